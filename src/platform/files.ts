@@ -1,0 +1,54 @@
+/**
+ * A document to open: a file-system path in Node, a File from the picker or
+ * from another app in the browser. Only what opening a drawing needs.
+ */
+export interface FileSource {
+  /** Path or file name, for messages and titles. */
+  readonly name: string;
+  exists(): Promise<boolean>;
+  length(): Promise<number>;
+  /** The first n bytes (fewer when the file is shorter). */
+  head(n: number): Promise<Uint8Array>;
+  /** The whole file. */
+  bytes(): Promise<Uint8Array>;
+}
+
+/** A document already in memory (tests, demos fetched by the app). */
+export class MemoryFile implements FileSource {
+  constructor(
+    readonly name: string,
+    private readonly data: Uint8Array,
+  ) {}
+  async exists(): Promise<boolean> {
+    return true;
+  }
+  async length(): Promise<number> {
+    return this.data.length;
+  }
+  async head(n: number): Promise<Uint8Array> {
+    return this.data.subarray(0, Math.min(n, this.data.length));
+  }
+  async bytes(): Promise<Uint8Array> {
+    return this.data;
+  }
+}
+
+/** A Blob or File of the browser. */
+export class BlobFile implements FileSource {
+  constructor(
+    private readonly blob: Blob,
+    readonly name: string = (blob as File).name ?? "file",
+  ) {}
+  async exists(): Promise<boolean> {
+    return true;
+  }
+  async length(): Promise<number> {
+    return this.blob.size;
+  }
+  async head(n: number): Promise<Uint8Array> {
+    return new Uint8Array(await this.blob.slice(0, n).arrayBuffer());
+  }
+  async bytes(): Promise<Uint8Array> {
+    return new Uint8Array(await this.blob.arrayBuffer());
+  }
+}

@@ -1,0 +1,29 @@
+/**
+ * One sink for every line the reader prints. It writes to the console unless
+ * a caller (a test, the developer command) collects the lines instead.
+ */
+export type MessageSink = (line: string) => void;
+
+const consoleSink: MessageSink = (line) => console.log(line);
+let sink: MessageSink = consoleSink;
+
+export function printLine(line: string): void {
+  sink(line);
+}
+
+export function setMessageSink(next: MessageSink | null): void {
+  sink = next ?? consoleSink;
+}
+
+/** Runs fn with the lines it prints collected, then restores the previous sink. */
+export async function collectMessages<T>(fn: () => Promise<T> | T): Promise<{ result: T; messages: string[] }> {
+  const messages: string[] = [];
+  const previous = sink;
+  sink = (line) => messages.push(line);
+  try {
+    const result = await fn();
+    return { result, messages };
+  } finally {
+    sink = previous;
+  }
+}

@@ -1,0 +1,56 @@
+import { CdrChunk } from "./chunk.ts";
+import { readChunk, type ChunkTreeState } from "./chunkTree.ts";
+import { openContainer, type ContainerState } from "./container.ts";
+import { TAG } from "./tags.ts";
+import type { FileSource } from "../platform/files.ts";
+
+/** Compressed lists of one load may inflate to at most this much in all. */
+const MAX_INFLATE_TOTAL = 1 << 30;
+/** ...and to no more than this many times the file's own size (with a small floor). */
+const INFLATE_PER_FILE_BYTE = 1100;
+const MIN_INFLATE_BUDGET = 64 << 20;
+
+/**
+ * The parse state of one load; the parser is itself the root of its chunk
+ * tree. Chunk handlers live in their own modules and take the parser.
+ */
+export class CdrParser extends CdrChunk implements ChunkTreeState, ContainerState {
+  version = 0;
+  filePath = "";
+  mainData: Uint8Array | null = null;
+  dataFileNames: string[] = [];
+  dataFiles: Uint8Array[] = [];
+  loaded = false;
+  skipTags: number[] = [];
+  inflateBudget = 0;
+
+  resetState(): void {
+    this.version = 0;
+    this.loaded = false;
+    this.dataFileNames = [];
+    this.dataFiles = [];
+    this.skipTags = [TAG.syst, TAG.vect];
+    this.tag = 0;
+    this.children = [];
+  }
+
+  /**
+   * Reads the file into memory and its RIFF data into the chunk tree. False
+   * when it is not a drawing this reader opens; errors while the tree is read
+   * reach the caller.
+   */
+  async loadFile(file: FileSource): Promise<boolean> {
+    this.loaded = false;
+    this.filePath = file.name;
+    if (!(await openContainer(this, file))) return false;
+    if (!this.readRoot()) return false;
+    this.loaded = true;
+    return true;
+  }
+
+  readRoot(): boolean {
+    const main = this.mainData ?? new Uint8Array(0);
+    this.inflateBudget = Math.min(MAX_INFLATE_TOTAL, Math.max(MIN_INFLATE_BUDGET, main.length * INFLATE_PER_FILE_BYTE));
+    return readChunk(this, this, main);
+  }
+}
