@@ -1,31 +1,34 @@
-import { Unzlib } from "fflate";
+import { Inflate, Unzlib } from "fflate";
 
-/** Thrown for a zlib stream that cannot be inflated. */
+/** Thrown for a deflate stream that cannot be inflated. */
 export class InflateError extends Error {
   override name = "InflateError";
 }
 
+export type DeflateFormat = "zlib" | "raw";
+
 /**
- * Inflates a zlib stream (RFC 1950). Returns null as soon as the output would
- * grow past maxOutput, so a stream never costs more memory than its caller
- * will accept; throws InflateError for a damaged stream.
+ * Inflates a zlib (RFC 1950) or raw deflate (RFC 1951) stream. Returns null
+ * as soon as the output would grow past maxOutput, so a stream never costs
+ * more memory than its caller accepts; throws InflateError for a damaged one.
  */
-export type ZlibInflater = (input: Uint8Array, maxOutput: number) => Uint8Array | null;
+export type Inflater = (input: Uint8Array, maxOutput: number, format: DeflateFormat) => Uint8Array | null;
 
 const INPUT_STEP = 64 * 1024;
 
 /** The portable inflater (fflate), fed in steps so that its output stays bounded. */
-export const fflateInflate: ZlibInflater = (input, maxOutput) => {
+export const fflateInflate: Inflater = (input, maxOutput, format) => {
   const chunks: Uint8Array[] = [];
   let total = 0;
   let over = false;
   let ended = false;
-  const stream = new Unzlib((chunk, final) => {
+  const onData = (chunk: Uint8Array, final: boolean) => {
     total += chunk.length;
     if (total > maxOutput) over = true;
     else if (chunk.length) chunks.push(chunk);
     if (final) ended = true;
-  });
+  };
+  const stream = format === "zlib" ? new Unzlib(onData) : new Inflate(onData);
   try {
     for (let at = 0; at < input.length && !over && !ended; at += INPUT_STEP) {
       const end = Math.min(input.length, at + INPUT_STEP);
@@ -34,10 +37,10 @@ export const fflateInflate: ZlibInflater = (input, maxOutput) => {
     if (input.length === 0) stream.push(input, true);
   } catch (e) {
     if (over) return null;
-    throw new InflateError(`zlib: ${(e as Error).message}`);
+    throw new InflateError(`inflate: ${(e as Error).message}`);
   }
   if (over) return null;
-  if (!ended) throw new InflateError("zlib: unexpected end of stream");
+  if (!ended) throw new InflateError("inflate: unexpected end of stream");
   if (chunks.length === 1) return chunks[0];
   const out = new Uint8Array(total);
   let p = 0;
@@ -48,12 +51,16 @@ export const fflateInflate: ZlibInflater = (input, maxOutput) => {
   return out;
 };
 
-let inflater: ZlibInflater = fflateInflate;
+let inflater: Inflater = fflateInflate;
 
-export function setZlibInflater(next: ZlibInflater): void {
+export function setInflater(next: Inflater): void {
   inflater = next;
 }
 
 export function inflateZlib(input: Uint8Array, maxOutput: number): Uint8Array | null {
-  return inflater(input, maxOutput);
+  return inflater(input, maxOutput, "zlib");
+}
+
+export function inflateRaw(input: Uint8Array, maxOutput: number): Uint8Array | null {
+  return inflater(input, maxOutput, "raw");
 }

@@ -16,7 +16,9 @@ export function setMessageSink(next: MessageSink | null): void {
 }
 
 /** Runs fn with the lines it prints collected, then restores the previous sink. */
-export async function collectMessages<T>(fn: () => Promise<T> | T): Promise<{ result: T; messages: string[] }> {
+export async function collectMessages<T>(
+  fn: () => Promise<T> | T,
+): Promise<{ result: T; messages: string[] }> {
   const messages: string[] = [];
   const previous = sink;
   sink = (line) => messages.push(line);

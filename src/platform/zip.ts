@@ -1,4 +1,4 @@
-import { unzipSync } from "fflate";
+import { inflateRaw } from "./inflate.ts";
 
 /** Thrown when an archive cannot be read within the limits. */
 export class ZipError extends Error {
@@ -7,30 +7,102 @@ export class ZipError extends Error {
 
 /** No single entry of a drawing may inflate to more than this. */
 export const MAX_ENTRY_BYTES = 1 << 30;
+/** Deflate cannot expand data by more than about 1032 to 1. */
+const MAX_RATIO = 1032;
 
-interface EntryInfo {
-  compression: number;
+interface Entry {
+  method: number;
+  compressedSize: number;
   size: number;
-  originalSize: number;
+  headerOffset: number;
 }
 
+const utf8 = new TextDecoder("utf-8");
+
 /**
- * A zip archive in memory: entries are found by their exact names and
- * inflated one at a time, when asked for.
+ * A zip archive in memory, read from its central directory. Entries are found
+ * by their exact names and inflated one at a time, when asked for, through
+ * the platform's inflater.
  */
 export class ZipArchive {
-  private readonly entries = new Map<string, EntryInfo>();
+  private readonly entries = new Map<string, Entry>();
+  private readonly view: DataView;
 
   constructor(private readonly data: Uint8Array) {
-    try {
-      unzipSync(data, {
-        filter: (f) => {
-          this.entries.set(f.name, { compression: f.compression, size: f.size, originalSize: f.originalSize });
-          return false;
-        },
-      });
-    } catch (e) {
-      throw new ZipError(`not a zip archive: ${(e as Error).message}`);
+    this.view = new DataView(data.buffer, data.byteOffset, data.byteLength);
+    this.readDirectory();
+  }
+
+  private u16(at: number): number {
+    this.bound(at, 2);
+    return this.view.getUint16(at, true);
+  }
+
+  private u32(at: number): number {
+    this.bound(at, 4);
+    return this.view.getUint32(at, true);
+  }
+
+  private u64(at: number): number {
+    return this.u32(at) + this.u32(at + 4) * 2 ** 32;
+  }
+
+  private bound(at: number, n: number): void {
+    if (at < 0 || at + n > this.data.length)
+      throw new ZipError("not a zip archive: a record runs past the end");
+  }
+
+  private readDirectory(): void {
+    const len = this.data.length;
+    let eocd = -1;
+    for (let at = len - 22; at >= 0 && at >= len - 22 - 0xffff; at--) {
+      if (this.view.getUint32(at, true) === 0x06054b50) {
+        eocd = at;
+        break;
+      }
+    }
+    if (eocd < 0) throw new ZipError("not a zip archive: no end of central directory");
+    let count = this.u16(eocd + 10);
+    let offset = this.u32(eocd + 16);
+    if (eocd >= 20 && this.u32(eocd - 20) === 0x07064b50) {
+      const z64 = this.u64(eocd - 12);
+      if (this.u32(z64) === 0x06064b50) {
+        count = this.u64(z64 + 32);
+        offset = this.u64(z64 + 48);
+      }
+    }
+    if (count * 46 > len) throw new ZipError("not a zip archive: too many entries");
+    for (let i = 0; i < count; i++) {
+      if (this.u32(offset) !== 0x02014b50) throw new ZipError("not a zip archive: bad central directory");
+      const method = this.u16(offset + 10);
+      let compressedSize = this.u32(offset + 20);
+      let size = this.u32(offset + 24);
+      const nameLength = this.u16(offset + 28);
+      const extraLength = this.u16(offset + 30);
+      const commentLength = this.u16(offset + 32);
+      let headerOffset = this.u32(offset + 42);
+      this.bound(offset + 46, nameLength + extraLength);
+      const name = utf8.decode(this.data.subarray(offset + 46, offset + 46 + nameLength));
+      // zip64 sizes and offset live in an extra field when the plain ones are all ones
+      for (let e = offset + 46 + nameLength; e + 4 <= offset + 46 + nameLength + extraLength;) {
+        const id = this.u16(e);
+        const n = this.u16(e + 2);
+        if (id === 1) {
+          let f = e + 4;
+          if (size === 0xffffffff) {
+            size = this.u64(f);
+            f += 8;
+          }
+          if (compressedSize === 0xffffffff) {
+            compressedSize = this.u64(f);
+            f += 8;
+          }
+          if (headerOffset === 0xffffffff) headerOffset = this.u64(f);
+        }
+        e += 4 + n;
+      }
+      if (!this.entries.has(name)) this.entries.set(name, { method, compressedSize, size, headerOffset });
+      offset += 46 + nameLength + extraLength + commentLength;
     }
   }
 
@@ -47,19 +119,19 @@ export class ZipArchive {
    * reader does not know yields no bytes. Undefined when there is no entry.
    */
   read(name: string): Uint8Array | undefined {
-    const info = this.entries.get(name);
-    if (!info) return undefined;
-    if (info.compression !== 0 && info.compression !== 8) return new Uint8Array(0);
-    if (info.originalSize > MAX_ENTRY_BYTES) {
-      throw new ZipError(`entry ${name} claims ${info.originalSize} bytes`);
+    const e = this.entries.get(name);
+    if (!e) return undefined;
+    if (e.method !== 0 && e.method !== 8) return new Uint8Array(0);
+    if (this.u32(e.headerOffset) !== 0x04034b50) throw new ZipError(`entry ${name}: bad local header`);
+    const start = e.headerOffset + 30 + this.u16(e.headerOffset + 26) + this.u16(e.headerOffset + 28);
+    this.bound(start, e.compressedSize);
+    const raw = this.data.subarray(start, start + e.compressedSize);
+    if (e.method === 0) return raw.slice();
+    if (e.size > MAX_ENTRY_BYTES || e.size > e.compressedSize * MAX_RATIO + 64) {
+      throw new ZipError(`entry ${name} claims ${e.size} bytes`);
     }
-    let found: Uint8Array | undefined;
-    try {
-      const files = unzipSync(this.data, { filter: (f) => f.name === name });
-      found = files[name];
-    } catch (e) {
-      throw new ZipError(`entry ${name}: ${(e as Error).message}`);
-    }
-    return found ?? new Uint8Array(0);
+    const out = inflateRaw(raw, e.size);
+    if (out === null) throw new ZipError(`entry ${name} inflates past its ${e.size} bytes`);
+    return out.length === e.size ? out : out.slice(0, e.size);
   }
 }

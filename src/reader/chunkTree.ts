@@ -32,33 +32,60 @@ export function readChunk(
   sizeTable: Int32Array | null = null,
   depth = 0,
 ): boolean {
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  return readChunkAt(state, node, bytes, view, 0, bytes.length, sizeTable, depth);
+}
+
+function outOfRange(at: number, n: number, end: number): never {
+  throw new RangeError(`read of ${n} bytes at ${at} is out of range 0..${end}`);
+}
+
+/** Reads the chunk that occupies data[start, end), through the view over data. */
+function readChunkAt(
+  state: ChunkTreeState,
+  node: CdrChunk,
+  data: Uint8Array,
+  view: DataView,
+  start: number,
+  end: number,
+  sizeTable: Int32Array | null,
+  depth: number,
+): boolean {
   if (depth > MAX_CHUNK_DEPTH) throw new CdrFormatError(`chunk lists nested deeper than ${MAX_CHUNK_DEPTH}`);
-  const r = new CdrByteReader(bytes);
-  const id = r.readUint32();
-  let size = r.readUint32();
+  if (end - start < 8) outOfRange(start, 8, end);
+  const id = view.getUint32(start, true);
+  let size = view.getUint32(start + 4, true);
 
   if (id !== TAG.RIFF && id !== TAG.LIST) {
     node.setTag(id);
     size = mapSize(size, sizeTable);
-    r.pos = 8;
-    node.data = r.viewBytes(size);
-    if (size === 16 && state.dataFiles.length > 0) resolveSideFile(state, node, node.data);
+    if (size < 0 || start + 8 + size > end) outOfRange(start + 8, size, end);
+    node.data = data.subarray(start + 8, start + 8 + size);
+    if (size === 16 && state.dataFiles.length > 0) resolveSideFile(state, node, view, start + 8);
     return true;
   }
 
-  r.pos = 8;
-  node.setTag(r.readUint32());
+  if (end - start < 12) outOfRange(start + 8, 4, end);
+  node.setTag(view.getUint32(start + 8, true));
 
+  let body: Uint8Array;
+  let bodyView: DataView;
   if (node.tag === TAG.cmpr) {
-    const unpacked = unpackCmpr(state, bytes);
+    const unpacked = unpackCmpr(state, data.subarray(start, end));
     if (!unpacked) return false;
-    node.data = unpacked.block1;
+    body = unpacked.block1;
+    bodyView = new DataView(body.buffer, body.byteOffset, body.byteLength);
     sizeTable = unpacked.sizeTable;
+    node.data = body;
   } else {
     size = mapSize(size, sizeTable);
-    r.pos = 12;
-    node.data = r.viewBytes(size - 4);
-    if (node.tag === TAG.stlt) return true;
+    if (size - 4 < 0 || start + 12 + (size - 4) > end) outOfRange(start + 12, size - 4, end);
+    if (node.tag === TAG.stlt) {
+      node.data = data.subarray(start + 12, start + 8 + size);
+      return true;
+    }
+    body = data;
+    bodyView = view;
   }
 
   if (state.skipTags.includes(node.tag)) {
@@ -66,8 +93,12 @@ export function readChunk(
     return false;
   }
 
-  readChildren(state, node, node.data, sizeTable, depth);
+  const from = node.tag === TAG.cmpr ? 0 : start + 12;
+  const to = node.tag === TAG.cmpr ? body.length : start + 8 + size;
+  readChildren(state, node, body, bodyView, from, to, sizeTable, depth);
+  // a list keeps its payload only when it has no children
   if (node.children.length > 0) node.data = null;
+  else if (node.data === null) node.data = data.subarray(start + 12, start + 8 + size);
   return true;
 }
 
@@ -75,18 +106,21 @@ function readChildren(
   state: ChunkTreeState,
   node: CdrChunk,
   data: Uint8Array,
+  view: DataView,
+  from: number,
+  to: number,
   sizeTable: Int32Array | null,
   depth: number,
 ): void {
-  const view = new DataView(data.buffer, data.byteOffset, data.byteLength);
   const evenAlign = state.version <= 1500;
   let pos = 0;
-  while (data.length - pos > 12) {
+  const length = to - from;
+  while (length - pos > 12) {
     let o = pos;
     if (evenAlign && o % 2 === 1) o += 1;
-    const childSize = mapSize(view.getUint32(o + 4, true), sizeTable);
+    const childSize = mapSize(view.getUint32(from + o + 4, true), sizeTable);
     const total = childSize + 8;
-    const left = data.length - o;
+    const left = length - o;
     if (total > left) {
       printLine(`${node.name}：数据长度不够${total}>${left}，无法创建子项，跳出循环`);
       break;
@@ -95,7 +129,9 @@ function readChildren(
     pos = o + total;
     const child = new CdrChunk();
     child.parent = node;
-    if (readChunk(state, child, data.subarray(o, o + total), sizeTable, depth + 1)) node.children.push(child);
+    if (readChunkAt(state, child, data, view, from + o, from + o + total, sizeTable, depth + 1)) {
+      node.children.push(child);
+    }
   }
 }
 
@@ -103,12 +139,11 @@ function mapSize(size: number, table: Int32Array | null): number {
   return table !== null && size < table.length ? table[size] : size;
 }
 
-function resolveSideFile(state: ChunkTreeState, node: CdrChunk, payload: Uint8Array): void {
-  const r = new CdrByteReader(payload);
-  const index = r.readUint32();
+function resolveSideFile(state: ChunkTreeState, node: CdrChunk, view: DataView, at: number): void {
+  const index = view.getUint32(at, true);
   if (index >= state.dataFiles.length) return;
-  const length = r.readUint32();
-  const offset = r.readUint32();
+  const length = view.getUint32(at + 4, true);
+  const offset = view.getUint32(at + 8, true);
   const file = state.dataFiles[index];
   if (offset + length > file.length) {
     throw new CdrFormatError(`side file ${index}: range ${offset}+${length} past its ${file.length} bytes`);

@@ -3,6 +3,14 @@ import { readChunk, type ChunkTreeState } from "./chunkTree.ts";
 import { openContainer, type ContainerState } from "./container.ts";
 import { TAG } from "./tags.ts";
 import type { FileSource } from "../platform/files.ts";
+import type { CdrBitmap } from "./bitmapRecord.ts";
+import type { CdrArrow, CdrFont, CdrLink } from "./docTables.ts";
+import type { CdrFill } from "./fills.ts";
+import type { CdrNode } from "./model/nodes.ts";
+import type { CdrPageList } from "./model/page.ts";
+import type { CdrOutline } from "./outlines.ts";
+import type { CdrCharStyle } from "./charStyle.ts";
+import { buildDocument } from "./walk.ts";
 
 /** Compressed lists of one load may inflate to at most this much in all. */
 const MAX_INFLATE_TOTAL = 1 << 30;
@@ -20,8 +28,17 @@ export class CdrParser extends CdrChunk implements ChunkTreeState, ContainerStat
   mainData: Uint8Array | null = null;
   dataFileNames: string[] = [];
   dataFiles: Uint8Array[] = [];
+  links: CdrLink[] = [];
+  clipContents = new Map<number, CdrNode>();
+  clipContainers = new Map<number, CdrNode>();
   loaded = false;
   skipTags: number[] = [];
+  bitmaps = new Map<number, CdrBitmap>();
+  fonts = new Map<number, CdrFont>();
+  styles = new Map<number, CdrCharStyle>();
+  outlines = new Map<number, CdrOutline>();
+  fills = new Map<number, CdrFill>();
+  arrows = new Map<number, CdrArrow>();
   inflateBudget = 0;
 
   resetState(): void {
@@ -29,6 +46,15 @@ export class CdrParser extends CdrChunk implements ChunkTreeState, ContainerStat
     this.loaded = false;
     this.dataFileNames = [];
     this.dataFiles = [];
+    this.links = [];
+    this.clipContents = new Map();
+    this.clipContainers = new Map();
+    this.bitmaps = new Map();
+    this.fonts = new Map();
+    this.styles = new Map();
+    this.outlines = new Map();
+    this.fills = new Map();
+    this.arrows = new Map();
     this.skipTags = [TAG.syst, TAG.vect];
     this.tag = 0;
     this.children = [];
@@ -48,9 +74,21 @@ export class CdrParser extends CdrChunk implements ChunkTreeState, ContainerStat
     return true;
   }
 
+  /** Walks the chunk tree into the page list and the record tables. */
+  buildDocument(pageList: CdrPageList): Promise<void> {
+    return buildDocument(this, pageList);
+  }
+
+  getBitmap(id: number): CdrBitmap | null {
+    return this.bitmaps.get(id) ?? null;
+  }
+
   readRoot(): boolean {
     const main = this.mainData ?? new Uint8Array(0);
-    this.inflateBudget = Math.min(MAX_INFLATE_TOTAL, Math.max(MIN_INFLATE_BUDGET, main.length * INFLATE_PER_FILE_BYTE));
+    this.inflateBudget = Math.min(
+      MAX_INFLATE_TOTAL,
+      Math.max(MIN_INFLATE_BUDGET, main.length * INFLATE_PER_FILE_BYTE),
+    );
     return readChunk(this, this, main);
   }
 }

@@ -1,9 +1,9 @@
-import { setZlibInflater } from "../inflate.ts";
+import { setInflater } from "../inflate.ts";
 import { nodeInflate } from "./nodeInflate.ts";
 
 export { NodeFile } from "./nodeFile.ts";
 
 /** Switches the platform layer to Node's own services. */
 export function installNodePlatform(): void {
-  setZlibInflater(nodeInflate);
+  setInflater(nodeInflate);
 }

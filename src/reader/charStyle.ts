@@ -1,0 +1,2 @@
+/** The style record of text; every field is optional. */
+export class CdrCharStyle {}

@@ -1,0 +1,101 @@
+import type { CdrObjectBuilder } from "../objectBuilder.ts";
+import { buildArtisticTextNode, buildParagraphTextNode } from "./textNodes.ts";
+import { identityMatrix } from "./matrix.ts";
+import {
+  CdrBitmapNode,
+  CdrClipGroup,
+  CdrGroup,
+  CdrLayer,
+  CdrNode,
+  CdrPath,
+  CdrStyleEntry,
+  initNode,
+} from "./nodes.ts";
+import { CdrObjType } from "./objType.ts";
+
+/** The node for a finished builder; a kind other than `nothing` is stored into the builder first. */
+export function buildNode(builder: CdrObjectBuilder, kind: CdrObjType = CdrObjType.nothing): CdrNode {
+  if (kind === CdrObjType.nothing) kind = builder.kind;
+  else builder.kind = kind;
+  switch (kind) {
+    case CdrObjType.layer:
+      return buildLayerNode(builder);
+    case CdrObjType.linkGroup:
+      return buildGroupNode(builder);
+    case CdrObjType.bitmap:
+      return buildBitmapNode(builder);
+    case CdrObjType.artisticText:
+      return buildArtisticTextNode(builder);
+    case CdrObjType.paragraphText:
+      return buildParagraphTextNode(builder);
+    case CdrObjType.powerClip:
+      return buildClipNode(builder);
+    default:
+      return buildCurveNode(builder);
+  }
+}
+
+export function copyCommon(builder: CdrObjectBuilder, node: CdrNode): void {
+  node.kind = builder.kind;
+  node.hidden = builder.hidden;
+  node.transform = builder.transform;
+  if (builder.path) builder.path.path.fillRule = builder.fillRule;
+  node.children.push(...builder.children);
+}
+
+export function buildLayerNode(builder: CdrObjectBuilder): CdrLayer {
+  const node = new CdrLayer();
+  initNode(node);
+  copyCommon(builder, node);
+  return node;
+}
+
+export function buildGroupNode(builder: CdrObjectBuilder): CdrGroup {
+  const node = new CdrGroup();
+  initNode(node);
+  copyCommon(builder, node);
+  return node;
+}
+
+/** Strokes that do not scale with the object are drawn from a path already in page space. */
+function strokeInPageSpace(builder: CdrObjectBuilder): boolean {
+  return builder.outline !== null && !builder.outline.scaleWithObject && builder.transform !== null;
+}
+
+export function buildCurveNode(builder: CdrObjectBuilder): CdrNode {
+  const node = new CdrNode();
+  initNode(node);
+  copyCommon(builder, node);
+  if (!builder.path) return node;
+  if (strokeInPageSpace(builder)) {
+    builder.path = new CdrPath(builder.path.path.transform(builder.transform!), builder.path.closed);
+  }
+  node.items = [new CdrStyleEntry(builder.path, builder.outline, builder.fill)];
+  return node;
+}
+
+export function buildClipNode(builder: CdrObjectBuilder): CdrClipGroup {
+  // a clip container without a transform is placed as it stands
+  const transform = builder.transform ?? identityMatrix();
+  const clipPath = builder.path ? builder.path.path.transform(transform) : null;
+  const node = new CdrClipGroup(clipPath);
+  initNode(node);
+  copyCommon(builder, node);
+  if (!builder.path) return node;
+  if (builder.outline !== null && !builder.outline.scaleWithObject) {
+    builder.path.path = builder.path.path.transform(transform);
+  }
+  builder.path.path.fillRule = builder.fillRule;
+  node.items = [new CdrStyleEntry(builder.path, builder.outline, builder.fill)];
+  return node;
+}
+
+export function buildBitmapNode(builder: CdrObjectBuilder): CdrBitmapNode {
+  const node = new CdrBitmapNode(
+    new CdrStyleEntry(builder.path, builder.outline, builder.fill),
+    builder.bitmap,
+  );
+  initNode(node);
+  copyCommon(builder, node);
+  return node;
+}

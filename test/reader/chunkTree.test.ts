@@ -1,0 +1,188 @@
+import { describe, expect, it } from "vitest";
+import { zlibSync } from "fflate";
+import { CdrChunk } from "../../src/reader/chunk.ts";
+import { readChunk, type ChunkTreeState } from "../../src/reader/chunkTree.ts";
+import { collectMessages } from "../../src/platform/messages.ts";
+import { TAG } from "../../src/reader/tags.ts";
+import { ascii, cmpr, concat, leaf, list, rec, riff } from "../helpers/riff.ts";
+import "../helpers/load.ts";
+
+function state(version: number, dataFiles: Uint8Array[] = []): ChunkTreeState {
+  return { version, dataFiles, skipTags: [TAG.syst, TAG.vect], inflateBudget: 1 << 30 };
+}
+
+async function read(bytes: Uint8Array, s = state(1300)) {
+  const root = new CdrChunk();
+  const { result, messages } = await collectMessages(() => readChunk(s, root, bytes));
+  return { root, kept: result, messages };
+}
+
+const names = (c: CdrChunk) => c.children.map((x) => x.name);
+
+describe("reading the chunk tree", () => {
+  it("reads children from even offsets up to version 1500 only", async () => {
+    const body = concat(leaf("aaaa", [1, 2, 3, 4, 5]), [0xee], leaf("bbbb", [9]), [0, 0, 0, 0]);
+    const bytes = concat(
+      ascii("RIFF"),
+      rec()
+        .u32(body.length + 4)
+        .build(),
+      ascii("CDRD"),
+      body,
+    );
+    const at1300 = await read(bytes, state(1300));
+    expect(names(at1300.root)).toEqual(["aaaa", "bbbb"]);
+    // without the pad byte, the chunk after the odd one starts at the pad
+    const unpadded = concat(leaf("aaaa", [1, 2, 3, 4, 5]), leaf("bbbb", [9]), [0, 0, 0, 0]);
+    const raw = concat(
+      ascii("RIFF"),
+      rec()
+        .u32(unpadded.length + 4)
+        .build(),
+      ascii("CDRG"),
+      unpadded,
+    );
+    const at1600 = await read(raw, state(1600));
+    expect(names(at1600.root)).toEqual(["aaaa", "bbbb"]);
+    expect([...at1600.root.children[1].data!]).toEqual([9]);
+  });
+
+  it("reads no child from the last 12 bytes and prints nothing", async () => {
+    const { root, messages } = await read(riff("CDRD", [leaf("aaaa", [1, 2, 3, 4]), new Uint8Array(12)]));
+    expect(names(root)).toEqual(["aaaa"]);
+    expect(messages).toEqual([]);
+  });
+
+  it("stops at a child that claims more than its parent has left, naming the parent", async () => {
+    const page = concat(
+      ascii("LIST"),
+      rec()
+        .u32(4 + 100)
+        .build(),
+      ascii("page"),
+      leaf("aaaa", new Uint8Array(92), 200),
+    );
+    const { root, messages } = await read(riff("CDRD", [leaf("vrsn", [1, 2]), page]));
+    expect(names(root)).toEqual(["vrsn", "page"]);
+    expect(messages).toEqual(["page：数据长度不够208>100，无法创建子项，跳出循环"]);
+  });
+
+  it("drops skip-listed lists with a line", async () => {
+    const { root, messages } = await read(
+      riff("CDRD", [list("syst", [leaf("aaaa", [1])]), leaf("bbbb", [2, 3, 4, 5, 6])]),
+    );
+    expect(names(root)).toEqual(["bbbb"]);
+    expect(messages).toEqual(["黑名单：syst"]);
+  });
+
+  it("keeps the style table whole", async () => {
+    const { root } = await read(riff("CDRD", [list("stlt", [leaf("aaaa", [1, 2])])]));
+    expect(root.children[0].children).toEqual([]);
+    expect(root.children[0].data!.length).toBe(10);
+  });
+
+  it("unpacks a compressed list and maps sizes through its size table", async () => {
+    // the second child's size word 3 is an index: entry 3 of the table is its real size
+    const body = cmpr(
+      [leaf("aaaa", [1, 2]), leaf("bbbb", [5, 6, 7, 8], 3), leaf("cccc", new Uint8Array(10))],
+      [0, 0, 2, 4, 0, 0, 0, 0, 0, 0],
+    );
+    const { root } = await read(riff("CDRD", [body]));
+    const c = root.children[0];
+    expect(c.name).toBe("cmpr");
+    expect(c.data).toBeNull();
+    expect(names(c)).toEqual(["aaaa", "bbbb", "cccc"]);
+    expect([...c.children[1].data!]).toEqual([5, 6, 7, 8]);
+    // a size word of 10 is not below the table length: taken as it stands
+    expect(c.children[2].data!.length).toBe(10);
+  });
+
+  it.each([
+    ["a first block one byte short", { size1: 11 }, "cmpr解压数据1长度不对"],
+    ["a first block one byte long", { size1: 9 }, "cmpr解压数据1长度不对"],
+    ["a size far beyond what the block can give", { size1: 0x7fffffff }, "cmpr解压数据1长度不对"],
+  ])("drops a compressed list with %s and reads its siblings", async (_, opts, message) => {
+    const bad = cmpr([leaf("aaaa", [1, 2])], [], opts);
+    const { root, messages } = await read(riff("CDRD", [bad, leaf("bbbb", [3, 4, 5, 6, 7])]));
+    expect(names(root)).toEqual(["bbbb"]);
+    expect(messages).toEqual([message]);
+  });
+
+  it("never inflates a compressed list past its stated size", async () => {
+    // 8 MiB of zeros deflate to a few kilobytes; the list claims 16 bytes
+    const bomb = zlibSync(new Uint8Array(8 << 20));
+    const table = zlibSync(new Uint8Array(0));
+    const marker = concat(ascii("CPng"), rec().u32(0x40001).build());
+    const body = concat(
+      ascii("cmpr"),
+      rec()
+        .u32(bomb.length + 8, 16, table.length + 8, 0)
+        .build(),
+      marker,
+      bomb,
+      marker,
+      table,
+    );
+    const list1 = concat(ascii("LIST"), rec().u32(body.length).build(), body);
+    const { root, messages } = await read(riff("CDRD", [list1]));
+    expect(root.children).toEqual([]);
+    expect(messages).toEqual(["cmpr解压数据1长度不对"]);
+  });
+
+  it.each([
+    ["block 1 signature", 28, "cmpr标记1-1错误"],
+    ["block 1 marker", 32, "cmpr标记1-2错误"],
+  ])("checks the %s", async (_, at, message) => {
+    const bytes = cmpr([leaf("aaaa", [1])]);
+    bytes[at] ^= 0xff;
+    const { messages } = await read(riff("CDRD", [bytes]));
+    expect(messages).toEqual([message]);
+  });
+
+  it("resolves 16-byte leaves into side files by index", async () => {
+    const side = [new Uint8Array(8), Uint8Array.from({ length: 200 }, (_, i) => i)];
+    const good = leaf("aaaa", rec().u32(1, 100, 4, 0).build());
+    const outOfList = leaf("bbbb", rec().u32(2, 100, 4, 0).build());
+    const { root } = await read(riff("CDRG", [good, outOfList], { even: false }), state(1600, side));
+    expect(root.children[0].resolvedData!.length).toBe(100);
+    expect(root.children[0].resolvedData![0]).toBe(4);
+    expect(root.children[0].resolvedData![99]).toBe(103);
+    expect(root.children[1].resolvedData).toBeNull();
+    expect(root.children[1].data!.length).toBe(16);
+  });
+
+  it("treats 16-byte leaves of plain files as ordinary payloads", async () => {
+    const { root } = await read(riff("CDRD", [leaf("aaaa", rec().u32(0, 4, 0, 0).build())]));
+    expect(root.children[0].resolvedData).toBeNull();
+  });
+
+  it.each([
+    [
+      "a side-file range past its end",
+      riff("CDRG", [leaf("aaaa", rec().u32(0, 100, 4, 0).build())]),
+      [new Uint8Array(10)],
+    ],
+    [
+      "a root payload past the end of the file",
+      concat(ascii("RIFF"), rec().u32(0).build(), ascii("CDRD")),
+      [],
+    ],
+    [
+      "a tag that is not UTF-8",
+      riff("CDRD", [concat([0xff, 0xfe, 0x41, 0x41], rec().u32(5, 0, 0).build())]),
+      [],
+    ],
+  ])("ends the load with an error for %s", async (_, bytes, side) => {
+    const root = new CdrChunk();
+    expect(() => readChunk(state(1600, side), root, bytes)).toThrow();
+    expect(root.children).toEqual([]);
+  });
+
+  it("refuses lists nested deeper than the reader's stack allows", async () => {
+    let bytes = leaf("aaaa", [1]);
+    for (let i = 0; i < 5000; i++) bytes = list("grp ", [bytes]);
+    expect(() => readChunk(state(1600), new CdrChunk(), riff("CDRG", [bytes], { even: false }))).toThrow(
+      /nested/,
+    );
+  });
+});

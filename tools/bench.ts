@@ -1,0 +1,110 @@
+/**
+ * Benchmarks: opening the corpus and reading it into chunk trees, against
+ * inflating the same compressed data alone; then walking the trees into pages.
+ * Usage: npm run bench [-- --rounds N]
+ */
+import { readdirSync, readFileSync } from "node:fs";
+import { join } from "node:path";
+import { MemoryFile } from "../src/platform/files.ts";
+import { setInflater, type DeflateFormat } from "../src/platform/inflate.ts";
+import { setMessageSink } from "../src/platform/messages.ts";
+import { nodeInflate } from "../src/platform/node/nodeInflate.ts";
+import { CdrPageList } from "../src/reader/model/page.ts";
+import { CdrParser } from "../src/reader/parser.ts";
+
+setMessageSink(() => {});
+
+const dir = process.env.CDR_CORPUS ?? join(import.meta.dirname, "../../shared/corpus");
+const rounds = Number(process.argv[process.argv.indexOf("--rounds") + 1]) || 7;
+const files = readdirSync(dir)
+  .filter((f) => f.endsWith(".cdr"))
+  .map((f) => ({ name: f, bytes: new Uint8Array(readFileSync(join(dir, f))) }));
+
+interface Block {
+  input: Uint8Array;
+  max: number;
+  format: DeflateFormat;
+}
+
+/** Runs fn with every inflate recorded. */
+async function recording(blocks: Block[], fn: () => Promise<void>): Promise<void> {
+  setInflater((input, max, format) => {
+    blocks.push({ input, max, format });
+    return nodeInflate(input, max, format);
+  });
+  try {
+    await fn();
+  } finally {
+    setInflater(nodeInflate);
+  }
+}
+
+async function open(f: { name: string; bytes: Uint8Array }): Promise<CdrParser | null> {
+  const p = new CdrParser();
+  p.resetState();
+  try {
+    return (await p.loadFile(new MemoryFile(f.name, f.bytes))) ? p : null;
+  } catch {
+    return null; // a drawing that does not load is measured as far as it gets
+  }
+}
+
+async function best(run: () => Promise<void> | void): Promise<number> {
+  let min = Infinity;
+  for (let i = 0; i < rounds; i++) {
+    const t = performance.now();
+    await run();
+    min = Math.min(min, performance.now() - t);
+  }
+  return min;
+}
+
+const allBlocks: Block[] = [];
+const opened: CdrParser[] = [];
+await recording(allBlocks, async () => {
+  for (const f of files) {
+    const p = await open(f);
+    if (p) opened.push(p);
+  }
+});
+const treeBlocks: Block[] = [];
+await recording(treeBlocks, async () => {
+  for (const p of opened) {
+    p.children = [];
+    p.readRoot();
+  }
+});
+setInflater(nodeInflate);
+
+const inflateAlone = (blocks: Block[]) => () => {
+  for (const b of blocks) nodeInflate(b.input, b.max, b.format);
+};
+const loadMs = await best(async () => {
+  for (const f of files) await open(f);
+});
+const loadInflateMs = await best(inflateAlone(allBlocks));
+const treeMs = await best(() => {
+  for (const p of opened) {
+    p.children = [];
+    p.readRoot();
+  }
+});
+const treeInflateMs = await best(inflateAlone(treeBlocks));
+const walkMs = await best(async () => {
+  for (const p of opened) await p.buildDocument(new CdrPageList());
+});
+
+const mb = (n: number) => n / (1 << 20);
+const fileBytes = files.reduce((n, f) => n + f.bytes.length, 0);
+const inflated = (blocks: Block[]) => blocks.reduce((n, b) => n + b.max, 0);
+const rate = (bytes: number, ms: number) => `${(mb(bytes) / (ms / 1000)).toFixed(0)} MB/s`;
+console.log(`corpus: ${files.length} files, ${mb(fileBytes).toFixed(1)} MB; ${opened.length} open`);
+console.log(
+  `open + chunk tree: ${loadMs.toFixed(1)} ms (${rate(fileBytes, loadMs)} of file, ${rate(inflated(allBlocks), loadMs)} inflated); ` +
+    `inflating its ${allBlocks.length} streams alone ${loadInflateMs.toFixed(1)} ms: ratio ${(loadMs / loadInflateMs).toFixed(2)}`,
+);
+console.log(
+  `chunk tree only:   ${treeMs.toFixed(1)} ms (${rate(inflated(treeBlocks), treeMs)} inflated); ` +
+    `inflating its ${treeBlocks.length} blocks alone ${treeInflateMs.toFixed(1)} ms: ratio ${(treeMs / treeInflateMs).toFixed(2)}`,
+);
+console.log(`walk into pages:   ${walkMs.toFixed(1)} ms`);
