@@ -1,0 +1,20 @@
+export { CdrColor, CdrColorModel, CdrPaletteId, colorModelText, paletteText, nearestInt } from "./color.ts";
+export { readColor, parseColorString } from "./readColor.ts";
+export { ColorEngine, colorEngine, createColorEngine, type ColorObserver } from "./engine.ts";
+export { ColorTransforms, packedStride, type IccProfileResult, type IccProfileStatus } from "./transforms.ts";
+export {
+  lookupPalette,
+  registerPaletteFamily,
+  type PaletteFamily,
+  type PaletteKind,
+} from "./paletteLookup.ts";
+export {
+  loadColorLibrary,
+  colorLibraryLoaded,
+  lcmsLibrary,
+  Lcms2Library,
+  type ColorLibraryOptions,
+} from "./lcms.ts";
+export { builtinCmykProfile } from "./builtinCmykProfile.ts";
+export { builtinPaletteRed, builtinPaletteGreen, builtinPaletteBlue } from "./builtinPalette.ts";
+export { ColorTally } from "./colorTally.ts";
