@@ -1,23 +1,6 @@
-/** Blend modes by their canvas names (globalCompositeOperation). */
-export type BlendMode =
-  | "source-over"
-  | "xor"
-  | "lighter"
-  | "multiply"
-  | "lighten"
-  | "darken"
-  | "color"
-  | "hue"
-  | "saturation"
-  | "difference"
-  | "screen"
-  | "overlay"
-  | "soft-light"
-  | "hard-light"
-  | "color-dodge"
-  | "color-burn"
-  | "exclusion";
+import type { BlendMode } from "../platform/canvas.ts";
 
+export type { BlendMode };
 const BY_MERGE_MODE: Record<number, BlendMode> = {
   3: "xor",
   7: "lighter",

@@ -1,3 +1,4 @@
+import { Paint, type DrawingContext } from "../../platform/canvas.ts";
 import type { FillRule, Rect } from "../../platform/path.ts";
 import { VectorPath } from "../../platform/path.ts";
 import type { CdrBitmap } from "../bitmapRecord.ts";
@@ -32,7 +33,7 @@ export interface Size {
   height: number;
 }
 
-/** A node of the drawable tree. */
+/** A node of the drawable tree; it paints itself by replaying what loading prepared. */
 export class CdrNode {
   kind: CdrObjType = CdrObjType.nothing;
   hidden = false;
@@ -41,15 +42,69 @@ export class CdrNode {
   size: Size | null = null;
   children: CdrNode[] = [];
   items: CdrStyleEntry[] = [];
+
+  /** Strokes and fills of the node's own items; an item without an outline draws nothing. */
+  paintItems(canvas: DrawingContext): void {
+    for (const item of this.items) {
+      const outline = item.outline;
+      if (!outline || !item.path) continue;
+      canvas.save();
+      if (outline.scaleWithObject && this.transform) canvas.concat(this.transform);
+      const strokes = outline.strokes;
+      const path = item.path.path;
+      if (strokes && outline.behindFill) canvas.drawPath(path, outline.paint);
+      if (item.fill && item.path.closed && item.fill.fills) canvas.drawPath(path, item.fill.paint);
+      if (strokes && !outline.behindFill) canvas.drawPath(path, outline.paint);
+      canvas.restore();
+    }
+  }
+
+  paintNode(canvas: DrawingContext): void {
+    this.paintItems(canvas);
+    paintChildren(this, canvas);
+  }
+}
+
+/** Visible children from the last to the first, so that the first ends on top. */
+export function paintChildren(node: CdrNode, canvas: DrawingContext): void {
+  for (let i = node.children.length - 1; i >= 0; i--) {
+    const child = node.children[i];
+    if (!child.hidden) child.paintNode(canvas);
+  }
 }
 
 export class CdrLayer extends CdrNode {}
 
-export class CdrGroup extends CdrNode {}
+export class CdrGroup extends CdrNode {
+  override paintNode(canvas: DrawingContext): void {
+    canvas.save();
+    if (this.transform) canvas.concat(this.transform);
+    paintChildren(this, canvas);
+    canvas.restore();
+  }
+}
 
 export class CdrClipGroup extends CdrNode {
   constructor(public clipPath: VectorPath | null) {
     super();
+  }
+
+  override paintNode(canvas: DrawingContext): void {
+    this.paintItems(canvas);
+    canvas.save();
+    if (this.clipPath === null) {
+      const union = new VectorPath();
+      for (let i = this.children.length - 1; i >= 0; i--) {
+        const c = this.children[i];
+        if (!c.hidden && c.kind === CdrObjType.powerClip && c instanceof CdrClipGroup && c.clipPath) {
+          union.addPath(c.clipPath);
+        }
+      }
+      this.clipPath = union;
+    }
+    canvas.clipPath(this.clipPath);
+    paintChildren(this, canvas);
+    canvas.restore();
   }
 }
 
@@ -59,6 +114,28 @@ export class CdrBitmapNode extends CdrNode {
     public bitmap: CdrBitmap | null,
   ) {
     super();
+  }
+
+  override paintNode(canvas: DrawingContext): void {
+    canvas.save();
+    if (this.transform) canvas.concat(this.transform);
+    const bitmap = this.bitmap;
+    if (bitmap && bitmap.destRect && bitmap.image) {
+      if (!this.item.path) throw new TypeError("bitmap node without a frame path");
+      const paint = new Paint();
+      paint.blendMode = bitmap.blendMode;
+      canvas.save();
+      canvas.clipPath(this.item.path.path);
+      const { width, height } = bitmap.image;
+      canvas.drawImageRect(
+        bitmap.image,
+        { left: 0, top: 0, right: width, bottom: height },
+        bitmap.destRect,
+        paint,
+      );
+      canvas.restore();
+    }
+    canvas.restore();
   }
 }
 

@@ -1,0 +1,282 @@
+/**
+ * The small drawing interface the painters talk to, and its implementation
+ * over a CanvasRenderingContext2D (the browser's, or @napi-rs/canvas in Node).
+ */
+import type { Matrix4, Rect, VectorPath } from "./path.ts";
+
+export type StrokeCap = "butt" | "round" | "square";
+export type StrokeJoin = "miter" | "round" | "bevel";
+
+/** Blend modes by their canvas names (globalCompositeOperation). */
+export type BlendMode =
+  | "source-over"
+  | "copy"
+  | "xor"
+  | "lighter"
+  | "multiply"
+  | "lighten"
+  | "darken"
+  | "color"
+  | "hue"
+  | "saturation"
+  | "difference"
+  | "screen"
+  | "overlay"
+  | "soft-light"
+  | "hard-light"
+  | "color-dodge"
+  | "color-burn"
+  | "exclusion";
+
+export interface GradientStop {
+  offset: number;
+  /** 0xAARRGGBB */
+  color: number;
+}
+
+/** Gradients, clamped at their ends, in the units of what they fill. */
+export type Shader =
+  | { kind: "linear"; x0: number; y0: number; x1: number; y1: number; stops: GradientStop[] }
+  | { kind: "radial"; cx: number; cy: number; r: number; stops: GradientStop[] }
+  | { kind: "sweep"; cx: number; cy: number; startAngle: number; endAngle: number; stops: GradientStop[] };
+
+/** How a path, rectangle, line, image or text is drawn. A new paint has the platform defaults. */
+export class Paint {
+  style: "fill" | "stroke" = "fill";
+  /** 0xAARRGGBB; opaque black by default. */
+  color = 0xff000000;
+  /** 0 draws a hairline of one device pixel. */
+  strokeWidth = 0;
+  cap: StrokeCap = "butt";
+  join: StrokeJoin = "miter";
+  miterLimit = 4;
+  blendMode: BlendMode = "source-over";
+  shader: Shader | null = null;
+
+  static fill(color: number): Paint {
+    const p = new Paint();
+    p.color = color;
+    return p;
+  }
+
+  static stroke(color: number, width: number): Paint {
+    const p = new Paint();
+    p.style = "stroke";
+    p.color = color;
+    p.strokeWidth = width;
+    return p;
+  }
+}
+
+/** An image that can be drawn: an ImageBitmap, a canvas, or a decoded image of the platform. */
+export interface DrawableImage {
+  readonly width: number;
+  readonly height: number;
+}
+
+export interface FontSpec {
+  /** CSS font shorthand, e.g. "12px sans-serif". */
+  css: string;
+}
+
+/** The drawing operations of the painters. Paths use their own fill rule. */
+export interface DrawingContext {
+  save(): void;
+  restore(): void;
+  /** Multiplies the current transform by the affine part of a 4×4 column-major matrix. */
+  concat(m: Matrix4): void;
+  translate(x: number, y: number): void;
+  scale(sx: number, sy: number): void;
+  drawPath(path: VectorPath, paint: Paint): void;
+  drawRect(rect: Rect, paint: Paint): void;
+  drawLine(x0: number, y0: number, x1: number, y1: number, paint: Paint): void;
+  /** Clips to the path, anti-aliased. */
+  clipPath(path: VectorPath): void;
+  clipRect(rect: Rect): void;
+  /** Replaces every pixel inside the clip with the colour. */
+  fillAll(color: number): void;
+  drawImageRect(image: DrawableImage, src: Rect, dst: Rect, paint: Paint): void;
+  /** Draws text with its alphabetic baseline at (x, y). */
+  drawText(text: string, x: number, y: number, font: FontSpec, paint: Paint): void;
+}
+
+/** The 2D context operations used; both the browser's and @napi-rs/canvas's contexts have them. */
+export type Context2D = CanvasRenderingContext2D;
+type GradientLike = CanvasGradient;
+
+export function cssColor(argb: number): string {
+  const a = (argb >>> 24) & 0xff;
+  const r = (argb >>> 16) & 0xff;
+  const g = (argb >>> 8) & 0xff;
+  const b = argb & 0xff;
+  return a === 255 ? `rgb(${r},${g},${b})` : `rgba(${r},${g},${b},${a / 255})`;
+}
+
+/** DrawingContext over a 2D context; makePath builds the context's own Path2D. */
+export class CanvasDrawing implements DrawingContext {
+  private readonly gradients = new WeakMap<Shader, GradientLike>();
+
+  constructor(
+    readonly ctx: Context2D,
+    private readonly makePath: () => Path2D,
+  ) {}
+
+  save(): void {
+    this.ctx.save();
+  }
+
+  restore(): void {
+    this.ctx.restore();
+  }
+
+  concat(m: Matrix4): void {
+    this.ctx.transform(m[0], m[1], m[4], m[5], m[12], m[13]);
+  }
+
+  translate(x: number, y: number): void {
+    this.ctx.translate(x, y);
+  }
+
+  scale(sx: number, sy: number): void {
+    this.ctx.scale(sx, sy);
+  }
+
+  private path2d(path: VectorPath): Path2D {
+    return path.cached(this.makePath, this.makePath);
+  }
+
+  private style(paint: Paint): string | GradientLike {
+    if (!paint.shader) return cssColor(paint.color);
+    let g = this.gradients.get(paint.shader);
+    if (!g) {
+      g = this.makeGradient(paint.shader);
+      this.gradients.set(paint.shader, g);
+    }
+    return g;
+  }
+
+  private makeGradient(s: Shader): GradientLike {
+    const ctx = this.ctx;
+    const g =
+      s.kind === "linear"
+        ? ctx.createLinearGradient(s.x0, s.y0, s.x1, s.y1)
+        : s.kind === "radial"
+          ? ctx.createRadialGradient(s.cx, s.cy, 0, s.cx, s.cy, s.r)
+          : ctx.createConicGradient(s.startAngle, s.cx, s.cy);
+    const span = s.kind === "sweep" ? (s.endAngle - s.startAngle) / (2 * Math.PI) : 1;
+    // positions must not go backwards, and lie in 0..1
+    let last = 0;
+    for (const stop of s.stops) {
+      const at = Math.min(1, Math.max(last, stop.offset * span));
+      g.addColorStop(at, cssColor(stop.color));
+      last = at;
+    }
+    return g;
+  }
+
+  /** Applies the paint's stroke or fill settings to the context. */
+  private apply(paint: Paint): void {
+    const ctx = this.ctx;
+    ctx.globalCompositeOperation = paint.blendMode;
+    if (paint.style === "stroke") {
+      ctx.strokeStyle = this.style(paint);
+      ctx.lineWidth = paint.strokeWidth > 0 ? paint.strokeWidth : this.hairline();
+      ctx.lineCap = paint.cap;
+      ctx.lineJoin = paint.join;
+      ctx.miterLimit = paint.miterLimit;
+    } else {
+      ctx.fillStyle = this.style(paint);
+    }
+  }
+
+  /** One device pixel in current user units. */
+  private hairline(): number {
+    const t = this.ctx.getTransform();
+    const scale = Math.sqrt(Math.abs(t.a * t.d - t.b * t.c));
+    return scale > 0 ? 1 / scale : 1;
+  }
+
+  private fillOrStroke(paint: Paint, draw: (fill: boolean) => void): void {
+    this.ctx.save();
+    this.apply(paint);
+    draw(paint.style === "fill");
+    this.ctx.restore();
+  }
+
+  drawPath(path: VectorPath, paint: Paint): void {
+    const p = this.path2d(path);
+    this.fillOrStroke(paint, (fill) => (fill ? this.ctx.fill(p, path.fillRule) : this.ctx.stroke(p)));
+  }
+
+  drawRect(rect: Rect, paint: Paint): void {
+    const { left, top, right, bottom } = rect;
+    this.fillOrStroke(paint, (fill) =>
+      fill
+        ? this.ctx.fillRect(left, top, right - left, bottom - top)
+        : this.ctx.strokeRect(left, top, right - left, bottom - top),
+    );
+  }
+
+  drawLine(x0: number, y0: number, x1: number, y1: number, paint: Paint): void {
+    this.ctx.save();
+    this.apply(paint);
+    this.ctx.strokeStyle = this.style(paint);
+    this.ctx.lineWidth = paint.strokeWidth > 0 ? paint.strokeWidth : this.hairline();
+    this.ctx.beginPath();
+    this.ctx.moveTo(x0, y0);
+    this.ctx.lineTo(x1, y1);
+    this.ctx.stroke();
+    this.ctx.restore();
+  }
+
+  clipPath(path: VectorPath): void {
+    this.ctx.clip(this.path2d(path), path.fillRule);
+  }
+
+  clipRect(rect: Rect): void {
+    this.ctx.beginPath();
+    this.ctx.rect(rect.left, rect.top, rect.right - rect.left, rect.bottom - rect.top);
+    this.ctx.clip();
+  }
+
+  fillAll(color: number): void {
+    const ctx = this.ctx;
+    ctx.save();
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.globalCompositeOperation = "copy";
+    ctx.fillStyle = cssColor(color);
+    ctx.fillRect(0, 0, ctx.canvas.width, ctx.canvas.height);
+    ctx.restore();
+  }
+
+  drawImageRect(image: DrawableImage, src: Rect, dst: Rect, paint: Paint): void {
+    const ctx = this.ctx;
+    ctx.save();
+    ctx.globalCompositeOperation = paint.blendMode;
+    ctx.globalAlpha = ((paint.color >>> 24) & 0xff) / 255;
+    ctx.drawImage(
+      image as unknown as CanvasImageSource,
+      src.left,
+      src.top,
+      src.right - src.left,
+      src.bottom - src.top,
+      dst.left,
+      dst.top,
+      dst.right - dst.left,
+      dst.bottom - dst.top,
+    );
+    ctx.restore();
+  }
+
+  drawText(text: string, x: number, y: number, font: FontSpec, paint: Paint): void {
+    const ctx = this.ctx;
+    ctx.save();
+    this.apply(paint);
+    ctx.font = font.css;
+    ctx.textBaseline = "alphabetic";
+    ctx.textAlign = "left";
+    if (paint.style === "stroke") ctx.strokeText(text, x, y);
+    else ctx.fillText(text, x, y);
+    ctx.restore();
+  }
+}

@@ -1,0 +1,88 @@
+import { Paint, type DrawingContext } from "../../platform/canvas.ts";
+import { affineMatrix } from "./matrix.ts";
+import type { CdrPage, CdrPageList } from "./page.ts";
+
+const FRAME = Paint.stroke(0xff9e9e9e, 1);
+const Y_UP = affineMatrix(1, 0, 0, -1, 0, 0);
+
+/** The page's visible layers, last first; a node that fails to paint costs only itself. */
+export function drawLayers(page: CdrPage, canvas: DrawingContext): void {
+  for (let l = page.layers.length - 1; l >= 0; l--) {
+    const layer = page.layers[l];
+    if (layer.hidden) continue;
+    guarded(canvas, () => layer.paintItems(canvas));
+    for (let i = layer.children.length - 1; i >= 0; i--) {
+      const child = layer.children[i];
+      if (!child.hidden) guarded(canvas, () => child.paintNode(canvas));
+    }
+  }
+}
+
+/** Runs a painting step; an error is dropped and the canvas state it left behind is undone. */
+function guarded(canvas: DrawingContext, paint: () => void): void {
+  canvas.save();
+  try {
+    paint();
+  } catch {
+    // a node that cannot paint is left out of the frame
+  }
+  canvas.restore();
+}
+
+/**
+ * One page over the master page, in page units with y up about the page's
+ * centre, from the current transform at the page's top-left corner. The
+ * frame is drawn unless exporting.
+ */
+export function drawPage(
+  pageList: CdrPageList,
+  canvas: DrawingContext,
+  index: number,
+  exporting: boolean,
+): void {
+  const pages = pageList.pages;
+  if (index <= 0 || index >= pages.length) return;
+  const page = pages[index];
+  if (page.width <= 0 || page.height <= 0) return;
+  canvas.translate(page.width / 2, page.height / 2);
+  canvas.concat(Y_UP);
+  if (!exporting) {
+    canvas.drawRect(
+      { left: -page.width / 2, top: -page.height / 2, right: page.width / 2, bottom: page.height / 2 },
+      FRAME,
+    );
+  }
+  drawLayers(pages[0], canvas);
+  drawLayers(page, canvas);
+}
+
+export interface PageView {
+  /** Opaque 0xAARRGGBB background that replaces everything first. */
+  background: number;
+  /** Screen position of the page's top-left corner and pixels per point; ignored when exporting. */
+  offsetX: number;
+  offsetY: number;
+  scale: number;
+  exporting: boolean;
+}
+
+/** Background, view transform and page: the drawing the viewer and the developer command share. */
+export function paintPage(
+  canvas: DrawingContext,
+  pageList: CdrPageList,
+  index: number,
+  view: PageView,
+): void {
+  canvas.fillAll(view.background);
+  canvas.save();
+  if (!view.exporting) {
+    canvas.translate(view.offsetX, view.offsetY);
+    canvas.scale(view.scale, view.scale);
+  }
+  try {
+    drawPage(pageList, canvas, index, view.exporting);
+  } catch {
+    // painting errors never leave the painter
+  }
+  canvas.restore();
+}
