@@ -210,10 +210,15 @@ export class VectorPath {
     let first = true;
     for (const v of other.verbs) {
       switch (v) {
-        case Verb.Move:
-          if (first && extend && this.open) this.lineTo(other.coords[c], other.coords[c + 1]);
-          else this.moveTo(other.coords[c], other.coords[c + 1]);
+        case Verb.Move: {
+          // extending joins the first point with a line (none when it is already there)
+          const x = other.coords[c];
+          const y = other.coords[c + 1];
+          if (first && extend && !this.isEmpty) {
+            if (!this.open || !samePoint(x, y, this.lastX, this.lastY)) this.lineTo(x, y);
+          } else this.moveTo(x, y);
           break;
+        }
         case Verb.Line:
           this.lineTo(other.coords[c], other.coords[c + 1]);
           break;
@@ -457,6 +462,11 @@ export class VectorPath {
     }
     return { contours, segments };
   }
+}
+
+function samePoint(x0: number, y0: number, x1: number, y1: number): boolean {
+  const tolerance = 1e-9 * (1 + Math.abs(x0) + Math.abs(y0));
+  return Math.abs(x0 - x1) <= tolerance && Math.abs(y0 - y1) <= tolerance;
 }
 
 class BoundsAccumulator {

@@ -16,32 +16,79 @@ export interface ChunkTreeState {
 
 /** Deflate cannot expand data by more than about 1032 to 1. */
 const MAX_INFLATE_RATIO = 1032;
-/** Lists nested deeper than this end the load instead of the stack. */
-export const MAX_CHUNK_DEPTH = 1000;
+/** Lists nested deeper than this are dropped, so that no file can exhaust the stack. */
+export const MAX_CHUNK_DEPTH = 2000;
 const CPNG = 0x676e5043; // "CPng"
 const CPNG_MARKER = 0x40001;
 
 /**
  * Fills node from bytes, which start at the chunk's id. Returns false when the
- * chunk is dropped (a skipped list, a faulty compressed list).
+ * chunk is dropped (a skipped list, a faulty compressed list). Lists are read
+ * with a stack of their own, so that no nesting can exhaust the call stack.
  */
 export function readChunk(
   state: ChunkTreeState,
   node: CdrChunk,
   bytes: Uint8Array,
   sizeTable: Int32Array | null = null,
-  depth = 0,
 ): boolean {
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  return readChunkAt(state, node, bytes, view, 0, bytes.length, sizeTable, depth);
+  const root = openChunk(state, node, bytes, view, 0, bytes.length, sizeTable);
+  if (root === false) return false;
+  if (root === true) return true;
+  const stack: OpenList[] = [root];
+  while (stack.length > 0) {
+    const list = stack[stack.length - 1];
+    const next = nextChild(state, list);
+    if (next === null) {
+      closeList(list);
+      stack.pop();
+      if (stack.length > 0) stack[stack.length - 1].node.children.push(list.node);
+      continue;
+    }
+    const [child, o, total] = next;
+    if (stack.length > MAX_CHUNK_DEPTH) {
+      printLine(`${list.node.name}：列表嵌套超过${MAX_CHUNK_DEPTH}层，已跳过`);
+      continue;
+    }
+    const opened = openChunk(
+      state,
+      child,
+      list.data,
+      list.view,
+      list.from + o,
+      list.from + o + total,
+      list.sizeTable,
+    );
+    if (opened === true) list.node.children.push(child);
+    else if (opened !== false) stack.push(opened);
+  }
+  return true;
+}
+
+/** A list whose children are being read. */
+interface OpenList {
+  node: CdrChunk;
+  /** The bytes its children lie in, from `from` to `to`. */
+  data: Uint8Array;
+  view: DataView;
+  from: number;
+  to: number;
+  pos: number;
+  sizeTable: Int32Array | null;
+  /** Its own payload in the parent's bytes, kept when it turns out to have no children. */
+  payload: () => Uint8Array;
 }
 
 function outOfRange(at: number, n: number, end: number): never {
   throw new RangeError(`read of ${n} bytes at ${at} is out of range 0..${end}`);
 }
 
-/** Reads the chunk that occupies data[start, end), through the view over data. */
-function readChunkAt(
+/**
+ * Reads the header of the chunk in data[start, end): a leaf is complete
+ * (true), a dropped list is false, any other list comes back open.
+ */
+function openChunk(
   state: ChunkTreeState,
   node: CdrChunk,
   data: Uint8Array,
@@ -49,9 +96,7 @@ function readChunkAt(
   start: number,
   end: number,
   sizeTable: Int32Array | null,
-  depth: number,
-): boolean {
-  if (depth > MAX_CHUNK_DEPTH) throw new CdrFormatError(`chunk lists nested deeper than ${MAX_CHUNK_DEPTH}`);
+): OpenList | boolean {
   if (end - start < 8) outOfRange(start, 8, end);
   const id = view.getUint32(start, true);
   let size = view.getUint32(start + 4, true);
@@ -68,71 +113,64 @@ function readChunkAt(
   if (end - start < 12) outOfRange(start + 8, 4, end);
   node.setTag(view.getUint32(start + 8, true));
 
-  let body: Uint8Array;
-  let bodyView: DataView;
+  let list: OpenList;
   if (node.tag === TAG.cmpr) {
     const unpacked = unpackCmpr(state, data.subarray(start, end));
     if (!unpacked) return false;
-    body = unpacked.block1;
-    bodyView = new DataView(body.buffer, body.byteOffset, body.byteLength);
-    sizeTable = unpacked.sizeTable;
+    const body = unpacked.block1;
     node.data = body;
+    list = {
+      node,
+      data: body,
+      view: new DataView(body.buffer, body.byteOffset, body.byteLength),
+      from: 0,
+      to: body.length,
+      pos: 0,
+      sizeTable: unpacked.sizeTable,
+      payload: () => body,
+    };
   } else {
     size = mapSize(size, sizeTable);
     if (size - 4 < 0 || start + 12 + (size - 4) > end) outOfRange(start + 12, size - 4, end);
+    const payload = () => data.subarray(start + 12, start + 8 + size);
     if (node.tag === TAG.stlt) {
-      node.data = data.subarray(start + 12, start + 8 + size);
+      node.data = payload();
       return true;
     }
-    body = data;
-    bodyView = view;
+    list = { node, data, view, from: start + 12, to: start + 8 + size, pos: 0, sizeTable, payload };
   }
 
   if (state.skipTags.includes(node.tag)) {
     printLine(`黑名单：${node.name}`);
     return false;
   }
-
-  const from = node.tag === TAG.cmpr ? 0 : start + 12;
-  const to = node.tag === TAG.cmpr ? body.length : start + 8 + size;
-  readChildren(state, node, body, bodyView, from, to, sizeTable, depth);
-  // a list keeps its payload only when it has no children
-  if (node.children.length > 0) node.data = null;
-  else if (node.data === null) node.data = data.subarray(start + 12, start + 8 + size);
-  return true;
+  return list;
 }
 
-function readChildren(
-  state: ChunkTreeState,
-  node: CdrChunk,
-  data: Uint8Array,
-  view: DataView,
-  from: number,
-  to: number,
-  sizeTable: Int32Array | null,
-  depth: number,
-): void {
-  const evenAlign = state.version <= 1500;
-  let pos = 0;
-  const length = to - from;
-  while (length - pos > 12) {
-    let o = pos;
-    if (evenAlign && o % 2 === 1) o += 1;
-    const childSize = mapSize(view.getUint32(from + o + 4, true), sizeTable);
-    const total = childSize + 8;
-    const left = length - o;
-    if (total > left) {
-      printLine(`${node.name}：数据长度不够${total}>${left}，无法创建子项，跳出循环`);
-      break;
-    }
-    if (total < 8) throw new CdrFormatError(`chunk size ${childSize} in ${node.name} is negative`);
-    pos = o + total;
-    const child = new CdrChunk();
-    child.parent = node;
-    if (readChunkAt(state, child, data, view, from + o, from + o + total, sizeTable, depth + 1)) {
-      node.children.push(child);
-    }
+/** The next child of an open list and where it lies, or null when the list has no more. */
+function nextChild(state: ChunkTreeState, list: OpenList): [CdrChunk, number, number] | null {
+  const length = list.to - list.from;
+  if (length - list.pos <= 12) return null;
+  let o = list.pos;
+  if (state.version <= 1500 && o % 2 === 1) o += 1;
+  const childSize = mapSize(list.view.getUint32(list.from + o + 4, true), list.sizeTable);
+  const total = childSize + 8;
+  const left = length - o;
+  if (total > left) {
+    printLine(`${list.node.name}：数据长度不够${total}>${left}，无法创建子项，跳出循环`);
+    list.pos = length;
+    return null;
   }
+  if (total < 8) throw new CdrFormatError(`chunk size ${childSize} in ${list.node.name} is negative`);
+  list.pos = o + total;
+  const child = new CdrChunk();
+  child.parent = list.node;
+  return [child, o, total];
+}
+
+/** A list keeps its payload only when it has no children. */
+function closeList(list: OpenList): void {
+  list.node.data = list.node.children.length > 0 ? null : list.payload();
 }
 
 function mapSize(size: number, table: Int32Array | null): number {

@@ -154,3 +154,136 @@ export function zip(entries: Record<string, Bytes | string>): Bytes {
 export function metadataXml(coreVersion: number | string): string {
   return `<?xml version="1.0"?><x:xmpmeta xmlns:x="adobe:ns:meta/"><rdf:RDF xmlns:rdf="r"><rdf:Description><cdr:CoreVersion xmlns:cdr="c">${coreVersion}</cdr:CoreVersion></rdf:Description></rdf:RDF></x:xmpmeta>`;
 }
+
+/** An argument table (`loda`): header, arguments, offset table and type table. */
+export function argTable(typeCode: number, args: [number, Bytes][]): Bytes {
+  const header = 20;
+  const body: Bytes[] = [];
+  const offsets: number[] = [];
+  let at = header;
+  for (const [, bytes] of args) {
+    offsets.push(at);
+    body.push(bytes);
+    at += bytes.length;
+  }
+  offsets.push(at);
+  const offsetPos = at;
+  const typePos = offsetPos + offsets.length * 4;
+  const total = typePos + args.length * 4;
+  return concat(
+    rec().u32(total, args.length, offsetPos, typePos, typeCode).build(),
+    ...body,
+    rec()
+      .u32(...offsets)
+      .build(),
+    rec()
+      .u32(...args.map(([t]) => t))
+      .build(),
+  );
+}
+
+/** A transform list with one type-8 item (for version 1300 and later). */
+export function trfd(
+  m: { a: number; b: number; tx: number; c: number; d: number; ty: number },
+  version = 1600,
+): Bytes {
+  const item = concat(
+    version >= 1300 ? rec().u32(1300, 56).build() : new Uint8Array(0),
+    rec()
+      .u16(8)
+      .zeros(6)
+      .f64(m.a, m.b, (m.tx / 72) * 254000, m.c, m.d, (m.ty / 72) * 254000)
+      .build(),
+  );
+  const tablePos = 12;
+  const itemPos = tablePos + 8;
+  const total = itemPos + item.length;
+  return concat(rec().i32(total, 1, tablePos).u32(itemPos, total).build(), item);
+}
+
+/** An object chunk with an argument table and, optionally, a placement transform and more children. */
+export function obj(
+  typeCode: number,
+  args: [number, Bytes][],
+  more: { transform?: Bytes; children?: Bytes[]; tag?: string } = {},
+): Bytes {
+  const lgob = list("lgob", [
+    leaf("loda", argTable(typeCode, args)),
+    ...(more.transform ? [list("trfl", [leaf("trfd", more.transform)])] : []),
+  ]);
+  return list(more.tag ?? "obj ", [lgob, ...(more.children ?? [])]);
+}
+
+/** A whole drawing: version chunk, a document list, a master page and pages of layers of objects. */
+export function document(
+  version: number,
+  opts: { doc?: Bytes[]; pages: Bytes[][][]; pageSize?: [number, number]; layerFlags?: Bytes[][] },
+): Bytes {
+  const even = version <= 1500;
+  const [w, h] = opts.pageSize ?? [200, 100];
+  const mcfgSkip = version >= 1300 ? 12 : version >= 900 ? 4 : version >= 600 && version < 700 ? 28 : 0;
+  const mcfg = leaf("mcfg", rec().zeros(mcfgSkip).coord(w, h).zeros(8).build());
+  const pages = [[[]], ...opts.pages].map((layers, p) =>
+    list(
+      "page",
+      [
+        list(
+          "gobj",
+          layers.map((objects, l) =>
+            list("layr", [opts.layerFlags?.[p]?.[l] ?? leaf("flgs", new Uint8Array(8)), ...objects], {
+              even,
+            }),
+          ),
+          { even },
+        ),
+      ],
+      { even },
+    ),
+  );
+  return riff(
+    "CDR" + versionLetter(version),
+    [
+      leaf("vrsn", rec().u16(version).zeros(2).build()),
+      list("doc ", [mcfg, ...(opts.doc ?? [])], { even }),
+      ...pages,
+    ],
+    { even },
+  );
+}
+
+/** Geometry records. */
+export const geom = {
+  rect(w: number, h: number, r1 = 0, r2 = 0, r3 = 0, r4 = 0): Bytes {
+    return rec().coord(w, h, r1, r2, r3, r4).build();
+  },
+  ellipse(w: number, h: number, start: number, end: number, pie: boolean): Bytes {
+    return rec()
+      .coord(w, h)
+      .i32(Math.round(start * 1e6), Math.round(end * 1e6))
+      .u32(pie ? 1 : 0)
+      .build();
+  },
+  curve(points: [number, number][], types: number[]): Bytes {
+    const r = rec().u32(points.length);
+    for (const [x, y] of points) r.coord(x, y);
+    return r.u8(...types).build();
+  },
+  polygon(points: [number, number][], types: number[]): Bytes {
+    const r = rec().u16(points.length).zeros(2);
+    for (const [x, y] of points) r.coord(x, y);
+    return r.u8(...types).build();
+  },
+  polygonParams(
+    version: number,
+    count: number,
+    a: number,
+    b: number,
+    sx: number,
+    sy: number,
+    ox: number,
+    oy: number,
+  ): Bytes {
+    const head = version >= 1300 ? rec().u32(count, a, b, 0) : rec().u32(0, count, a, b);
+    return head.f64(sx, sy).coord(ox, oy).build();
+  },
+};

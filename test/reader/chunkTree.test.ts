@@ -178,11 +178,14 @@ describe("reading the chunk tree", () => {
     expect(root.children).toEqual([]);
   });
 
-  it("refuses lists nested deeper than the reader's stack allows", async () => {
-    let bytes = leaf("aaaa", [1]);
+  it("drops lists nested deeper than the reader allows, with one line", async () => {
+    let bytes = leaf("aaaa", [1, 2, 3, 4, 5]);
     for (let i = 0; i < 5000; i++) bytes = list("grp ", [bytes]);
-    expect(() => readChunk(state(1600), new CdrChunk(), riff("CDRG", [bytes], { even: false }))).toThrow(
-      /nested/,
-    );
+    const { root, kept, messages } = await read(riff("CDRG", [bytes], { even: false }), state(1600));
+    expect(kept).toBe(true);
+    expect(messages).toEqual(["grp ：列表嵌套超过2000层，已跳过"]);
+    let depth = 0;
+    for (let c: CdrChunk | undefined = root; c; c = c.children[0]) depth++;
+    expect(depth).toBe(2001);
   });
 });
