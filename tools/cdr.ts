@@ -1,49 +1,74 @@
 /**
- * Developer command: npm run -s cdr -- <tree|info> FILE [--nodes]
+ * Developer command:
+ *   npm run -s cdr -- tree FILE [--nodes] [--svg OUT.svg] [--page N]
+ *   npm run -s cdr -- info FILE
+ *   npm run -s cdr -- colors FILE
+ *   npm run -s cdr -- render FILE [--page N] [--out OUT.png] [--size PX]
  */
-import { CdrChunk } from "../src/reader/chunk.ts";
-import { CdrParser } from "../src/reader/parser.ts";
-import { readDrawing } from "../src/reader/readDrawing.ts";
+import { writeFileSync } from "node:fs";
+import { basename } from "node:path";
+import { ColorTally, colorEngine, loadColorLibrary } from "../src/color/index.ts";
+import { collectMessages } from "../src/platform/messages.ts";
+import { installNodePlatform, NodeFile } from "../src/platform/node/index.ts";
+import type { CdrChunk } from "../src/reader/chunk.ts";
 import { CdrNode } from "../src/reader/model/nodes.ts";
 import { CdrObjType } from "../src/reader/model/objType.ts";
 import type { CdrPageList } from "../src/reader/model/page.ts";
-import { collectMessages } from "../src/platform/messages.ts";
-import { installNodePlatform, NodeFile } from "../src/platform/node/index.ts";
+import { readDrawing, type Drawing } from "../src/reader/readDrawing.ts";
 import { TAG } from "../src/reader/tags.ts";
+import { pixelSize, renderPage } from "./lib/render.ts";
+import { pageSvg } from "./lib/svg.ts";
 
 installNodePlatform();
 
 function usage(): never {
-  console.error("usage: npm run -s cdr -- tree FILE [--nodes] | info FILE");
+  console.error(
+    "usage: npm run -s cdr -- tree FILE [--nodes] [--svg OUT.svg] [--page N] | info FILE | colors FILE | render FILE [--page N] [--out OUT.png] [--size PX]",
+  );
   process.exit(1);
 }
 
+function option(flags: string[], name: string): string | undefined {
+  const i = flags.indexOf(name);
+  return i >= 0 ? flags[i + 1] : undefined;
+}
+
+/** Reads the drawing, collecting what it prints; a crash of the reader is kept as `error`. */
+async function read(file: string): Promise<{ drawing: Drawing | null; messages: string[]; error?: string }> {
+  let drawing: Drawing | null = null;
+  let error: string | undefined;
+  const { messages } = await collectMessages(async () => {
+    try {
+      drawing = await readDrawing(new NodeFile(file));
+    } catch (e) {
+      error = String(e);
+    }
+  });
+  return { drawing, messages, ...(error !== undefined ? { error } : {}) };
+}
+
 function chunkLines(chunk: CdrChunk, depth: number, out: string[]): void {
-  const pad = "  ".repeat(depth);
-  const payload = chunk.resolvedData ?? chunk.data;
-  let line = `${pad}${JSON.stringify(chunk.name)} ${chunk.data ? chunk.data.length : 0}`;
+  let line = `${"  ".repeat(depth)}${JSON.stringify(chunk.name)} ${chunk.data ? chunk.data.length : 0}`;
   if (chunk.resolvedData) line += ` resolved ${chunk.resolvedData.length}`;
   if (chunk.tag === TAG.cmpr)
-    line += ` cmpr inflated ${chunk.children.reduce((n, c) => n + (c.data?.length ?? 0), 0)}`;
+    line += ` cmpr inflated ${chunk.children.reduce((n, c) => n + (c.data?.length ?? 0) + 8, 0)}`;
   if (chunk.children.length) line += ` [${chunk.children.length}]`;
-  void payload;
   out.push(line);
   for (const c of chunk.children) chunkLines(c, depth + 1, out);
 }
 
-function matrixText(m: ArrayLike<number> | null): string {
-  if (!m) return "-";
-  return [m[0], m[1], m[4], m[5], m[12], m[13]].map((v) => +v.toFixed(4)).join(" ");
-}
+const round = (v: number) => +v.toFixed(2);
 
 function nodeLines(node: CdrNode, depth: number, out: string[]): void {
-  const pad = "  ".repeat(depth);
-  let line = `${pad}${CdrObjType[node.kind]}${node.hidden ? " hidden" : ""} [${matrixText(node.transform)}] items ${node.items.length} children ${node.children.length}`;
+  const m = node.transform;
+  const t = m ? [m[0], m[1], m[4], m[5], m[12], m[13]].map((v) => +v.toFixed(4)).join(" ") : "-";
+  let line = `${"  ".repeat(depth)}${CdrObjType[node.kind]}${node.hidden ? " hidden" : ""} [${t}] items ${node.items.length} children ${node.children.length}`;
   for (const item of node.items) {
     if (!item.path) continue;
     const b = item.path.path.bounds();
     const { contours, segments } = item.path.path.counts();
-    line += ` path(${b ? [b.left, b.top, b.right, b.bottom].map((v) => +v.toFixed(2)).join(",") : "empty"}; ${contours} contours, ${segments} segments${item.path.closed ? ", closed" : ""})`;
+    const box = b ? [b.left, b.top, b.right, b.bottom].map(round).join(",") : "empty";
+    line += ` path(${box}; ${contours} contours, ${segments} segments${item.path.closed ? ", closed" : ""})`;
   }
   out.push(line);
   for (const c of node.children) nodeLines(c, depth + 1, out);
@@ -78,47 +103,69 @@ function pagesJson(pageList: CdrPageList) {
 async function main(): Promise<void> {
   const [command, file, ...flags] = process.argv.slice(2);
   if (!command || !file) usage();
-  if (command === "tree") {
-    const { result, messages } = await collectMessages(async () => {
-      const d = await readDrawing(new NodeFile(file));
-      return d;
-    });
-    const out: string[] = [];
-    chunkLines(result.parser, 0, out);
-    if (flags.includes("--nodes")) {
-      result.pages.pages.forEach((page, i) => {
-        out.push(`page ${i} ${page.width} x ${page.height}`);
-        for (const layer of page.layers) nodeLines(layer, 1, out);
-      });
-    }
-    out.push("messages:", ...messages);
-    console.log(out.join("\n"));
-  } else if (command === "info") {
-    let parser: CdrParser | null = null;
-    let loaded = false;
-    let error: string | undefined;
-    let pageList: CdrPageList | null = null;
-    const { messages } = await collectMessages(async () => {
-      try {
-        const d = await readDrawing(new NodeFile(file));
-        parser = d.parser;
-        loaded = d.loaded;
-        pageList = d.pages;
-      } catch (e) {
-        error = String(e);
+  const pageIndex = Number(option(flags, "--page") ?? 1);
+  switch (command) {
+    case "tree": {
+      const { drawing, messages, error } = await read(file);
+      const out: string[] = [];
+      const d = drawing as Drawing | null;
+      if (d) chunkLines(d.parser, 0, out);
+      if (d && flags.includes("--nodes")) {
+        d.pages.pages.forEach((page, i) => {
+          out.push(`page ${i} ${round(page.width)} x ${round(page.height)}`);
+          for (const layer of page.layers) nodeLines(layer, 1, out);
+        });
       }
-    });
-    const p = parser as CdrParser | null;
-    const json = {
-      file,
-      loaded,
-      version: p?.version ?? 0,
-      ...(error !== undefined ? { error } : {}),
-      ...(pageList ? pagesJson(pageList) : {}),
-      messages,
-    };
-    console.log(JSON.stringify(json, null, 2));
-  } else usage();
+      const svg = option(flags, "--svg");
+      if (d && svg) {
+        writeFileSync(svg, pageSvg(d.pages, pageIndex));
+        out.push(`wrote ${svg}`);
+      }
+      out.push("messages:", ...messages);
+      if (error) out.push(`error: ${error}`);
+      console.log(out.join("\n"));
+      break;
+    }
+    case "info": {
+      const { drawing, messages, error } = await read(file);
+      const d = drawing as Drawing | null;
+      const json = {
+        file,
+        loaded: d?.loaded ?? false,
+        version: d?.parser.version ?? 0,
+        ...(error !== undefined ? { error } : {}),
+        ...(d ? pagesJson(d.pages) : {}),
+        messages,
+      };
+      console.log(JSON.stringify(json, null, 2));
+      break;
+    }
+    case "colors": {
+      await loadColorLibrary();
+      const tally = new ColorTally();
+      colorEngine().observer = tally;
+      const { error } = await read(file);
+      colorEngine().observer = null;
+      console.log(tally.lines().join("\n"));
+      if (error) console.log(`error: ${error}`);
+      break;
+    }
+    case "render": {
+      const { drawing, error } = await read(file);
+      const d = drawing as Drawing | null;
+      if (!d || !d.loaded) {
+        console.error(`${file}: not loaded${error ? `: ${error}` : ""}`);
+        process.exit(1);
+      }
+      const [w, h] = pixelSize(d.pages, pageIndex, Number(option(flags, "--size") ?? 1024));
+      const out = option(flags, "--out") ?? `${basename(file, ".cdr")}.page${pageIndex}.png`;
+      writeFileSync(out, renderPage(d.pages, pageIndex, w, h).toBuffer("image/png"));
+      console.log(`${out} ${w}x${h}`);
+      break;
+    }
+    default:
+      usage();
+  }
 }
 
 main().catch((e) => {

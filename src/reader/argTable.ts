@@ -111,7 +111,12 @@ export function readArgTable(
   return { reader: r, total, typeCode, count: Math.max(0, count), offsets, types };
 }
 
-/** Visits each argument with the reader at its start; stops at the first bad offset. */
+/**
+ * Visits each argument in file order with the reader at its start; stops at
+ * the first bad offset. The type table lists the arguments' types from the
+ * last argument to the first: the type of the argument at offset entry i is
+ * type entry count - 1 - i, as every real drawing stores them.
+ */
 export function eachArgument(
   table: ArgTable,
   short: string,
@@ -125,7 +130,7 @@ export function eachArgument(
       return;
     }
     table.reader.pos = start;
-    visit(table.types[i], start, next);
+    visit(table.types[table.count - 1 - i], start, next);
   }
 }
 

@@ -155,7 +155,7 @@ export function metadataXml(coreVersion: number | string): string {
   return `<?xml version="1.0"?><x:xmpmeta xmlns:x="adobe:ns:meta/"><rdf:RDF xmlns:rdf="r"><rdf:Description><cdr:CoreVersion xmlns:cdr="c">${coreVersion}</cdr:CoreVersion></rdf:Description></rdf:RDF></x:xmpmeta>`;
 }
 
-/** An argument table (`loda`): header, arguments, offset table and type table. */
+/** An argument table (`loda`): header, arguments, offset table and type table (last argument's type first). */
 export function argTable(typeCode: number, args: [number, Bytes][]): Bytes {
   const header = 20;
   const body: Bytes[] = [];
@@ -176,8 +176,9 @@ export function argTable(typeCode: number, args: [number, Bytes][]): Bytes {
     rec()
       .u32(...offsets)
       .build(),
+    // the type table runs from the last argument to the first
     rec()
-      .u32(...args.map(([t]) => t))
+      .u32(...args.map(([t]) => t).reverse())
       .build(),
   );
 }

@@ -1,10 +1,43 @@
 import { describe, expect, it } from "vitest";
 import { TAG } from "../../src/reader/tags.ts";
+import { CdrObjType } from "../../src/reader/model/objType.ts";
+import { CdrBitmapNode, type CdrNode } from "../../src/reader/model/nodes.ts";
 import type { CdrChunk } from "../../src/reader/chunk.ts";
 import { corpusEntries, readCorpus } from "../helpers/corpus.ts";
+import { ZipArchive } from "../../src/platform/zip.ts";
+import { firstElementText } from "../../src/platform/xml.ts";
 import { loadBytes } from "../helpers/load.ts";
 
 const entries = corpusEntries();
+
+const SHAPES = new Set([
+  CdrObjType.rectangle,
+  CdrObjType.ellipse,
+  CdrObjType.curve,
+  CdrObjType.polygon,
+  CdrObjType.perfectShape,
+  CdrObjType.bitmap,
+  CdrObjType.ole2Object,
+  CdrObjType.bsplineCurve,
+  CdrObjType.connector,
+]);
+
+/** Nodes of shape kinds whose outline is missing or empty. */
+function shapesWithoutPath(roots: CdrNode[]): string[] {
+  const out: string[] = [];
+  const seen = new Set<CdrNode>();
+  const visit = (n: CdrNode) => {
+    if (seen.has(n)) return;
+    seen.add(n);
+    if (SHAPES.has(n.kind)) {
+      const path = n instanceof CdrBitmapNode ? n.item.path : n.items[0]?.path;
+      if (!path || path.path.isEmpty) out.push(CdrObjType[n.kind]);
+    }
+    n.children.forEach(visit);
+  };
+  roots.forEach(visit);
+  return out;
+}
 const SIZE0 = "15-cdrd-grafico1-size0.cdr";
 
 function topTags(root: CdrChunk): number[] {
@@ -27,6 +60,30 @@ describe.skipIf(entries.length === 0)("the corpus", () => {
       expect(tags).toContain(TAG.doc);
       expect(tags).toContain(TAG.page);
       expect(r.messages.filter((m) => m.startsWith("buildDocument:"))).toEqual([]);
+      // the master page and at least one page, and every shape with its outline
+      expect(r.pages.pages.length).toBeGreaterThanOrEqual(2);
+      expect(shapesWithoutPath(r.pages.pages.flatMap((p) => p.layers))).toEqual([]);
+    },
+  );
+
+  const zips = entries.filter((e) => e.kind.startsWith("zip"));
+  it.each(zips.map((e) => [e.file, e] as const))(
+    "%s has the pages and page size its metadata states",
+    async (_, e) => {
+      const bytes = readCorpus(e);
+      const zip = new ZipArchive(bytes);
+      const xml = new TextDecoder().decode(
+        zip.read("META-INF/metadata.xml") ?? zip.read("metadata/metadata.xml"),
+      );
+      const numPages = firstElementText(xml, "NumPages");
+      const width = firstElementText(xml, "PageWidth");
+      const height = firstElementText(xml, "PageHeight");
+      if (numPages === undefined || width === undefined || height === undefined) return;
+      const r = await loadBytes(bytes);
+      expect(r.pages.pages.length).toBe(Number(numPages) + 1);
+      const mm = (pt: number) => (pt * 25.4) / 72;
+      expect(Math.abs(mm(r.pages.pages[1].width) - Number(width) / 10000)).toBeLessThan(0.1);
+      expect(Math.abs(mm(r.pages.pages[1].height) - Number(height) / 10000)).toBeLessThan(0.1);
     },
   );
 
