@@ -169,6 +169,11 @@ export class ColorEngine {
   transformCmykRowsInPlace(bytes: Uint8Array, width: number, rows: number, bytesPerLine: number): void {
     this.transforms.transformCmykRowsInPlace(bytes, width, rows, bytesPerLine);
   }
+
+  /** 24-bit R, G, B rows through the RGB transform, in place. */
+  transformRgbRowsInPlace(bytes: Uint8Array, width: number, rows: number, bytesPerLine: number): void {
+    this.transforms.transformRgbRowsInPlace(bytes, width, rows, bytesPerLine);
+  }
 }
 
 /** Model 0: a row of the built-in table, mixed with white by the tint in percent. */

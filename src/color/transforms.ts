@@ -236,6 +236,33 @@ export class ColorTransforms {
     }
   }
 
+  /**
+   * 24-bit rows of 3 bytes a pixel, R, G, B, converted through the RGB
+   * transform in place; each row keeps its stride.
+   */
+  transformRgbRowsInPlace(bytes: Uint8Array, width: number, rows: number, bytesPerLine: number): void {
+    checkRowArgs(width, rows, bytesPerLine, 3);
+    const lib = this.lib;
+    const transform = this.rgbToRgb;
+    const src = 3 * width;
+    const buffer = lib.malloc(bytesPerLine);
+    try {
+      for (let i = 0; i < rows; i++) {
+        const row = rowView(bytes, i * bytesPerLine, bytesPerLine);
+        if (transform === 0) {
+          this.reportMissing("rgbToRgb");
+          row.fill(0, 0, src);
+          continue;
+        }
+        lib.heap().set(row.subarray(0, src), buffer);
+        lib.doTransform(transform, buffer, buffer, width);
+        row.set(lib.heap().subarray(buffer, buffer + src));
+      }
+    } finally {
+      lib.free(buffer);
+    }
+  }
+
   /** Rows converted in place and packed at the RGB stride from the start of `bytes`. */
   private convertRows(
     transform: number,

@@ -1,0 +1,13 @@
+import type { DrawableImage } from "../canvas.ts";
+import { clampedView, type ImageMaker } from "../images.ts";
+
+type CanvasModule = typeof import("@napi-rs/canvas");
+let canvasModule: Promise<CanvasModule> | null = null;
+
+/** Node's images: @napi-rs/canvas canvases holding the pixels, which its drawImage takes. */
+export const nodeImageMaker: ImageMaker = async (rgba, width, height) => {
+  const { createCanvas, ImageData } = await (canvasModule ??= import("@napi-rs/canvas"));
+  const canvas = createCanvas(width, height);
+  canvas.getContext("2d").putImageData(new ImageData(clampedView(rgba), width, height), 0, 0);
+  return canvas as DrawableImage;
+};
