@@ -1,31 +1,126 @@
+import { Paint, type DrawingContext } from "../../platform/canvas.ts";
 import type { Rect } from "../../platform/path.ts";
+import { layoutText, type TextAlign, type TextLayout, type TextRunStyle } from "../../platform/text.ts";
+import type { CdrCharStyle } from "../charStyle.ts";
 import type { CdrObjectBuilder } from "../objectBuilder.ts";
 import type { CdrParagraph } from "../textRuns.ts";
 import { copyCommon } from "./buildNode.ts";
+import { flipMatrix, identityMatrix, multiplyMatrix } from "./matrix.ts";
 import { CdrNode, initNode } from "./nodes.ts";
 
-export class CdrArtisticText extends CdrNode {
-  paragraphs: CdrParagraph[] = [];
+/** The size of text that says nothing of its own. */
+const DEFAULT_SIZE = 30;
+const BLACK = Paint.fill(0xff000000);
+
+/** A styled text: runs under a span without a style of its own. */
+export interface CdrTextSpan {
+  text: string;
+  children: TextRunStyle[];
 }
 
+const FAR_EAST = new Set(["CHC", "CHS", "CS"]);
+
+/** The run's own size, else its language's font size, else the latin size, else 30. */
+export function runSize(style: CdrCharStyle): number {
+  if (style.fontSize !== null) return style.fontSize;
+  if (style.language !== null && FAR_EAST.has(style.language) && style.farEastFontSize !== null) {
+    return style.farEastFontSize;
+  }
+  return style.latinFontSize ?? DEFAULT_SIZE;
+}
+
+/** The fill's paint draws the glyphs; without a fill they are black. */
+export function runPaint(style: CdrCharStyle): Paint {
+  return style.fill?.paint ?? BLACK;
+}
+
+/** Every paragraph, one after another, separated by a line break; none gives an empty 30-point text. */
+export function buildSpan(paragraphs: readonly CdrParagraph[]): CdrTextSpan {
+  if (paragraphs.length === 0) {
+    return { text: "", children: [{ text: "", size: DEFAULT_SIZE, paint: BLACK }] };
+  }
+  const children: TextRunStyle[] = [];
+  paragraphs.forEach((p, i) => {
+    p.runs.forEach((run, k) => {
+      const text = i > 0 && k === 0 ? "\n" + run.text : run.text;
+      children.push({ text, size: runSize(run.style), paint: runPaint(run.style) });
+    });
+  });
+  return { text: "", children };
+}
+
+/** The first alignment code among the runs' styles. */
+function justifyOf(paragraphs: readonly CdrParagraph[]): number | null {
+  for (const p of paragraphs)
+    for (const run of p.runs) if (run.style.justify !== null) return run.style.justify;
+  return null;
+}
+
+export function alignOf(code: number | null): TextAlign {
+  return code === 2 ? "center" : code === 3 ? "right" : "left";
+}
+
+/** Text on one anchor: the first line's baseline on the object's x axis, aligned about its origin. */
+export class CdrArtisticText extends CdrNode {
+  span: CdrTextSpan = { text: "", children: [] };
+  offset = { x: 0, y: 0 };
+  painter: TextLayout | null = null;
+
+  override paintNode(canvas: DrawingContext): void {
+    canvas.save();
+    // without a transform the text stands at the origin, still upright
+    const t = this.transform ?? identityMatrix();
+    canvas.concat(multiplyMatrix(t, flipMatrix(-1, this.size!.height)));
+    this.painter?.paint(canvas, this.offset.x, this.offset.y);
+    canvas.restore();
+    this.paintItems(canvas);
+  }
+}
+
+/** Text in a frame: wrapped to its width, hanging below the object's origin. */
 export class CdrParagraphText extends CdrNode {
-  paragraphs: CdrParagraph[] = [];
+  span: CdrTextSpan = { text: "", children: [] };
   frame: Rect | null = null;
+  painter: TextLayout | null = null;
+
+  override paintNode(canvas: DrawingContext): void {
+    canvas.save();
+    const t = this.transform ?? identityMatrix();
+    canvas.concat(multiplyMatrix(t, flipMatrix(-1, 0)));
+    this.painter?.paint(canvas, 0, 0);
+    canvas.restore();
+    this.paintItems(canvas);
+  }
 }
 
 export function buildArtisticTextNode(builder: CdrObjectBuilder): CdrArtisticText {
   const node = new CdrArtisticText();
   initNode(node);
-  node.paragraphs = builder.paragraphs;
+  node.span = buildSpan(builder.paragraphs);
+  const align = alignOf(justifyOf(builder.paragraphs));
+  const painter = layoutText(node.span.children, { align });
+  node.painter = painter;
+  node.size = { width: painter.width, height: painter.height };
+  const x = align === "center" ? -painter.width / 2 : align === "right" ? -painter.width : 0;
+  node.offset = { x, y: painter.height - painter.firstBaseline };
   copyCommon(builder, node);
   return node;
 }
 
 export function buildParagraphTextNode(builder: CdrObjectBuilder): CdrParagraphText {
   const node = new CdrParagraphText();
-  node.frame = builder.frame;
+  const frame = builder.frame;
+  node.frame = frame;
   initNode(node);
-  node.paragraphs = builder.paragraphs;
+  node.span = buildSpan(builder.paragraphs);
+  if (frame) {
+    const width = frame.right - frame.left;
+    node.painter = layoutText(node.span.children, { maxWidth: width > 0 ? width : null });
+    node.size = { width, height: frame.bottom - frame.top };
+  } else {
+    node.painter = layoutText(node.span.children);
+    node.size = { width: node.painter.width, height: node.painter.height };
+  }
   copyCommon(builder, node);
   return node;
 }
