@@ -52,6 +52,14 @@ export class Paint {
   miterLimit = 4;
   blendMode: BlendMode = "source-over";
   shader: Shader | null = null;
+  private css: { color: number; text: string } | null = null;
+
+  /** The colour as CSS text, made once per colour. */
+  get cssColor(): string {
+    if (this.css === null || this.css.color !== this.color)
+      this.css = { color: this.color, text: cssColor(this.color) };
+    return this.css.text;
+  }
 
   static fill(color: number): Paint {
     const p = new Paint();
@@ -83,6 +91,10 @@ export interface FontSpec {
 export interface DrawingContext {
   save(): void;
   restore(): void;
+  /** How many saves are not yet restored. */
+  readonly saveDepth: number;
+  /** Restores until only `depth` saves remain (after an error left some behind). */
+  restoreTo(depth: number): void;
   /** Multiplies the current transform by the affine part of a 4×4 column-major matrix. */
   concat(m: Matrix4): void;
   translate(x: number, y: number): void;
@@ -121,12 +133,33 @@ export class CanvasDrawing implements DrawingContext {
     private readonly makePath: () => Path2D,
   ) {}
 
+  /** What the context was last set to by this drawing; cleared whenever a restore may have changed it. */
+  private state: {
+    composite?: string;
+    fill?: string | GradientLike;
+    stroke?: string | GradientLike;
+    width?: number;
+    cap?: string;
+    join?: string;
+    miter?: number;
+  } = {};
+
+  saveDepth = 0;
+
   save(): void {
     this.ctx.save();
+    this.saveDepth++;
   }
 
   restore(): void {
+    if (this.saveDepth === 0) return;
     this.ctx.restore();
+    this.saveDepth--;
+    this.state = {};
+  }
+
+  restoreTo(depth: number): void {
+    while (this.saveDepth > depth) this.restore();
   }
 
   concat(m: Matrix4): void {
@@ -146,7 +179,7 @@ export class CanvasDrawing implements DrawingContext {
   }
 
   private style(paint: Paint): string | GradientLike {
-    if (!paint.shader) return cssColor(paint.color);
+    if (!paint.shader) return paint.cssColor;
     let g = this.gradients.get(paint.shader);
     if (!g) {
       g = this.makeGradient(paint.shader);
@@ -174,18 +207,21 @@ export class CanvasDrawing implements DrawingContext {
     return g;
   }
 
-  /** Applies the paint's stroke or fill settings to the context. */
+  /** Sets the paint's stroke or fill settings on the context, skipping what is already set. */
   private apply(paint: Paint): void {
     const ctx = this.ctx;
-    ctx.globalCompositeOperation = paint.blendMode;
+    const st = this.state;
+    if (st.composite !== paint.blendMode) ctx.globalCompositeOperation = st.composite = paint.blendMode;
+    const style = this.style(paint);
     if (paint.style === "stroke") {
-      ctx.strokeStyle = this.style(paint);
-      ctx.lineWidth = paint.strokeWidth > 0 ? paint.strokeWidth : this.hairline();
-      ctx.lineCap = paint.cap;
-      ctx.lineJoin = paint.join;
-      ctx.miterLimit = paint.miterLimit;
-    } else {
-      ctx.fillStyle = this.style(paint);
+      if (st.stroke !== style) ctx.strokeStyle = st.stroke = style;
+      const width = paint.strokeWidth > 0 ? paint.strokeWidth : this.hairline();
+      if (st.width !== width) ctx.lineWidth = st.width = width;
+      if (st.cap !== paint.cap) ctx.lineCap = st.cap = paint.cap;
+      if (st.join !== paint.join) ctx.lineJoin = st.join = paint.join;
+      if (st.miter !== paint.miterLimit) ctx.miterLimit = st.miter = paint.miterLimit;
+    } else if (st.fill !== style) {
+      ctx.fillStyle = st.fill = style;
     }
   }
 
@@ -196,37 +232,27 @@ export class CanvasDrawing implements DrawingContext {
     return scale > 0 ? 1 / scale : 1;
   }
 
-  private fillOrStroke(paint: Paint, draw: (fill: boolean) => void): void {
-    this.ctx.save();
-    this.apply(paint);
-    draw(paint.style === "fill");
-    this.ctx.restore();
-  }
-
   drawPath(path: VectorPath, paint: Paint): void {
     const p = this.path2d(path);
-    this.fillOrStroke(paint, (fill) => (fill ? this.ctx.fill(p, path.fillRule) : this.ctx.stroke(p)));
+    this.apply(paint);
+    if (paint.style === "fill") this.ctx.fill(p, path.fillRule);
+    else this.ctx.stroke(p);
   }
 
   drawRect(rect: Rect, paint: Paint): void {
     const { left, top, right, bottom } = rect;
-    this.fillOrStroke(paint, (fill) =>
-      fill
-        ? this.ctx.fillRect(left, top, right - left, bottom - top)
-        : this.ctx.strokeRect(left, top, right - left, bottom - top),
-    );
+    this.apply(paint);
+    if (paint.style === "fill") this.ctx.fillRect(left, top, right - left, bottom - top);
+    else this.ctx.strokeRect(left, top, right - left, bottom - top);
   }
 
   drawLine(x0: number, y0: number, x1: number, y1: number, paint: Paint): void {
-    this.ctx.save();
-    this.apply(paint);
-    this.ctx.strokeStyle = this.style(paint);
-    this.ctx.lineWidth = paint.strokeWidth > 0 ? paint.strokeWidth : this.hairline();
+    const stroke = paint.style === "stroke" ? paint : Object.assign(new Paint(), paint, { style: "stroke" });
+    this.apply(stroke);
     this.ctx.beginPath();
     this.ctx.moveTo(x0, y0);
     this.ctx.lineTo(x1, y1);
     this.ctx.stroke();
-    this.ctx.restore();
   }
 
   clipPath(path: VectorPath): void {
@@ -241,6 +267,7 @@ export class CanvasDrawing implements DrawingContext {
 
   fillAll(color: number): void {
     const ctx = this.ctx;
+    this.state = {};
     ctx.save();
     ctx.setTransform(1, 0, 0, 1, 0, 0);
     ctx.globalCompositeOperation = "copy";
@@ -251,6 +278,7 @@ export class CanvasDrawing implements DrawingContext {
 
   drawImageRect(image: DrawableImage, src: Rect, dst: Rect, paint: Paint): void {
     const ctx = this.ctx;
+    this.state = {};
     ctx.save();
     ctx.globalCompositeOperation = paint.blendMode;
     ctx.globalAlpha = ((paint.color >>> 24) & 0xff) / 255;
@@ -278,5 +306,6 @@ export class CanvasDrawing implements DrawingContext {
     if (paint.style === "stroke") ctx.strokeText(text, x, y);
     else ctx.fillText(text, x, y);
     ctx.restore();
+    this.state = {};
   }
 }

@@ -152,6 +152,29 @@ export function readFildGradient(parser: CdrParser, r: CdrByteReader): CdrGradie
   r.readUint32();
   r.readUint16();
   const n = r.readInt16();
+  if (v < 1300) readStopsBefore1300(parser, r, n, g);
+  else readStopItems(parser, r, n, g);
+  return g;
+}
+
+/**
+ * Stops of records before version 1300: after two more bytes, each stop is
+ * a colour record and a u32 position in percent.
+ */
+function readStopsBefore1300(parser: CdrParser, r: CdrByteReader, n: number, g: CdrGradient): void {
+  r.skip(2);
+  for (let i = 0; i < n; i++) {
+    const color = readColor(parser, r);
+    g.stops.push(new CdrGradientStop(color, r.readUint32() / 100));
+  }
+}
+
+/**
+ * Stops of records from version 1300: a colour item (kind 1), from version
+ * 1600 followed by a kind-7 item, then seven bytes whose sixth is the
+ * stop's position in percent.
+ */
+function readStopItems(parser: CdrParser, r: CdrByteReader, n: number, g: CdrGradient): void {
   for (let i = 0; i < n; i++) {
     const kind = r.readUint8();
     const size = r.readUint32();
@@ -159,14 +182,16 @@ export function readFildGradient(parser: CdrParser, r: CdrByteReader): CdrGradie
     if (kind === 1) {
       const color = readColor(parser, r);
       r.pos = end;
-      const p = r.readUint32();
-      g.stops.push(new CdrGradientStop(color, (p & 0xffff) / 100));
-      if (v >= 1300) r.skip(3);
+      while (r.remaining >= 5 && r.viewBytes(1)[0] === 7) {
+        r.skip(1);
+        r.skip(r.readUint32());
+      }
+      const tail = r.readBytes(7);
+      g.stops.push(new CdrGradientStop(color, tail[5] / 100));
     } else if (kind === 7) {
       r.skip(size);
     }
   }
-  return g;
 }
 
 export function readTwoColorPattern(parser: CdrParser, r: CdrByteReader): CdrTwoColorPattern {

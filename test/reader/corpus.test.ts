@@ -6,6 +6,8 @@ import type { CdrChunk } from "../../src/reader/chunk.ts";
 import { corpusEntries, readCorpus } from "../helpers/corpus.ts";
 import { ZipArchive } from "../../src/platform/zip.ts";
 import { firstElementText } from "../../src/platform/xml.ts";
+import { createNodeDrawing } from "../../src/platform/node/nodeCanvas.ts";
+import { drawPage, setPaintErrorSink } from "../../src/reader/model/pageDrawing.ts";
 import { loadBytes } from "../helpers/load.ts";
 
 const entries = corpusEntries();
@@ -63,6 +65,26 @@ describe.skipIf(entries.length === 0)("the corpus", () => {
       // the master page and at least one page, and every shape with its outline
       expect(r.pages.pages.length).toBeGreaterThanOrEqual(2);
       expect(shapesWithoutPath(r.pages.pages.flatMap((p) => p.layers))).toEqual([]);
+    },
+  );
+
+  it.each(entries.filter((e) => e.file !== SIZE0).map((e) => [e.file, e] as const))(
+    "%s paints every page without an error",
+    async (_, e) => {
+      const r = await loadBytes(readCorpus(e));
+      const errors: unknown[] = [];
+      setPaintErrorSink((err) => errors.push(err));
+      try {
+        for (let i = 1; i < r.pages.pages.length; i++) {
+          const page = r.pages.pages[i];
+          const { drawing } = createNodeDrawing(96, 96);
+          drawing.scale(96 / Math.max(page.width, page.height, 1), 96 / Math.max(page.width, page.height, 1));
+          drawPage(r.pages, drawing, i, true);
+        }
+      } finally {
+        setPaintErrorSink(null);
+      }
+      expect(errors.map(String)).toEqual([]);
     },
   );
 

@@ -1,6 +1,8 @@
 import type { CdrObjectBuilder } from "../objectBuilder.ts";
 import { buildArtisticTextNode, buildParagraphTextNode } from "./textNodes.ts";
-import { identityMatrix } from "./matrix.ts";
+import { placedGradientPaint } from "./gradientPlacement.ts";
+import { identityMatrix, type Matrix4 } from "./matrix.ts";
+import type { VectorPath } from "../../platform/path.ts";
 import {
   CdrBitmapNode,
   CdrClipGroup,
@@ -67,11 +69,21 @@ export function buildCurveNode(builder: CdrObjectBuilder): CdrNode {
   initNode(node);
   copyCommon(builder, node);
   if (!builder.path) return node;
+  const objectPath = builder.path.path;
+  let moved: Matrix4 | null = null;
   if (strokeInPageSpace(builder)) {
-    builder.path = new CdrPath(builder.path.path.transform(builder.transform!), builder.path.closed);
+    moved = builder.transform!;
+    builder.path = new CdrPath(builder.path.path.transform(moved), builder.path.closed);
   }
-  node.items = [new CdrStyleEntry(builder.path, builder.outline, builder.fill)];
+  node.items = [itemFor(builder, objectPath, moved)];
   return node;
+}
+
+/** The builder's item, with a gradient placed on the path in the space the path ended in. */
+function itemFor(builder: CdrObjectBuilder, objectPath: VectorPath, moved: Matrix4 | null): CdrStyleEntry {
+  const item = new CdrStyleEntry(builder.path, builder.outline, builder.fill);
+  if (builder.fill) item.fillPaint = placedGradientPaint(builder.fill, objectPath, moved);
+  return item;
 }
 
 export function buildClipNode(builder: CdrObjectBuilder): CdrClipGroup {
@@ -82,11 +94,14 @@ export function buildClipNode(builder: CdrObjectBuilder): CdrClipGroup {
   initNode(node);
   copyCommon(builder, node);
   if (!builder.path) return node;
+  const objectPath = builder.path.path;
+  let moved: Matrix4 | null = null;
   if (builder.outline !== null && !builder.outline.scaleWithObject) {
+    moved = transform;
     builder.path.path = builder.path.path.transform(transform);
   }
   builder.path.path.fillRule = builder.fillRule;
-  node.items = [new CdrStyleEntry(builder.path, builder.outline, builder.fill)];
+  node.items = [itemFor(builder, objectPath, moved)];
   return node;
 }
 

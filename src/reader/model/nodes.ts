@@ -21,6 +21,9 @@ export class CdrPath {
 
 /** One drawable item of a node; outline and fill are shared records. */
 export class CdrStyleEntry {
+  /** The fill's paint placed on this item's path (gradients), when it needs one of its own. */
+  fillPaint: Paint | null = null;
+
   constructor(
     public path: CdrPath | null,
     public outline: CdrOutline | null,
@@ -48,14 +51,18 @@ export class CdrNode {
     for (const item of this.items) {
       const outline = item.outline;
       if (!outline || !item.path) continue;
-      canvas.save();
-      if (outline.scaleWithObject && this.transform) canvas.concat(this.transform);
+      const inObjectSpace = outline.scaleWithObject && this.transform !== null;
+      if (inObjectSpace) {
+        canvas.save();
+        canvas.concat(this.transform!);
+      }
       const strokes = outline.strokes;
       const path = item.path.path;
       if (strokes && outline.behindFill) canvas.drawPath(path, outline.paint);
-      if (item.fill && item.path.closed && item.fill.fills) canvas.drawPath(path, item.fill.paint);
+      if (item.fill && item.path.closed && item.fill.fills)
+        canvas.drawPath(path, item.fillPaint ?? item.fill.paint);
       if (strokes && !outline.behindFill) canvas.drawPath(path, outline.paint);
-      canvas.restore();
+      if (inObjectSpace) canvas.restore();
     }
   }
 

@@ -18,15 +18,23 @@ export function drawLayers(page: CdrPage, canvas: DrawingContext): void {
   }
 }
 
-/** Runs a painting step; an error is dropped and the canvas state it left behind is undone. */
+let paintErrorSink: ((error: unknown) => void) | null = null;
+
+/** Sees the errors painting drops (tests and tools); null to stop. */
+export function setPaintErrorSink(sink: ((error: unknown) => void) | null): void {
+  paintErrorSink = sink;
+}
+
+/** Runs a painting step; an error is dropped, and the canvas state it may have left behind is undone. */
 function guarded(canvas: DrawingContext, paint: () => void): void {
-  canvas.save();
+  const depth = canvas.saveDepth;
   try {
     paint();
-  } catch {
+  } catch (e) {
     // a node that cannot paint is left out of the frame
+    paintErrorSink?.(e);
+    canvas.restoreTo(depth);
   }
-  canvas.restore();
 }
 
 /**
@@ -81,8 +89,9 @@ export function paintPage(
   }
   try {
     drawPage(pageList, canvas, index, view.exporting);
-  } catch {
+  } catch (e) {
     // painting errors never leave the painter
+    paintErrorSink?.(e);
   }
   canvas.restore();
 }
