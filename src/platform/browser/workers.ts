@@ -31,7 +31,10 @@ export function createBrowserWorkerPool(
   init: WorkerInit = {},
   size = defaultPoolSize(globalThis.navigator?.hardwareConcurrency ?? 2),
 ): WorkerPool {
+  // workers resolve relative URLs against their own script
+  const base = globalThis.location?.href;
+  const options = init.wasmUrl && base ? { ...init, wasmUrl: new URL(init.wasmUrl, base).href } : init;
   const spawn = (): WorkerPort =>
     webWorkerPort(new Worker(new URL("./worker.ts", import.meta.url), { type: "module" }));
-  return new WorkerPool(spawn, size, init);
+  return new WorkerPool(spawn, size, options);
 }
