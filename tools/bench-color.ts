@@ -30,7 +30,21 @@ const ours = time(() => {
   for (const c of colors) engine.toRgb(c);
 });
 
-const lcms = await instantiate();
+/** The package's own JS functions, which our declaration of the module leaves out. */
+interface PackageWrapper {
+  cmsCreate_sRGBProfile(): number;
+  cmsOpenProfileFromMem(bytes: Uint8Array, size: number): number;
+  cmsCreateTransform(
+    input: number,
+    inFormat: number,
+    output: number,
+    outFormat: number,
+    intent: number,
+    flags: number,
+  ): number;
+  cmsDoTransform(transform: number, input: Uint8Array, pixels: number): Uint8Array;
+}
+const lcms = (await instantiate()) as unknown as PackageWrapper;
 const srgb = lcms.cmsCreate_sRGBProfile();
 const cmyk = lcms.cmsOpenProfileFromMem(builtinCmykProfile, builtinCmykProfile.length);
 const transform = lcms.cmsCreateTransform(cmyk, 0x60021, srgb, 0x40019, 0, 0);
