@@ -140,9 +140,7 @@ describe("painting the tree", () => {
   it("clips a clip group's children to its path and draws its frame unclipped", () => {
     const clip = new CdrClipGroup(square(0, 0, 20, 40));
     clip.kind = CdrObjType.powerClip;
-    clip.items = [
-      new CdrStyleEntry(new CdrPath(square(0, 0, 20, 40), true), outline(GREEN, 4), null),
-    ];
+    clip.items = [new CdrStyleEntry(new CdrPath(square(0, 0, 20, 40), true), outline(GREEN, 4), null)];
     clip.children.push(shape(square(0, 0, 40, 40), outline(RED, 1, { flags: 0xffff }), solid(RED)));
     const px = paint(clip);
     expect([px(10, 10), px(30, 10), px(21, 10)]).toEqual([RED, WHITE, GREEN]);
