@@ -136,9 +136,9 @@ export function cmpr(
   return concat(ascii("LIST"), rec().u32(body.length).build(), body);
 }
 
-/** A RIFF drawing header's version letter: 1300 is "D". */
+/** A RIFF drawing header's version character: 900 is "9", 1300 is "D". */
 export function versionLetter(version: number): string {
-  return String.fromCharCode(version / 100 + 55);
+  return String.fromCharCode(version < 1000 ? version / 100 + 48 : version / 100 + 55);
 }
 
 export function drawing(version: number, children: Bytes[]): Bytes {

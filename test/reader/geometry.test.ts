@@ -360,3 +360,59 @@ describe("geometry read from drawings", () => {
     expect(cmds(nodes[0].items[0].path!.path).length).toBe(4);
   });
 });
+
+describe("damaged geometry records", () => {
+  /** A small deterministic generator (mulberry32). */
+  function random(seed: number): () => number {
+    let a = seed >>> 0;
+    return () => {
+      a = (a + 0x6d2b79f5) >>> 0;
+      let t = a;
+      t = Math.imul(t ^ (t >>> 15), t | 1);
+      t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+      return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+    };
+  }
+  const hostile = [0, 1, 0xffff, 0x7fffffff, 0xffffffff, 0x80000000];
+  const doubles = [NaN, Infinity, -Infinity, 1e308, -1e-308, 0];
+
+  it.each([900, 1300, 1600])(
+    "reads random records of every geometry code at version %i without failing the drawing",
+    async (version) => {
+      const rnd = random(version);
+      const objects: Uint8Array[] = [];
+      for (const code of [1, 2, 3, 5, 10, 20, 32, 37, 38]) {
+        for (let k = 0; k < 12; k++) {
+          const r = rec();
+          const words = 2 + Math.floor(rnd() * 40);
+          for (let i = 0; i < words; i++) {
+            const pick = rnd();
+            if (pick < 0.3) r.u32(hostile[Math.floor(rnd() * hostile.length)]);
+            else if (pick < 0.5) r.f64(doubles[Math.floor(rnd() * doubles.length)]);
+            else r.u32(Math.floor(rnd() * 0xffffffff));
+          }
+          const params = geom.polygonParams(
+            version,
+            hostile[Math.floor(rnd() * hostile.length)],
+            2,
+            3,
+            NaN,
+            Infinity,
+            0,
+            0,
+          );
+          objects.push(
+            obj(code, [
+              [11000, params],
+              [30, r.build()],
+            ]),
+          );
+        }
+      }
+      const r = await loadBytes(document(version, { pages: [[objects]] }));
+      expect(r.error).toBeUndefined();
+      expect(r.messages.filter((m) => m.startsWith("buildDocument:"))).toEqual([]);
+      expect(r.pages.pages[1].layers[0].children.length).toBe(objects.length);
+    },
+  );
+});

@@ -18,12 +18,36 @@ const matrixAttr = (m: Matrix4 | null) =>
     ? ` transform="matrix(${[m[0], m[1], m[4], m[5], m[12], m[13]].map((v) => +v.toFixed(6)).join(" ")})"`
     : "";
 
-/** Every path of the page (master page first) as a black hairline, placed as painting places it. */
+/**
+ * Every path of the page (master page first) as a black hairline, placed as
+ * painting places it; the picture covers the page and everything drawn
+ * beyond it, the page's frame in grey.
+ */
 export function pageSvg(pages: CdrPageList, index: number): string {
   const page = pages.pages[index];
   const w = page?.width || 1;
   const h = page?.height || 1;
   const out: string[] = [];
+  let box = { left: -w / 2, top: -h / 2, right: w / 2, bottom: h / 2 };
+  const grow = (path: VectorPath, m: Matrix4 | null) => {
+    const b = path.bounds();
+    if (!b) return;
+    for (const [x, y] of [
+      [b.left, b.top],
+      [b.right, b.bottom],
+      [b.left, b.bottom],
+      [b.right, b.top],
+    ]) {
+      const px = m ? m[0] * x + m[4] * y + m[12] : x;
+      const py = m ? m[1] * x + m[5] * y + m[13] : y;
+      box = {
+        left: Math.min(box.left, px),
+        right: Math.max(box.right, px),
+        top: Math.min(box.top, py),
+        bottom: Math.max(box.bottom, py),
+      };
+    }
+  };
   const visit = (node: CdrNode, m: Matrix4 | null): void => {
     if (node.hidden) return;
     let inner = m;
@@ -38,6 +62,7 @@ export function pageSvg(pages: CdrPageList, index: number): string {
         pm = inner ? multiplyMatrix(inner, node.transform) : node.transform;
       }
       out.push(`<path d="${pathData(item.path.path)}"${matrixAttr(pm)}/>`);
+      grow(item.path.path, pm);
     }
     for (let i = node.children.length - 1; i >= 0; i--) visit(node.children[i], inner);
   };
@@ -45,10 +70,16 @@ export function pageSvg(pages: CdrPageList, index: number): string {
     if (!p) continue;
     for (let l = p.layers.length - 1; l >= 0; l--) visit(p.layers[l], null);
   }
+  // y points up in the page: the picture shows it mirrored back
+  const vw = box.right - box.left;
+  const vh = box.bottom - box.top;
+  const n = (v: number) => +v.toFixed(3);
   return [
-    `<svg xmlns="http://www.w3.org/2000/svg" width="${+w.toFixed(2)}pt" height="${+h.toFixed(2)}pt" viewBox="${-w / 2} ${-h / 2} ${w} ${h}">`,
-    `<g transform="scale(1 -1)" fill="none" stroke="black" stroke-width="0.5" vector-effect="non-scaling-stroke">`,
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${n(vw)}pt" height="${n(vh)}pt" viewBox="${n(box.left)} ${n(-box.bottom)} ${n(vw)} ${n(vh)}">`,
+    `<g transform="scale(1 -1)" fill="none" stroke-width="0.5" vector-effect="non-scaling-stroke">`,
+    `<rect x="${n(-w / 2)}" y="${n(-h / 2)}" width="${n(w)}" height="${n(h)}" stroke="#bbb"/>`,
+    `<g stroke="black">`,
     ...out,
-    `</g></svg>`,
+    `</g></g></svg>`,
   ].join("\n");
 }
