@@ -37,47 +37,41 @@ export function readChunk(
   if (root === false) return false;
   if (root === true) return true;
   const stack: OpenList[] = [root];
+  const evenAlign = state.version <= 1500;
   while (stack.length > 0) {
     const list = stack[stack.length - 1];
-    const next = nextChild(state, list);
-    if (next === null) {
+    if (!nextChild(list, evenAlign)) {
       closeList(list);
       stack.pop();
       if (stack.length > 0) stack[stack.length - 1].node.children.push(list.node);
       continue;
     }
-    const [child, o, total] = next;
     if (stack.length > MAX_CHUNK_DEPTH) {
       printLine(`${list.node.name}：列表嵌套超过${MAX_CHUNK_DEPTH}层，已跳过`);
       continue;
     }
-    const opened = openChunk(
-      state,
-      child,
-      list.data,
-      list.view,
-      list.from + o,
-      list.from + o + total,
-      list.sizeTable,
-    );
+    const child = new CdrChunk();
+    child.parent = list.node;
+    const opened = openChunk(state, child, list.data, list.view, list.childStart, list.pos, list.sizeTable);
     if (opened === true) list.node.children.push(child);
     else if (opened !== false) stack.push(opened);
   }
   return true;
 }
 
-/** A list whose children are being read. */
+/** A list whose children are being read, in data[from, to). */
 interface OpenList {
   node: CdrChunk;
-  /** The bytes its children lie in, from `from` to `to`. */
   data: Uint8Array;
   view: DataView;
   from: number;
   to: number;
+  /** Where the next child may start (absolute), and where the last one found starts. */
   pos: number;
+  childStart: number;
   sizeTable: Int32Array | null;
-  /** Its own payload in the parent's bytes, kept when it turns out to have no children. */
-  payload: () => Uint8Array;
+  /** Its own payload, kept when it turns out to have no children: block 1 of a compressed list, else data[from, to). */
+  inflated: Uint8Array | null;
 }
 
 function outOfRange(at: number, n: number, end: number): never {
@@ -126,18 +120,29 @@ function openChunk(
       from: 0,
       to: body.length,
       pos: 0,
+      childStart: 0,
       sizeTable: unpacked.sizeTable,
-      payload: () => body,
+      inflated: body,
     };
   } else {
     size = mapSize(size, sizeTable);
     if (size - 4 < 0 || start + 12 + (size - 4) > end) outOfRange(start + 12, size - 4, end);
-    const payload = () => data.subarray(start + 12, start + 8 + size);
     if (node.tag === TAG.stlt) {
-      node.data = payload();
+      node.data = data.subarray(start + 12, start + 8 + size);
       return true;
     }
-    list = { node, data, view, from: start + 12, to: start + 8 + size, pos: 0, sizeTable, payload };
+    const from = start + 12;
+    list = {
+      node,
+      data,
+      view,
+      from,
+      to: start + 8 + size,
+      pos: from,
+      childStart: from,
+      sizeTable,
+      inflated: null,
+    };
   }
 
   if (state.skipTags.includes(node.tag)) {
@@ -147,30 +152,34 @@ function openChunk(
   return list;
 }
 
-/** The next child of an open list and where it lies, or null when the list has no more. */
-function nextChild(state: ChunkTreeState, list: OpenList): [CdrChunk, number, number] | null {
+/**
+ * Finds the open list's next child: true with `childStart` and `pos` around
+ * it, false when the list has no more.
+ */
+function nextChild(list: OpenList, evenAlign: boolean): boolean {
   const length = list.to - list.from;
-  if (length - list.pos <= 12) return null;
-  let o = list.pos;
-  if (state.version <= 1500 && o % 2 === 1) o += 1;
+  const rel = list.pos - list.from;
+  if (length - rel <= 12) return false;
+  let o = rel;
+  if (evenAlign && o % 2 === 1) o += 1;
   const childSize = mapSize(list.view.getUint32(list.from + o + 4, true), list.sizeTable);
   const total = childSize + 8;
   const left = length - o;
   if (total > left) {
     printLine(`${list.node.name}：数据长度不够${total}>${left}，无法创建子项，跳出循环`);
-    list.pos = length;
-    return null;
+    list.pos = list.to;
+    return false;
   }
   if (total < 8) throw new CdrFormatError(`chunk size ${childSize} in ${list.node.name} is negative`);
-  list.pos = o + total;
-  const child = new CdrChunk();
-  child.parent = list.node;
-  return [child, o, total];
+  list.childStart = list.from + o;
+  list.pos = list.childStart + total;
+  return true;
 }
 
 /** A list keeps its payload only when it has no children. */
 function closeList(list: OpenList): void {
-  list.node.data = list.node.children.length > 0 ? null : list.payload();
+  if (list.node.children.length > 0) list.node.data = null;
+  else list.node.data = list.inflated ?? list.data.subarray(list.from, list.to);
 }
 
 function mapSize(size: number, table: Int32Array | null): number {
