@@ -223,12 +223,9 @@ function patternStart(parser: CdrParser, r: CdrByteReader): void {
   }
 }
 
-export function readBitmapPatternFill(parser: CdrParser, r: CdrByteReader): CdrPatternFill {
+/** The fields a bitmap pattern and a texture share after their first words; read, not kept. */
+function readPatternTail(parser: CdrParser, r: CdrByteReader): void {
   const v = parser.version;
-  patternStart(parser, r);
-  r.readUint32();
-  r.readUint32();
-  r.readUint32();
   if (v >= 900) r.skip(4);
   else {
     r.readUint16();
@@ -237,25 +234,25 @@ export function readBitmapPatternFill(parser: CdrParser, r: CdrByteReader): CdrP
   r.readUint16();
   r.readUint8();
   r.skip(v < 1300 ? 21 : 17);
-  if (v >= 600) r.readUint32();
+}
+
+export function readBitmapPatternFill(parser: CdrParser, r: CdrByteReader): CdrPatternFill {
+  patternStart(parser, r);
+  r.readUint32();
+  r.readUint32();
+  r.readUint32();
+  readPatternTail(parser, r);
+  if (parser.version >= 600) r.readUint32();
   return new CdrPatternFill();
 }
 
 export function readTextureFill(parser: CdrParser, r: CdrByteReader): CdrPatternFill {
-  const v = parser.version;
   patternStart(parser, r);
   r.readUint32();
-  if (v >= 600) {
+  if (parser.version >= 600) {
     r.readUint32();
     r.readUint32();
-    if (v >= 900) r.skip(4);
-    else {
-      r.readUint16();
-      r.readUint16();
-    }
-    r.readUint16();
-    r.readUint8();
-    r.skip(v < 1300 ? 21 : 17);
+    readPatternTail(parser, r);
     r.readUint32();
   }
   return new CdrPatternFill();

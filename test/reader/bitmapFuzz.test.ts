@@ -16,19 +16,9 @@ import {
 import { bmpRecord, type BmpSpec } from "../helpers/bmp.ts";
 import { loadBytes } from "../helpers/load.ts";
 import { drawing, leaf, list } from "../helpers/riff.ts";
+import { seededRandom } from "../helpers/random.ts";
 
 const CASES = Number(process.env.FUZZ_CASES ?? 2000);
-
-function random(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const W = 5;
 const H = 3;
@@ -104,7 +94,7 @@ describe("damaged bitmap records", () => {
     const decoder = new CdrBitmapDecoder(createColorEngine);
     const outcomes = { image: 0, none: 0, error: 0 };
     for (let i = 0; i < CASES; i++) {
-      const payload = damage(random(i * 7919 + 3));
+      const payload = damage(seededRandom(i * 7919 + 3));
       const copy = payload.slice();
       try {
         const image = decodeBitmapRecord(copy, decoder);
@@ -126,7 +116,7 @@ describe("damaged bitmap records", () => {
 
   it("in a drawing's bitmap table: the good records are stored and the rest reported", async () => {
     const records = Array.from({ length: 120 }, (_, i) => {
-      const bytes = damage(random(i * 104729 + 11));
+      const bytes = damage(seededRandom(i * 104729 + 11));
       if (bytes.length >= 4) new DataView(bytes.buffer).setUint32(0, i, true);
       return bytes;
     });

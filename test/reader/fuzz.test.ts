@@ -8,21 +8,10 @@ import { CdrFormatError } from "../../src/reader/errors.ts";
 import { InflateError } from "../../src/platform/inflate.ts";
 import { corpusEntries, readCorpus } from "../helpers/corpus.ts";
 import { loadBytes } from "../helpers/load.ts";
+import { seededRandom } from "../helpers/random.ts";
 
 const CASES = Number(process.env.FUZZ_CASES ?? 300);
 const entries = corpusEntries().filter((e) => e.file.match(/^(0[1-9]|1[0-3]|16|17|21|25|42|44|50)-/));
-
-/** A small deterministic generator (mulberry32). */
-function random(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 type Mutation = (b: Uint8Array, rnd: () => number) => Uint8Array;
 
@@ -55,7 +44,7 @@ describe.skipIf(entries.length === 0)("damaged drawings", () => {
   const cases = Array.from({ length: CASES }, (_, i) => i);
 
   it.each(cases)("case %i ends with a result or a reader error", async (i) => {
-    const rnd = random(i * 7919 + 1);
+    const rnd = seededRandom(i * 7919 + 1);
     const original = originals[i % originals.length];
     const kind = kinds[Math.floor(rnd() * kinds.length)];
     const bytes = mutations[kind](original.bytes, rnd);

@@ -9,6 +9,7 @@ import { VectorPath as Path } from "../../src/platform/path.ts";
 import { collectMessages } from "../../src/platform/messages.ts";
 import { document, geom, leaf, list, obj, rec } from "../helpers/riff.ts";
 import { loadBytes } from "../helpers/load.ts";
+import { seededRandom } from "../helpers/random.ts";
 
 const NAMES = ["M", "L", "Q", "C", "Z"];
 /** The path as commands with coordinates rounded to 3 decimals. */
@@ -362,24 +363,13 @@ describe("geometry read from drawings", () => {
 });
 
 describe("damaged geometry records", () => {
-  /** A small deterministic generator (mulberry32). */
-  function random(seed: number): () => number {
-    let a = seed >>> 0;
-    return () => {
-      a = (a + 0x6d2b79f5) >>> 0;
-      let t = a;
-      t = Math.imul(t ^ (t >>> 15), t | 1);
-      t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-      return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-    };
-  }
   const hostile = [0, 1, 0xffff, 0x7fffffff, 0xffffffff, 0x80000000];
   const doubles = [NaN, Infinity, -Infinity, 1e308, -1e-308, 0];
 
   it.each([900, 1300, 1600])(
     "reads random records of every geometry code at version %i without failing the drawing",
     async (version) => {
-      const rnd = random(version);
+      const rnd = seededRandom(version);
       const objects: Uint8Array[] = [];
       for (const code of [1, 2, 3, 5, 10, 20, 32, 37, 38]) {
         for (let k = 0; k < 12; k++) {
