@@ -45,7 +45,7 @@ export class Paint {
   style: "fill" | "stroke" = "fill";
   /** 0xAARRGGBB; opaque black by default. */
   color = 0xff000000;
-  /** 0 draws a hairline of one device pixel. */
+  /** Stroke width in user units; never drawn thinner than one device pixel (0 is a hairline). */
   strokeWidth = 0;
   cap: StrokeCap = "butt";
   join: StrokeJoin = "miter";
@@ -156,6 +156,7 @@ export class CanvasDrawing implements DrawingContext {
     this.ctx.restore();
     this.saveDepth--;
     this.state = {};
+    this.pixel = 0;
   }
 
   restoreTo(depth: number): void {
@@ -164,6 +165,7 @@ export class CanvasDrawing implements DrawingContext {
 
   concat(m: Matrix4): void {
     this.ctx.transform(m[0], m[1], m[4], m[5], m[12], m[13]);
+    this.pixel = 0;
   }
 
   translate(x: number, y: number): void {
@@ -172,6 +174,7 @@ export class CanvasDrawing implements DrawingContext {
 
   scale(sx: number, sy: number): void {
     this.ctx.scale(sx, sy);
+    this.pixel = 0;
   }
 
   private path2d(path: VectorPath): Path2D {
@@ -215,7 +218,8 @@ export class CanvasDrawing implements DrawingContext {
     const style = this.style(paint);
     if (paint.style === "stroke") {
       if (st.stroke !== style) ctx.strokeStyle = st.stroke = style;
-      const width = paint.strokeWidth > 0 ? paint.strokeWidth : this.hairline();
+      // a stroke is never thinner than one device pixel, as a hairline is
+      const width = Math.max(paint.strokeWidth, this.hairline());
       if (st.width !== width) ctx.lineWidth = st.width = width;
       if (st.cap !== paint.cap) ctx.lineCap = st.cap = paint.cap;
       if (st.join !== paint.join) ctx.lineJoin = st.join = paint.join;
@@ -225,11 +229,16 @@ export class CanvasDrawing implements DrawingContext {
     }
   }
 
-  /** One device pixel in current user units. */
+  /** One device pixel in current user units, known until the transform's scale may change (0: unknown). */
+  private pixel = 0;
+
   private hairline(): number {
-    const t = this.ctx.getTransform();
-    const scale = Math.sqrt(Math.abs(t.a * t.d - t.b * t.c));
-    return scale > 0 ? 1 / scale : 1;
+    if (this.pixel === 0) {
+      const t = this.ctx.getTransform();
+      const scale = Math.sqrt(Math.abs(t.a * t.d - t.b * t.c));
+      this.pixel = scale > 0 ? 1 / scale : 1;
+    }
+    return this.pixel;
   }
 
   drawPath(path: VectorPath, paint: Paint): void {
@@ -271,6 +280,7 @@ export class CanvasDrawing implements DrawingContext {
     ctx.save();
     ctx.setTransform(1, 0, 0, 1, 0, 0);
     ctx.globalCompositeOperation = "copy";
+    this.pixel = 0;
     ctx.fillStyle = cssColor(color);
     ctx.fillRect(0, 0, ctx.canvas.width, ctx.canvas.height);
     ctx.restore();

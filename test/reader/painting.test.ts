@@ -110,9 +110,10 @@ describe("painting items", () => {
     expect([page(4, 7), page(6, 7)]).toEqual([BLUE, WHITE]);
   });
 
-  it("draws a zero-width stroke as a hairline", () => {
-    const px = paint(shape(square(10.5, 10.5, 30.5, 30.5), outline(BLUE, 0), null));
-    expect(px(10, 20)).not.toBe(WHITE);
+  it.each([0, 0.05])("draws a stroke %s wide as one full device pixel", (width) => {
+    const px = paint(shape(square(10.5, 10.5, 30.5, 30.5), outline(BLUE, width), null));
+    expect(px(10, 20)).toBe(BLUE);
+    expect(px(9, 20)).toBe(WHITE);
   });
 });
 
