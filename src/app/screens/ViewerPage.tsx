@@ -1,0 +1,169 @@
+import { useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
+import { find } from "../registry.ts";
+import { follow } from "../observe.ts";
+import { tr } from "../translations.ts";
+import { ViewerController } from "../viewer/controller.ts";
+import { PagePainter } from "../viewer/painter.ts";
+import { attachGestures } from "./gestures.ts";
+import { Surface } from "./surface.ts";
+import { AppBar, BackButton, IconButton, Screen, Spinner } from "./widgets.tsx";
+
+function PageBar() {
+  const viewer = find(ViewerController);
+  return (
+    <div class="page-bar">
+      <IconButton code={0xe09d} mirror label="previous page" onClick={() => viewer.previousPage()} />
+      <span class="page-number">{`${viewer.pageIndex.value}/${viewer.pageCount.value - 1}`}</span>
+      <IconButton code={0xe09e} mirror label="next page" onClick={() => viewer.nextPage()} />
+    </div>
+  );
+}
+
+/** The painting surface, repainted by a new painter on every build. */
+function PageSurface() {
+  const viewer = find(ViewerController);
+  follow(viewer.pageIndex, viewer.repaint);
+  const canvas = useRef<HTMLCanvasElement>(null);
+  const surface = useRef<Surface | null>(null);
+  useLayoutEffect(() => {
+    surface.current ??= new Surface(canvas.current!);
+    surface.current.schedule(new PagePainter());
+  });
+  useEffect(() => {
+    const s = surface.current!;
+    const watch = new ResizeObserver(() => s.schedule(null));
+    watch.observe(canvas.current!);
+    return () => {
+      watch.disconnect();
+      s.dispose();
+    };
+  }, []);
+  return <canvas ref={canvas} class="page-surface" />;
+}
+
+type Outcome = "pending" | "done" | "failed";
+
+/**
+ * What the drawing area shows while a file is chosen but not loaded: the
+ * progress, then the page or the error line. Every build asks for the load;
+ * the controller runs it once per chosen file.
+ */
+function LoadView() {
+  const viewer = find(ViewerController);
+  const result = viewer.loadDocument();
+  const [seen, setSeen] = useState<{ result: Promise<boolean>; outcome: Outcome } | null>(null);
+  useEffect(() => {
+    let live = true;
+    result.then(
+      (ok) => live && setSeen({ result, outcome: ok ? "done" : "failed" }),
+      () => live && setSeen({ result, outcome: "failed" }),
+    );
+    return () => {
+      live = false;
+    };
+  }, [result]);
+  const outcome: Outcome = seen && seen.result === result ? seen.outcome : "pending";
+  if (outcome === "done") return <PageSurface />;
+  return (
+    <div class="load-view">
+      {outcome === "pending" ? (
+        <Spinner />
+      ) : (
+        <p class="load-error">{tr("errorCdr") + viewer.fileName.value}</p>
+      )}
+    </div>
+  );
+}
+
+function DrawingArea() {
+  const viewer = find(ViewerController);
+  const area = useRef<HTMLDivElement>(null);
+  useEffect(() => attachGestures(area.current!, viewer), [viewer]);
+  return (
+    <div ref={area} class="drawing-area">
+      {viewer.loading.value ? <LoadView /> : <PageSurface />}
+    </div>
+  );
+}
+
+function Toolbar() {
+  const viewer = find(ViewerController);
+  const whenLoaded = (action: () => unknown) => () => {
+    if (viewer.loaded.peek()) void action();
+  };
+  const full = viewer.fullScreen.value;
+  return (
+    <div class="toolbar">
+      <div class="toolbar-row">
+        <IconButton
+          code={0xf128}
+          class="tool info"
+          onClick={() => (viewer.showInfo.value = !viewer.showInfo.peek())}
+        />
+        <IconButton code={0xf3f1} class="tool measure" onClick={whenLoaded(() => viewer.toggleMeasure())} />
+        <IconButton code={0xf334} class="tool save" onClick={whenLoaded(() => viewer.savePageImage())} />
+        <IconButton
+          code={0xe28c}
+          class="tool fit-content"
+          onClick={whenLoaded(() => viewer.fitContent({ repaint: true }))}
+        />
+        <IconButton
+          code={0xf079}
+          class="tool fit-page"
+          onClick={whenLoaded(() => viewer.fitPage({ repaint: true }))}
+        />
+        <IconButton
+          code={full ? 0xe2cc : 0xe2cb}
+          class="tool full-screen"
+          onClick={() => (viewer.fullScreen.value = !viewer.fullScreen.peek())}
+        />
+      </div>
+    </div>
+  );
+}
+
+function InfoPanel() {
+  const viewer = find(ViewerController);
+  return (
+    <div class="panel info-panel">
+      <div>{tr("infoVersion") + String(viewer.version)}</div>
+      <div>{tr("infoWidth") + String(viewer.pageWidthMm) + " mm"}</div>
+      <div>{tr("infoHeight") + String(viewer.pageHeightMm) + " mm"}</div>
+    </div>
+  );
+}
+
+function MeasurePanel() {
+  const viewer = find(ViewerController);
+  const { width, height } = viewer.measureSizeMm;
+  return (
+    <div class="panel measure-panel">
+      <div>{tr("MeasureWidth") + width.toFixed(1) + " mm"}</div>
+      <div>{tr("MeasureHeight") + height.toFixed(1) + " mm"}</div>
+      <div>{tr("MeasureArea") + (width * height).toFixed(2)}</div>
+    </div>
+  );
+}
+
+export function ViewerPage() {
+  const viewer = find(ViewerController);
+  const fullScreen = viewer.fullScreen.value;
+  const fileName = viewer.fileName.value;
+  const pageCount = viewer.pageCount.value;
+  const loading = viewer.loading.value;
+  const showInfo = viewer.showInfo.value;
+  follow(viewer.pageIndex, viewer.repaint);
+  return (
+    <Screen class="viewer">
+      {fullScreen ? null : (
+        <AppBar title={fileName} leading={<BackButton />} actions={pageCount >= 3 ? <PageBar /> : null} />
+      )}
+      <main class="viewer-body">
+        <DrawingArea />
+        <Toolbar />
+        {!loading && showInfo ? <InfoPanel /> : null}
+        {!loading && viewer.measuring ? <MeasurePanel /> : null}
+      </main>
+    </Screen>
+  );
+}

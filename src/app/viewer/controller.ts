@@ -1,0 +1,325 @@
+import { signal } from "@preact/signals";
+import { Paint, type DrawingContext } from "../../platform/canvas.ts";
+import { printLine } from "../../platform/messages.ts";
+import { CdrPageList, type CdrPage } from "../../reader/model/page.ts";
+import { paintPage } from "../../reader/model/pageDrawing.ts";
+import { CdrParser } from "../../reader/parser.ts";
+import { host } from "../host.ts";
+import { appNavigator } from "../navigator.ts";
+import { showNotice } from "../notices.ts";
+import { Controller } from "../registry.ts";
+import { isDarkTheme } from "../theme.ts";
+import { tr } from "../translations.ts";
+import { box, mm, point, roundHalfAway, size, type Box, type Point, type Size } from "./geometry.ts";
+import { now, viewerStats } from "./stats.ts";
+
+export const VIEWER_ROUTE = "/quillara";
+
+/** The mode of the gesture in progress. */
+export enum TouchActions {
+  none = "none",
+  rulerResizeTopLeft = "rulerResizeTopLeft",
+  rulerResizeTopRight = "rulerResizeTopRight",
+  rulerResizeBottomLeft = "rulerResizeBottomLeft",
+  rulerResizeBottomRight = "rulerResizeBottomRight",
+  rulerResizeLeft = "rulerResizeLeft",
+  rulerResizeRight = "rulerResizeRight",
+  rulerResizeTop = "rulerResizeTop",
+  rulerResizeBottom = "rulerResizeBottom",
+  rulerMove = "rulerMove",
+  imageMove = "imageMove",
+}
+
+export function touchActionText(action: TouchActions): string {
+  return "TouchActions." + action;
+}
+
+/** The last segment of a path after its final "/", a trailing "/" ignored. */
+export function baseName(path: string): string {
+  const trimmed = path.endsWith("/") ? path.slice(0, -1) : path;
+  return trimmed.slice(trimmed.lastIndexOf("/") + 1);
+}
+
+export function joinPath(directory: string, name: string): string {
+  return directory.endsWith("/") ? directory + name : `${directory}/${name}`;
+}
+
+const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+const clampScale = (s: number) => Math.min(100, Math.max(0.01, s));
+
+/** The open document and the whole state of the viewer. */
+export class ViewerController extends Controller {
+  readonly loading = signal(false);
+  readonly filePath = signal("");
+  readonly fileName = signal("");
+  readonly loaded = signal(false);
+  pages = new CdrPageList();
+  needsFit = true;
+  readonly repaint = signal(false);
+  readonly pageCount = signal(0);
+  readonly pageIndex = signal(1);
+  readonly fullScreen = signal(false);
+  readonly showInfo = signal(false);
+  version = 0;
+  pageWidthMm = 0;
+  pageHeightMm = 0;
+  touchAction = TouchActions.none;
+  scale = 1.0;
+  offset: Point = point(0, 0);
+  measuring = false;
+  viewSize: Size = size(1, 1);
+  measureSizeMm: Size = size(100, 100);
+  measureRect: Box = box(0, 0, 100, 100);
+  measureScreenRect: Box = box(0, 0, 100, 100);
+  topBand: Box = box(0, 0, 1, 1);
+  leftBand: Box = box(0, 0, 1, 1);
+  rightBand: Box = box(0, 0, 1, 1);
+  bottomBand: Box = box(0, 0, 1, 1);
+  topLeftCorner: Box = box(0, 0, 1, 1);
+  topRightCorner: Box = box(0, 0, 1, 1);
+  bottomLeftCorner: Box = box(0, 0, 1, 1);
+  bottomRightCorner: Box = box(0, 0, 1, 1);
+  dragAnchor: Point = point(0, 0);
+  startOffset: Point = point(0, 0);
+  startScale = 0;
+  startPoint: Point = point(0, 0);
+  readonly handlePaint = Paint.fill(0x30202020);
+
+  /** Bumped whenever another file is chosen; a load applies only while its choice is current. */
+  private choice = 0;
+  /** The one load of the current choice, shared by every build of the load view. */
+  private run: { choice: number; result: Promise<boolean> } | null = null;
+
+  /** Negates the redraw signal. */
+  flipRepaint(): void {
+    this.repaint.value = !this.repaint.peek();
+  }
+
+  // ---- choosing and loading a document
+
+  setFilePath(path: string): void {
+    if (path === this.filePath.peek()) {
+      this.loading.value = false;
+      return;
+    }
+    this.choice++;
+    this.filePath.value = path;
+    this.loading.value = true;
+  }
+
+  resetForLoad(): void {
+    this.choice++;
+    this.pages = new CdrPageList();
+    this.pageCount.value = 0;
+    this.setPage(1);
+    this.fullScreen.value = false;
+    this.loaded.value = false;
+    this.loading.value = true;
+  }
+
+  setPage(index: number): void {
+    this.pageIndex.value = index;
+    const pages = this.pages.pages;
+    if (index >= 0 && index < pages.length) {
+      this.pageWidthMm = roundHalfAway(mm(pages[index].width));
+      this.pageHeightMm = roundHalfAway(mm(pages[index].height));
+    }
+  }
+
+  /**
+   * Loads the chosen file, once per choice: the load view calls this on every
+   * build and gets the same result back. A load whose choice has been
+   * replaced by another file meanwhile changes nothing and yields false.
+   */
+  loadDocument(): Promise<boolean> {
+    if (!this.loading.peek()) return Promise.resolve(false);
+    if (this.run?.choice === this.choice) return this.run.result;
+    const choice = this.choice;
+    const result = this.runLoad(choice);
+    result.catch((e: unknown) => printLine(`loadDocument:${String(e)}`));
+    this.run = { choice, result };
+    return result;
+  }
+
+  /** Whether a result of loadDocument belongs to the file chosen now. */
+  isCurrentLoad(result: Promise<boolean>): boolean {
+    return this.run?.result === result && this.run.choice === this.choice;
+  }
+
+  private async runLoad(choice: number): Promise<boolean> {
+    await delay(50);
+    if (choice !== this.choice) return false;
+    const parser = new CdrParser();
+    parser.resetState();
+    const file = await host().openFile(this.filePath.peek());
+    if (choice !== this.choice) return false;
+    if (!(await parser.loadFile(file))) return false;
+    if (choice !== this.choice) return false;
+    const pages = new CdrPageList();
+    await parser.buildDocument(pages);
+    if (choice !== this.choice) return false;
+    this.version = parser.version;
+    this.pages = pages;
+    this.onDocumentLoaded();
+    return true;
+  }
+
+  onDocumentLoaded(): void {
+    viewerStats.loadedAt = now();
+    this.pageCount.value = this.pages.pages.length;
+    this.setPage(1);
+    this.loading.value = false;
+    this.loaded.value = true;
+    this.needsFit = true;
+    this.scale = 1.0;
+    this.offset = point(0, 0);
+    this.measuring = false;
+    this.viewSize = size(1, 1);
+    this.flipRepaint();
+  }
+
+  // ---- drawing, fitting and saving
+
+  /** The page at `pageIndex`, or null outside the list. */
+  currentPage(): CdrPage | null {
+    const i = this.pageIndex.peek();
+    const pages = this.pages.pages;
+    return i >= 0 && i < pages.length ? pages[i] : null;
+  }
+
+  /**
+   * Paints the view. An export paints the page at one unit per point without
+   * the view transform; it leaves the on-screen view (its size and a pending
+   * fit) as it is.
+   */
+  paintView(canvas: DrawingContext, area: Size, { exporting = false }: { exporting?: boolean } = {}): void {
+    if (!exporting) {
+      if (area.width !== this.viewSize.width || area.height !== this.viewSize.height) this.viewSize = area;
+      if (this.needsFit) {
+        this.needsFit = false;
+        this.fitContent({ repaint: false });
+      }
+    }
+    paintPage(canvas, this.pages, this.pageIndex.peek(), {
+      background: isDarkTheme.peek() ? 0xff000000 : 0xffffffff,
+      offsetX: this.offset.x,
+      offsetY: this.offset.y,
+      scale: this.scale,
+      exporting,
+    });
+    if (this.measuring) this.drawRulers(canvas, { exporting });
+  }
+
+  fitPage({ repaint = true }: { repaint?: boolean } = {}): void {
+    const page = this.currentPage();
+    if (page) {
+      const { width: vw, height: vh } = this.viewSize;
+      const s = clampScale(Math.min(vw / page.width, vh / page.height) * 0.9);
+      this.scale = s;
+      this.offset = point((vw - page.width * s) / 2, (vh - page.height * s) / 2);
+    }
+    if (repaint) this.flipRepaint();
+  }
+
+  fitContent({ repaint = true }: { repaint?: boolean } = {}): void {
+    const page = this.currentPage();
+    const bbox = page?.bbox;
+    if (!page || !bbox) this.fitPage({ repaint });
+    else {
+      const { width: vw, height: vh } = this.viewSize;
+      const s = clampScale(Math.min(vw / bbox.width, vh / bbox.height) * 0.9);
+      this.scale = s;
+      this.offset = point(
+        (vw - page.width * s) / 2 - ((bbox.x1 + bbox.x2) / 2) * s,
+        (vh - page.height * s) / 2 + ((bbox.y1 + bbox.y2) / 2) * s,
+      );
+    }
+    if (repaint) this.flipRepaint();
+  }
+
+  /** Saves the current page as a PNG of one pixel per point where the user keeps pictures. */
+  async savePageImage(): Promise<void> {
+    const page = this.currentPage();
+    if (!page) return;
+    const recorder = host().newImageRecorder(Math.trunc(page.width), Math.trunc(page.height));
+    this.paintView(recorder.canvas, size(page.width, page.height), { exporting: true });
+    let answer: unknown;
+    try {
+      const png = await recorder.encodePng();
+      answer =
+        png && png.length > 0 ? await host().saveImageToGallery(png, { quality: 80, name: null }) : null;
+    } catch {
+      return; // the encoder or the saver itself failed, or the user cancelled
+    }
+    const isSuccess = answer === null ? false : (answer as Record<string, unknown> | undefined)?.isSuccess;
+    if (isSuccess === true)
+      showNotice({ title: tr("successedTitle"), message: tr("viewImage"), icon: 0xe33c, durationMs: 3000 });
+    else if (isSuccess === false)
+      showNotice({ title: tr("errorTitle"), message: tr("errorSaveImage"), icon: 0xe237, durationMs: 3000 });
+  }
+
+  // ---- the page bar
+
+  nextPage(): void {
+    const i = this.pageIndex.peek();
+    const n = this.pageCount.peek();
+    this.setPage(i < n - 1 ? i + 1 : 1);
+    this.flipRepaint();
+  }
+
+  previousPage(): void {
+    const i = this.pageIndex.peek();
+    const n = this.pageCount.peek();
+    this.setPage(i < 2 ? n - 1 : i - 1);
+    this.flipRepaint();
+  }
+
+  // ---- opening documents
+
+  async pickFile(): Promise<void> {
+    const picked = await host().pickFile();
+    if (!picked) return;
+    if (picked.path === null) throw new Error("the picked file has no path");
+    viewerStats.chosenAt = now();
+    this.setFilePath(picked.path);
+    this.fileName.value = baseName(this.filePath.peek());
+    if (this.loading.peek()) this.resetForLoad();
+    appNavigator.toNamed(VIEWER_ROUTE);
+  }
+
+  async openDemoFile(n: number): Promise<void> {
+    const directory = await host().cacheDirectory();
+    this.fileName.value = `demo${n}.cdr`;
+    this.setFilePath(joinPath(directory, this.fileName.peek()));
+    const path = this.filePath.peek();
+    if (!(await host().fileExists(path))) {
+      const bytes = await host().loadAsset("assets/" + this.fileName.peek());
+      if (bytes.length > 0) await host().writeFile(path, bytes);
+    }
+    viewerStats.chosenAt = now();
+    if (this.loading.peek()) this.resetForLoad();
+    appNavigator.toNamed(VIEWER_ROUTE);
+  }
+
+  async openSharedFile(path: string): Promise<void> {
+    viewerStats.chosenAt = now();
+    this.setFilePath(path);
+    this.fileName.value = baseName(this.filePath.peek());
+    if (this.loading.peek()) this.resetForLoad();
+  }
+
+  // ---- measuring
+
+  toggleMeasure(): void {
+    this.measuring = !this.measuring;
+    this.initMeasureRect();
+    this.flipRepaint();
+  }
+
+  initMeasureRect(): void {
+    if (!this.measuring) return;
+  }
+
+  drawRulers(_canvas: DrawingContext, _opts: { exporting?: boolean } = {}): void {}
+}

@@ -1,0 +1,15 @@
+/** Timings of the viewer, for the benchmark: the file chosen, its first painted page, each paint. */
+export const viewerStats = {
+  /** performance.now() when the last file was chosen. */
+  chosenAt: 0,
+  /** performance.now() when the first page of the last loaded document was painted. */
+  firstPaintAt: 0,
+  /** performance.now() when the last document finished loading. */
+  loadedAt: 0,
+  /** Milliseconds of each paint since the list was last emptied. */
+  paints: [] as number[],
+};
+
+export function now(): number {
+  return typeof performance !== "undefined" ? performance.now() : Date.now();
+}

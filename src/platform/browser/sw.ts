@@ -1,0 +1,108 @@
+/**
+ * The service worker: keeps the app shell for offline use and receives the
+ * files that other apps share through the Web Share Target.
+ */
+import { SHARE_PARAM, SHARED_CACHE, sharedKey } from "./shareChannel.ts";
+
+interface ManifestEntry {
+  url: string;
+  revision: string | null;
+}
+
+interface ExtendableEventLike extends Event {
+  waitUntil(promise: Promise<unknown>): void;
+}
+
+interface FetchEventLike extends ExtendableEventLike {
+  readonly request: Request;
+  respondWith(response: Promise<Response> | Response): void;
+}
+
+interface WorkerScope {
+  __WB_MANIFEST: ManifestEntry[];
+  readonly registration: { readonly scope: string };
+  readonly clients: { claim(): Promise<void> };
+  skipWaiting(): Promise<void>;
+  addEventListener(type: "install" | "activate", listener: (e: ExtendableEventLike) => void): void;
+  addEventListener(type: "fetch", listener: (e: FetchEventLike) => void): void;
+}
+
+const sw = self as unknown as WorkerScope;
+const manifest = (self as unknown as WorkerScope).__WB_MANIFEST;
+
+function shellVersion(): string {
+  let h = 0;
+  for (const e of manifest)
+    for (const c of e.url + (e.revision ?? "")) h = (Math.imul(h, 31) + c.charCodeAt(0)) | 0;
+  return (h >>> 0).toString(36);
+}
+
+const SHELL_PREFIX = "quillara-shell-";
+const SHELL = SHELL_PREFIX + shellVersion();
+const scope = sw.registration.scope;
+const urls = [...new Set(manifest.map((e) => new URL(e.url, scope).href))];
+
+sw.addEventListener("install", (event) => {
+  event.waitUntil(
+    caches
+      .open(SHELL)
+      .then((cache) => cache.addAll(urls))
+      .then(() => sw.skipWaiting()),
+  );
+});
+
+sw.addEventListener("activate", (event) => {
+  event.waitUntil(
+    caches
+      .keys()
+      .then((keys) =>
+        Promise.all(
+          keys.filter((k) => k.startsWith(SHELL_PREFIX) && k !== SHELL).map((k) => caches.delete(k)),
+        ),
+      )
+      .then(() => sw.clients.claim()),
+  );
+});
+
+async function receiveShare(request: Request): Promise<Response> {
+  const id = crypto.randomUUID();
+  try {
+    const form = await request.formData();
+    const file = [...form.values()].find((v): v is File => v instanceof File);
+    if (file) {
+      const cache = await caches.open(SHARED_CACHE);
+      const headers = {
+        "content-type": "application/octet-stream",
+        "x-file-name": encodeURIComponent(file.name),
+        "x-last-modified": String(file.lastModified),
+      };
+      await cache.put(sharedKey(id, scope), new Response(file, { headers }));
+    }
+  } catch {
+    // nothing usable was posted: the app opens as usual
+  }
+  const target = new URL("./", scope);
+  target.searchParams.set(SHARE_PARAM, id);
+  return Response.redirect(target.href, 303);
+}
+
+async function fromShell(request: Request): Promise<Response> {
+  const cache = await caches.open(SHELL);
+  const hit =
+    request.mode === "navigate"
+      ? await cache.match(new URL("index.html", scope).href)
+      : await cache.match(request, { ignoreSearch: true });
+  return hit ?? fetch(request);
+}
+
+sw.addEventListener("fetch", (event) => {
+  const request = event.request;
+  const url = new URL(request.url);
+  if (url.origin !== new URL(scope).origin) return;
+  if (request.method === "POST" && url.pathname.endsWith("/share-target")) {
+    event.respondWith(receiveShare(request));
+    return;
+  }
+  if (request.method === "GET" && (request.mode === "navigate" || urls.includes(url.origin + url.pathname)))
+    event.respondWith(fromShell(request));
+});

@@ -1,0 +1,152 @@
+import { describe, expect, it } from "vitest";
+import { HomeController } from "../../src/app/controllers/home.ts";
+import { WelcomeController } from "../../src/app/controllers/welcome.ts";
+import { PlatformError } from "../../src/app/host.ts";
+import { appNavigator } from "../../src/app/navigator.ts";
+import { currentNotice } from "../../src/app/notices.ts";
+import { Controller, find, registry } from "../../src/app/registry.ts";
+import { SharedFileService } from "../../src/app/services/sharedFile.ts";
+import { ViewerController } from "../../src/app/viewer/controller.ts";
+import { FakeHost, routeNames, startApp } from "./helpers.ts";
+
+describe("start-up and the route guard", () => {
+  it("shows the consent screen at the first start and home later", async () => {
+    await startApp(new FakeHost(), { agreed: false });
+    expect(routeNames()).toEqual(["/"]);
+    await startApp(new FakeHost());
+    expect(routeNames()).toEqual(["/application"]);
+  });
+
+  it("sends a user who has agreed to the viewer when a file is waiting", async () => {
+    await startApp();
+    find(ViewerController).filePath.value = "files/1-1/a.cdr";
+    appNavigator.offAllNamed("/");
+    expect(routeNames()).toEqual(["/quillara"]);
+  });
+
+  it("keeps one viewer controller for every screen, and a registered type's first object", async () => {
+    await startApp();
+    const viewer = find(ViewerController);
+    appNavigator.toNamed("/quillara");
+    appNavigator.pop();
+    appNavigator.offAllNamed("/application");
+    expect(find(ViewerController)).toBe(viewer);
+    class Probe extends Controller {
+      inits = 0;
+      override onInit() {
+        this.inits++;
+      }
+    }
+    const first = registry.put(Probe, new Probe());
+    const second = new Probe();
+    expect(registry.put(Probe, second)).toBe(first);
+    expect([first.inits, second.inits]).toEqual([1, 0]);
+  });
+
+  it("drops a route's controllers with the route", async () => {
+    await startApp(new FakeHost(), { agreed: false });
+    const welcome = find(WelcomeController);
+    await welcome.acceptTerms();
+    expect(routeNames()).toEqual(["/application"]);
+    expect(registry.isRegistered(WelcomeController)).toBe(false);
+    expect(registry.isRegistered(HomeController)).toBe(true);
+  });
+});
+
+describe("the home screen", () => {
+  it("leaves the app on two back presses 1.5 s apart and warns twice when they are 2.5 s apart", async () => {
+    const host = await startApp();
+    const home = find(HomeController);
+    await home.handleBackPress(false);
+    expect(currentNotice.value).toMatchObject({
+      title: "exitApp",
+      message: "exitAppAgain",
+      durationMs: 2000,
+    });
+    host.micros += 2_500_000;
+    await home.handleBackPress(false);
+    expect(host.exits).toBe(0);
+    host.micros += 1_500_000;
+    await home.handleBackPress(false);
+    expect(host.exits).toBe(1);
+  });
+
+  it("closes the open drawer on back without touching the last press", async () => {
+    const host = await startApp();
+    const home = find(HomeController);
+    appNavigator.openPopup("drawer", () => null);
+    const before = home.lastBackPress;
+    await appNavigator.handleBackKey();
+    expect(routeNames()).toEqual(["/application"]);
+    expect([home.lastBackPress, host.exits, currentNotice.value]).toEqual([before, 0, null]);
+  });
+
+  it("shows the permission banner while the picker is open and swallows only platform errors", async () => {
+    const host = await startApp();
+    const home = find(HomeController);
+    host.picks.push(null);
+    const picking = home.onSelectFile();
+    expect(home.busy.value).toBe(true);
+    await picking;
+    expect(home.busy.value).toBe(false);
+    host.pickError = new PlatformError("no picker");
+    await home.onSelectFile();
+    host.pickError = new TypeError("broken");
+    await expect(home.onSelectFile()).rejects.toThrow("broken");
+    expect(home.busy.value).toBe(false);
+  });
+});
+
+describe("files shared in from other apps", () => {
+  async function share(host: FakeHost, id: string, path: string | null) {
+    host.channel.paths.set(id, path);
+    await host.channel.send("onIntent", { id, action: "android.intent.action.SEND" });
+  }
+
+  it.each([
+    ["files/1-2/a%20b.cdr", "files/1-2/a b.cdr", "a b.cdr"],
+    ["files/1-2/%zzodd.cdr", "files/1-2/%zzodd.cdr", "%zzodd.cdr"],
+  ])("opens the path %j as %j", async (answer, path, name) => {
+    const host = await startApp();
+    await share(host, "7", answer);
+    const viewer = find(ViewerController);
+    expect([viewer.filePath.value, viewer.fileName.value, viewer.loading.value]).toEqual([path, name, true]);
+    expect(routeNames()).toEqual(["/application", "/quillara"]);
+  });
+
+  it("makes no host call for an empty id and opens nothing for an unknown one", async () => {
+    const host = await startApp();
+    await share(host, "", "files/1-2/a.cdr");
+    await share(host, "9", null);
+    expect(host.channel.calls).toEqual(["getRealFilePathCompatibleWXQQ(9)"]);
+    expect(find(ViewerController).filePath.value).toBe("");
+    expect(find(SharedFileService).lastIntent?.id).toBe("9");
+  });
+
+  it("uses an ohos path unchanged, and opens nothing for a URL event", async () => {
+    const host = await startApp();
+    await host.channel.send("onOpenUrl", { url: "https://example.org/x" });
+    expect(find(ViewerController).filePath.value).toBe("");
+    await expect(host.channel.send("onOpenUrl", {})).rejects.toThrow();
+    await host.channel.send("onOhosIntent", { url: "files/1-2/a%20b.cdr" });
+    expect(find(ViewerController).filePath.value).toBe("files/1-2/a%20b.cdr");
+  });
+
+  it("holds a file shared in before the user agrees, and opens it once they do", async () => {
+    const host = await startApp(new FakeHost(), { agreed: false });
+    await share(host, "5", "files/1-2/late.cdr");
+    const viewer = find(ViewerController);
+    expect([viewer.filePath.value, routeNames()]).toEqual(["", ["/"]]);
+    await find(WelcomeController).acceptTerms();
+    expect([viewer.filePath.value, viewer.loading.value]).toEqual(["files/1-2/late.cdr", true]);
+    expect(routeNames()).toEqual(["/application", "/quillara"]);
+  });
+
+  it("loads a file shared in while the viewer is open in that viewer", async () => {
+    const host = await startApp();
+    appNavigator.toNamed("/quillara");
+    await share(host, "3", "files/1-2/b.cdr");
+    expect(routeNames()).toEqual(["/application", "/quillara"]);
+    expect(find(ViewerController).loading.value).toBe(true);
+  });
+});

@@ -1,0 +1,309 @@
+import { effect } from "@preact/signals";
+import { createCanvas, Path2D } from "@napi-rs/canvas";
+import { beforeEach, describe, expect, it } from "vitest";
+import { currentNotice } from "../../src/app/notices.ts";
+import { find } from "../../src/app/registry.ts";
+import { ViewerController, baseName, joinPath } from "../../src/app/viewer/controller.ts";
+import { roundHalfAway, size } from "../../src/app/viewer/geometry.ts";
+import { PagePainter } from "../../src/app/viewer/painter.ts";
+import { CanvasDrawing } from "../../src/platform/canvas.ts";
+import { CdrBBox, CdrPage, CdrPageList } from "../../src/reader/model/page.ts";
+import { document, geom, obj } from "../helpers/riff.ts";
+import { FakeHost, routeNames, startApp } from "./helpers.ts";
+
+const A4: [number, number] = [595.28, 841.89];
+
+/** A drawing of version 1300 with `pages` pages of one rectangle each. */
+function drawing(pages: number, pageSize: [number, number] = A4): Uint8Array {
+  const page = () => [[obj(1, [[30, geom.rect(100, -50)]])]];
+  return document(1300, { pages: Array.from({ length: pages }, page), pageSize });
+}
+
+let host: FakeHost;
+let viewer: ViewerController;
+
+beforeEach(async () => {
+  host = await startApp();
+  viewer = find(ViewerController);
+});
+
+/** Chooses a file as the picker does and returns the load the viewer screen starts. */
+function choose(path: string, bytes?: Uint8Array): Promise<boolean> {
+  if (bytes) host.files.set(path, bytes);
+  viewer.setFilePath(path);
+  viewer.fileName.value = baseName(path);
+  if (viewer.loading.value) viewer.resetForLoad();
+  return viewer.loadDocument();
+}
+
+/** Counts the changes of the redraw signal while `fn` runs. */
+function repaints(fn: () => void): number {
+  let n = -1;
+  const stop = effect(() => {
+    void viewer.repaint.value;
+    n++;
+  });
+  fn();
+  stop();
+  return n;
+}
+
+function pageList(...sizes: [number, number, CdrBBox | null][]): CdrPageList {
+  const list = new CdrPageList();
+  list.pages = [
+    new CdrPage(),
+    ...sizes.map(([w, h, bbox]) => Object.assign(new CdrPage(), { width: w, height: h, bbox })),
+  ];
+  return list;
+}
+
+describe("choosing and loading a document", () => {
+  it("goes from chosen to loaded, page 1 of the pages, view unset until the first paint", async () => {
+    const pending = choose("/files/a.cdr", drawing(3));
+    expect([viewer.loading.value, viewer.loaded.value, viewer.pageCount.value]).toEqual([true, false, 0]);
+    expect(await pending).toBe(true);
+    expect([viewer.loading.value, viewer.loaded.value, viewer.pageCount.value]).toEqual([false, true, 4]);
+    expect([viewer.pageIndex.value, viewer.version, viewer.scale, viewer.offset]).toEqual([
+      1,
+      1300,
+      1,
+      { x: 0, y: 0 },
+    ]);
+    expect(viewer.needsFit).toBe(true);
+  });
+
+  it("loads a failed file once however often the viewer asks, and keeps the error state", async () => {
+    const first = choose("/files/bad.cdr", new TextEncoder().encode("not a drawing at all, just text"));
+    const again = viewer.loadDocument();
+    expect(again).toBe(first);
+    expect(await first).toBe(false);
+    expect(await viewer.loadDocument()).toBe(false);
+    expect(host.opened).toEqual(["/files/bad.cdr"]);
+    expect([viewer.loading.value, viewer.loaded.value]).toEqual([true, false]);
+  });
+
+  it("reports a file that cannot be read as a failed load, once", async () => {
+    const result = choose("/files/missing.cdr");
+    await expect(result).rejects.toThrow(/no file/);
+    await expect(viewer.loadDocument()).rejects.toThrow(/no file/);
+    expect(host.opened).toEqual(["/files/missing.cdr"]);
+  });
+
+  it("drops a load that finishes after another file was chosen", async () => {
+    const older = choose("/files/three.cdr", drawing(3));
+    const newer = choose("/files/one.cdr", drawing(1));
+    expect(await older).toBe(false);
+    expect(await newer).toBe(true);
+    expect([viewer.fileName.value, viewer.pageCount.value]).toEqual(["one.cdr", 2]);
+    expect(host.opened).toEqual(["/files/one.cdr"]);
+  });
+
+  it("keeps the open document, its page and view when the same path is chosen again", async () => {
+    await choose("/files/a.cdr", drawing(3));
+    viewer.setPage(2);
+    viewer.scale = 3;
+    const again = choose("/files/a.cdr");
+    expect(await again).toBe(false);
+    expect([viewer.loading.value, viewer.loaded.value, viewer.pageIndex.value, viewer.scale]).toEqual([
+      false,
+      true,
+      2,
+      3,
+    ]);
+    expect(host.opened).toEqual(["/files/a.cdr"]);
+  });
+
+  it("clears the previous document's loaded state when a failing file follows it", async () => {
+    await choose("/files/a.cdr", drawing(1));
+    expect(await choose("/files/b.cdr", new Uint8Array(40))).toBe(false);
+    expect([viewer.loaded.value, viewer.pageCount.value]).toEqual([false, 0]);
+  });
+});
+
+describe("page sizes in millimetres and the page bar", () => {
+  it.each([
+    [0.5, 1],
+    [-0.5, -1],
+    [2.5, 3],
+    [209.6, 210],
+  ])("rounds %d to %d", (v, r) => expect(roundHalfAway(v)).toBe(r));
+
+  it("gives A4 as 210 × 297 mm and keeps the sizes for an index outside the list", async () => {
+    await choose("/files/a.cdr", drawing(2));
+    expect([viewer.pageWidthMm, viewer.pageHeightMm]).toEqual([210, 297]);
+    viewer.pages.pages[2].width = 72;
+    viewer.setPage(7);
+    expect([viewer.pageIndex.value, viewer.pageWidthMm]).toEqual([7, 210]);
+    viewer.setPage(2);
+    expect(viewer.pageWidthMm).toBe(25);
+  });
+
+  it("keeps the millimetres of the previous document when the new one has only its master page", async () => {
+    await choose("/files/a.cdr", drawing(1, [288, 144]));
+    expect(await choose("/files/m.cdr", drawing(0))).toBe(true);
+    expect([viewer.pageCount.value, viewer.pageIndex.value, viewer.pageWidthMm, viewer.pageHeightMm]).toEqual(
+      [1, 1, 102, 51],
+    );
+  });
+
+  it("steps through two pages and wraps round both ways, without touching the view", async () => {
+    await choose("/files/a.cdr", drawing(2));
+    viewer.scale = 2;
+    const seen: number[] = [];
+    for (const step of ["next", "next", "previous", "previous"] as const) {
+      if (step === "next") viewer.nextPage();
+      else viewer.previousPage();
+      seen.push(viewer.pageIndex.value);
+    }
+    expect(seen).toEqual([2, 1, 2, 1]);
+    expect(viewer.scale).toBe(2);
+  });
+});
+
+describe("fitting the view", () => {
+  it("fits an A4 page without a box into 1080 × 1920 at 0.9 of the tighter side, centred", () => {
+    viewer.pages = pageList([595.28, 841.89, null]);
+    viewer.viewSize = size(1080, 1920);
+    viewer.fitContent({ repaint: false });
+    const s = Math.min(1080 / 595.28, 1920 / 841.89) * 0.9;
+    expect(viewer.scale).toBeCloseTo(1.633, 3);
+    expect(viewer.scale).toBe(s);
+    expect(viewer.offset.x).toBeCloseTo((1080 - 595.28 * s) / 2, 9);
+    expect(viewer.offset.y).toBeCloseTo((1920 - 841.89 * s) / 2, 9);
+  });
+
+  it("centres the content's box", () => {
+    viewer.pages = pageList([600, 400, new CdrBBox(100, 50, 200, -50)]);
+    viewer.viewSize = size(1000, 1000);
+    viewer.fitContent({ repaint: false });
+    expect(viewer.scale).toBe(9);
+    // the box centre (150, 0) lands in the view's centre
+    const x = viewer.offset.x + viewer.scale * (600 / 2 + 150);
+    const y = viewer.offset.y + viewer.scale * (400 / 2 - 0);
+    expect([x, y]).toEqual([500, 500]);
+  });
+
+  it.each([
+    ["both sides zero", 0, 0, 100],
+    ["a page far larger than the view", 1e6, 1e6, 0.01],
+    ["a zero width", 0, 100, 9],
+  ])("clamps the scale for %s", (_, w, h, s) => {
+    viewer.pages = pageList([w, h, null]);
+    viewer.viewSize = size(1000, 1000);
+    viewer.fitPage({ repaint: false });
+    expect(viewer.scale).toBe(s);
+  });
+
+  it("leaves the view without a page, and signals the redraw once or, falling back, twice", () => {
+    viewer.pages = pageList([600, 400, null]);
+    viewer.setPage(5);
+    viewer.scale = 4;
+    expect(repaints(() => viewer.fitContent())).toBe(2);
+    expect(viewer.scale).toBe(4);
+    viewer.setPage(1);
+    viewer.pages.pages[1].bbox = new CdrBBox(0, 0, 10, 10);
+    expect(repaints(() => viewer.fitContent())).toBe(1);
+    expect(repaints(() => viewer.fitPage({ repaint: false }))).toBe(0);
+  });
+
+  it("records the area and fits at the first paint after a load, then keeps the view", async () => {
+    await choose("/files/a.cdr", drawing(1));
+    const canvas = createCanvas(400, 800);
+    const drawingContext = new CanvasDrawing(canvas.getContext("2d") as never, () => new Path2D() as never);
+    new PagePainter().paint(drawingContext, size(400, 800));
+    expect(viewer.viewSize).toEqual({ width: 400, height: 800 });
+    const fitted = viewer.scale;
+    expect(fitted).toBeGreaterThan(1);
+    viewer.scale = 0.5;
+    new PagePainter().paint(drawingContext, size(400, 800));
+    expect(viewer.scale).toBe(0.5);
+  });
+});
+
+describe("saving the page", () => {
+  it("saves a PNG of one pixel per point, leaves the on-screen view alone and says so", async () => {
+    await choose("/files/a.cdr", drawing(1));
+    viewer.viewSize = size(400, 800);
+    await viewer.savePageImage();
+    expect(host.saved.length).toBe(1);
+    const png = host.saved[0];
+    const view = new DataView(png.buffer, png.byteOffset);
+    expect([view.getUint32(16), view.getUint32(20)]).toEqual([595, 841]);
+    expect(viewer.viewSize).toEqual({ width: 400, height: 800 });
+    expect(viewer.needsFit).toBe(true);
+    expect(currentNotice.value).toMatchObject({
+      title: "successedTitle",
+      message: "viewImage",
+      icon: 0xe33c,
+    });
+  });
+
+  it.each([
+    [{ isSuccess: false }, "errorSaveImage"],
+    [{}, null],
+    [{ isSuccess: "yes" }, null],
+  ])("answers the saver's %j with %s", async (answer, message) => {
+    await choose("/files/a.cdr", drawing(1));
+    host.saveAnswer = answer;
+    await viewer.savePageImage();
+    expect(currentNotice.value?.message ?? null).toBe(message);
+  });
+
+  it("saves nothing without a page", async () => {
+    await choose("/files/a.cdr", drawing(1));
+    viewer.setPage(0 - 1);
+    await viewer.savePageImage();
+    expect(host.saved).toEqual([]);
+    expect(currentNotice.value).toBeNull();
+  });
+});
+
+describe("opening documents", () => {
+  it("names files by their path's last segment and joins paths with one slash", () => {
+    expect(["/a/b.cdr", "b.cdr", "/a/dir/", "files/1-2/x y.cdr"].map(baseName)).toEqual([
+      "b.cdr",
+      "b.cdr",
+      "dir",
+      "x y.cdr",
+    ]);
+    expect([joinPath("/cache", "demo1.cdr"), joinPath("/cache/", "demo1.cdr")]).toEqual([
+      "/cache/demo1.cdr",
+      "/cache/demo1.cdr",
+    ]);
+  });
+
+  it("copies a demo into the cache once, again when the copy is gone, and opens the viewer", async () => {
+    host.assets.set("assets/demo1.cdr", drawing(2));
+    await startApp(host);
+    viewer = find(ViewerController);
+    await viewer.openDemoFile(1);
+    expect([viewer.filePath.value, viewer.fileName.value, viewer.loading.value]).toEqual([
+      "/cache/demo1.cdr",
+      "demo1.cdr",
+      true,
+    ]);
+    expect(routeNames()).toEqual(["/application", "/quillara"]);
+    expect(await viewer.loadDocument()).toBe(true);
+    await viewer.openDemoFile(1);
+    expect(host.assetLoads).toEqual(["assets/demo1.cdr"]);
+    expect(viewer.loading.value).toBe(false);
+    host.files.delete("/cache/demo1.cdr");
+    viewer.filePath.value = "";
+    await viewer.openDemoFile(1);
+    expect(host.assetLoads.length).toBe(2);
+  });
+
+  it("changes nothing for a cancelled picker, and opens the picked file in the viewer", async () => {
+    await viewer.pickFile();
+    expect([viewer.filePath.value, routeNames()]).toEqual(["", ["/application"]]);
+    host.picks.push({ path: "files/12-34/x.cdr" });
+    await viewer.pickFile();
+    expect([viewer.fileName.value, viewer.loading.value, routeNames()]).toEqual([
+      "x.cdr",
+      true,
+      ["/application", "/quillara"],
+    ]);
+    host.picks.push({ path: null });
+    await expect(viewer.pickFile()).rejects.toThrow(/no path/);
+  });
+});

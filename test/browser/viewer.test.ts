@@ -1,0 +1,251 @@
+/**
+ * The viewer in Chromium: start, demos, a corpus drawing from the file input
+ * against the Node render of the same page, the page bar, saving, a file that
+ * is not a drawing, the back key, and a file shared in before the consent.
+ */
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { MemoryFile } from "../../src/platform/files.ts";
+import { setMessageSink } from "../../src/platform/messages.ts";
+import { installNodePlatform } from "../../src/platform/node/index.ts";
+import { readDrawing } from "../../src/reader/readDrawing.ts";
+import { renderPage } from "../../tools/lib/render.ts";
+import { corpusDir } from "../helpers/corpus.ts";
+import {
+  buildApp,
+  frames,
+  launch,
+  openApp,
+  pickThroughHome,
+  serve,
+  viewerState,
+  waitForPaintedPage,
+  type BrowserSession,
+} from "./helpers/app.ts";
+import { difference, inked, pixels, pngSize } from "./helpers/pictures.ts";
+
+const corpus = corpusDir();
+const drawingPath = (name: string) => join(corpus ?? "", name);
+const LOGO = "18-cdre-metro-logo.cdr";
+const PANELS = "30-cdrh-metastep-panel.cdr";
+
+let server: { url: string; close: () => Promise<void> };
+let session: BrowserSession;
+
+beforeAll(async () => {
+  server = await serve(await buildApp());
+  session = await launch();
+}, 180_000);
+
+afterAll(async () => {
+  await session?.close();
+  await server?.close();
+});
+
+async function home(): Promise<Page> {
+  const page = await openApp(session.context, server.url);
+  await page.waitForSelector(".home");
+  return page;
+}
+
+async function canvasPixels(page: Page): Promise<{ png: Uint8Array; width: number; height: number }> {
+  const png = new Uint8Array(await page.locator(".page-surface").screenshot());
+  const [width, height] = pngSize(png);
+  return { png, width, height };
+}
+
+describe("the viewer in Chromium", () => {
+  it("starts on the home screen with its two demos", async () => {
+    const page = await home();
+    expect(await page.locator(".route:not([hidden]) .app-bar-title").textContent()).toBe("home");
+    expect(await page.locator(".demo-card").count()).toBe(2);
+    const loaded = await page.$$eval(".demo-card img", (imgs) =>
+      imgs.map((i) => (i as HTMLImageElement).naturalWidth),
+    );
+    expect(loaded.every((w) => w > 0)).toBe(true);
+    await page.close();
+  });
+
+  it("opens a demo from its card, with the page bar of its two pages", async () => {
+    const page = await home();
+    await page.click(".demo-card[data-demo='1']");
+    const state = await waitForPaintedPage(page, "demo1.cdr");
+    expect(state.pageCount).toBe(3);
+    expect(await page.locator(".route:not([hidden]) .app-bar-title").textContent()).toBe("demo1.cdr");
+    expect(await page.locator(".page-number").textContent()).toBe("1/2");
+    const shot = await canvasPixels(page);
+    expect(inked(await pixels(shot.png, null, 100, 100))).toBeGreaterThan(0.05);
+    await page.close();
+  });
+
+  it.skipIf(!corpus)(
+    "shows a corpus drawing chosen through the file input as the Node render shows its page",
+    async () => {
+      const page = await home();
+      await pickThroughHome(page, drawingPath(LOGO));
+      await waitForPaintedPage(page, LOGO);
+      await page.click(".tool.fit-page");
+      await frames(page);
+      const state = await viewerState(page);
+      const shot = await canvasPixels(page);
+      const region = {
+        x: state.offset.x,
+        y: state.offset.y,
+        width: state.page!.width * state.scale,
+        height: state.page!.height * state.scale,
+      };
+      const [w, h] = [150, Math.round((150 * state.page!.height) / state.page!.width)];
+      const seen = await pixels(shot.png, region, w, h);
+      installNodePlatform();
+      setMessageSink(() => {});
+      const { pages } = await readDrawing(
+        new MemoryFile(LOGO, new Uint8Array(readFileSync(drawingPath(LOGO)))),
+      );
+      const rendered = await pixels(
+        new Uint8Array(renderPage(pages, 1, w, h).toBuffer("image/png")),
+        null,
+        w,
+        h,
+      );
+      expect(inked(seen)).toBeGreaterThan(0.01);
+      // far closer to the render than an empty page is
+      const blank = new Uint8ClampedArray(w * h * 4).fill(255);
+      expect(difference(seen, rendered, w, h)).toBeLessThan(0.25 * difference(blank, rendered, w, h));
+      await page.close();
+    },
+  );
+
+  it.skipIf(!corpus)("steps through the pages of a multi-page drawing and wraps round", async () => {
+    const page = await home();
+    await pickThroughHome(page, drawingPath(PANELS));
+    await waitForPaintedPage(page, PANELS);
+    const seen: string[] = [];
+    for (const button of ["next", "next", "next", "next", "previous"]) {
+      await page.click(`.page-bar [aria-label='${button} page']`);
+      seen.push((await page.locator(".page-number").textContent()) ?? "");
+    }
+    expect(seen).toEqual(["2/4", "3/4", "4/4", "1/4", "4/4"]);
+    expect((await viewerState(page)).pageIndex).toBe(4);
+    await page.close();
+  });
+
+  it.skipIf(!corpus)("saves the current page as a PNG of its size in points", async () => {
+    const page = await home();
+    await pickThroughHome(page, drawingPath(LOGO));
+    const state = await waitForPaintedPage(page, LOGO);
+    const download = page.waitForEvent("download");
+    await page.click(".tool.save");
+    const file = await (await download).path();
+    const png = new Uint8Array(readFileSync(file));
+    expect(pngSize(png)).toEqual([Math.trunc(state.page!.width), Math.trunc(state.page!.height)]);
+    await page.waitForSelector(".notice");
+    expect(await page.locator(".notice-title").textContent()).toBe("successedTitle");
+    await page.close();
+  });
+
+  it("shows errorCdr and the file name, as text, for a file that is not a drawing", async () => {
+    const page = await home();
+    const name = `<img src=x onerror="window.__hit=1">.cdr`;
+    await page.evaluate(() => {
+      const q = (
+        window as unknown as { __quillara: { files: { open: (p: string) => unknown; opens?: number } } }
+      ).__quillara;
+      const open = q.files.open.bind(q.files);
+      q.files.opens = 0;
+      q.files.open = (p: string) => {
+        q.files.opens!++;
+        return open(p);
+      };
+    });
+    await pickThroughHome(page, {
+      name,
+      mimeType: "application/octet-stream",
+      buffer: Buffer.from("no drawing here"),
+    });
+    await page.waitForSelector(".load-error");
+    expect(await page.locator(".load-error").textContent()).toBe("errorCdr" + name);
+    expect(await page.locator(".route:not([hidden]) .app-bar-title").textContent()).toBe(name);
+    expect(await page.locator(".screen img[src='x']").count()).toBe(0);
+    // rebuilding the screen shows the same line without loading the file again
+    await page.click(".tool.info");
+    await page.click(".tool.full-screen");
+    expect(await page.locator(".load-error").textContent()).toBe("errorCdr" + name);
+    expect(await page.evaluate(() => (window as unknown as { __hit?: number }).__hit)).toBeUndefined();
+    await page.waitForTimeout(200); // longer than a load's pause before it reads the file
+    const opens = await page.evaluate(
+      () => (window as unknown as { __quillara: { files: { opens: number } } }).__quillara.files.opens,
+    );
+    expect(opens).toBe(1);
+    await page.close();
+  });
+
+  it("leaves the app on the second of two quick back presses", async () => {
+    const page = await session.context.newPage();
+    await page.goto("data:text/html,<title>before</title>");
+    await page.addInitScript(() => localStorage.setItem("device_first_open", "false"));
+    await page.goto(server.url);
+    await page.waitForSelector(".home");
+    await page.evaluate(() => history.back());
+    await page.waitForSelector(".notice");
+    expect(await page.locator(".notice-title").textContent()).toBe("exitApp");
+    expect(page.url()).toBe(server.url);
+    await page.evaluate(() => history.back());
+    await page.waitForURL(/^data:/);
+    await page.close();
+  });
+});
+
+describe.skipIf(!corpus)("a file shared in from another app", () => {
+  let fresh: BrowserSession;
+
+  beforeAll(async () => {
+    fresh = await launch();
+  }, 60_000);
+
+  afterAll(async () => {
+    await fresh?.close();
+  });
+
+  it("waits for the consent at the first start, then opens in the viewer", async () => {
+    const page = await openApp(fresh.context, server.url, { agreed: false });
+    await page.waitForSelector(".welcome");
+    // the service worker that takes the share must control the page
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
+      timeout: 20_000,
+    });
+    const bytes = readFileSync(drawingPath(LOGO)).toString("base64");
+    const shared = page.waitForEvent("framenavigated", (frame) => frame.url().includes("shared="));
+    await page.evaluate(
+      ({ bytes, name }) => {
+        const data = Uint8Array.from(atob(bytes), (c) => c.charCodeAt(0));
+        const form = document.createElement("form");
+        form.method = "POST";
+        form.action = "./share-target";
+        form.enctype = "multipart/form-data";
+        const input = document.createElement("input");
+        input.type = "file";
+        input.name = "file";
+        const list = new DataTransfer();
+        list.items.add(new File([data], name));
+        input.files = list.files;
+        form.append(input);
+        document.body.append(form);
+        form.submit();
+      },
+      { bytes, name: "shared logo.cdr" },
+    );
+    await shared;
+    await page.waitForFunction(
+      () => !document.getElementById("launch") && !location.search.includes("shared"),
+    );
+    await page.waitForSelector(".welcome");
+    expect((await viewerState(page)).fileName).toBe("");
+    await page.click(".welcome .agree");
+    const state = await waitForPaintedPage(page, "shared logo.cdr");
+    expect(state.pageCount).toBe(2);
+    expect(await page.locator(".route:not([hidden]) .app-bar-title").textContent()).toBe("shared logo.cdr");
+    await page.close();
+  });
+});

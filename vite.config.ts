@@ -1,0 +1,75 @@
+import { readFileSync } from "node:fs";
+import preact from "@preact/preset-vite";
+import { defineConfig } from "vite";
+import { VitePWA } from "vite-plugin-pwa";
+
+const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as {
+  version: string;
+};
+
+export default defineConfig({
+  base: "./",
+  define: { __APP_VERSION__: JSON.stringify(pkg.version) },
+  build: {
+    outDir: process.env.QUILLARA_OUT_DIR ?? "dist",
+    emptyOutDir: true,
+    assetsInlineLimit: 0,
+    chunkSizeWarningLimit: 4096,
+  },
+  preview: { host: "127.0.0.1", port: 4173 },
+  plugins: [
+    preact(),
+    VitePWA({
+      strategies: "injectManifest",
+      srcDir: "src/platform/browser",
+      filename: "sw.ts",
+      injectRegister: false,
+      injectManifest: {
+        rollupFormat: "iife",
+        globPatterns: ["**/*.{js,css,html,wasm,png,svg,cdr,webmanifest}"],
+        maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+      },
+      manifest: {
+        name: "Quillara",
+        short_name: "Quillara",
+        description: "A viewer for CorelDRAW drawings",
+        start_url: "./",
+        scope: "./",
+        display: "standalone",
+        background_color: "#ffffff",
+        theme_color: "#4496e0",
+        icons: [
+          { src: "icons/icon-192.png", sizes: "192x192", type: "image/png" },
+          { src: "icons/icon-512.png", sizes: "512x512", type: "image/png" },
+          { src: "icons/icon-maskable-512.png", sizes: "512x512", type: "image/png", purpose: "maskable" },
+        ],
+        share_target: {
+          action: "./share-target",
+          method: "POST",
+          enctype: "multipart/form-data",
+          params: {
+            files: [
+              {
+                name: "file",
+                accept: [
+                  ".cdr",
+                  "application/cdr",
+                  "application/coreldraw",
+                  "application/x-cdr",
+                  "image/x-cdr",
+                ],
+              },
+            ],
+          },
+        },
+        file_handlers: [
+          {
+            action: "./",
+            accept: { "application/vnd.corel-draw": [".cdr"] },
+          },
+        ],
+        launch_handler: { client_mode: ["focus-existing", "auto"] },
+      },
+    }),
+  ],
+});
