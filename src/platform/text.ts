@@ -41,9 +41,16 @@ function drawnSize(size: number): number {
   return size >= 0.001 && size < 1e9 ? size : 0;
 }
 
+const MAX_CACHED_TEXT = 24;
+const MAX_CACHED_WIDTHS = 20000;
+/** Advances grow in proportion to the size, so every text is measured once, at this size. */
+const REFERENCE_SIZE = 100;
+
 /** A measurer over a 2D context: advance widths and the font's bounding box ascent and descent. */
 export function canvasMeasurer(ctx: MeasureContext, family: string): TextMeasurer {
   const metrics = new Map<number, FontMetrics>();
+  // words and spaces come back again and again; long texts are measured as they come
+  const widths = new Map<string, number>();
   let current = -1;
   const use = (size: number) => {
     if (size !== current) {
@@ -51,13 +58,24 @@ export function canvasMeasurer(ctx: MeasureContext, family: string): TextMeasure
       current = size;
     }
   };
+  const referenceWidth = (text: string): number => {
+    const cached = text.length <= MAX_CACHED_TEXT;
+    const known = cached ? widths.get(text) : undefined;
+    if (known !== undefined) return known;
+    use(REFERENCE_SIZE);
+    const w = ctx.measureText(text).width;
+    if (cached) {
+      if (widths.size >= MAX_CACHED_WIDTHS) widths.clear();
+      widths.set(text, w);
+    }
+    return w;
+  };
   return {
     family,
     width(text, size) {
       const s = drawnSize(size);
       if (s === 0 || text.length === 0) return 0;
-      use(s);
-      return ctx.measureText(text).width;
+      return (referenceWidth(text) * s) / REFERENCE_SIZE;
     },
     metrics(size) {
       const s = drawnSize(size);

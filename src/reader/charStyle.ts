@@ -1,5 +1,5 @@
 import { parseColorString, type CdrColor } from "../color/index.ts";
-import type { CdrFill } from "./fills.ts";
+import { buildFillPaint, CdrFill } from "./fills.ts";
 import { CdrOutline } from "./outlines.ts";
 import { decodeUtf16Le, decodeUtf8Strict } from "./textDecode.ts";
 
@@ -23,7 +23,7 @@ export class CdrCharStyle {
   length1: number | null = null;
   length2: number | null = null;
   length3: number | null = null;
-  /** Shared with the parser's fill table. */
+  /** Shared with the parser's fill table, or the style's own. */
   fill: CdrFill | null = null;
   /** Shared with the parser's outline table, or the style's own. */
   outline: CdrOutline | null = null;
@@ -84,6 +84,8 @@ function parseDoubleText(text: string, what: string): number {
   return Number(t);
 }
 
+const UNIFORM_FILL = 1;
+
 const toPoints = (units: number): number => (units / 254000) * 72;
 
 /** A colour text; one whose number fields do not parse is no colour. */
@@ -119,7 +121,7 @@ function readOutline(o: JsonObject): CdrOutline {
  * The style JSON of the text streams of version 1600 and later: UTF-16LE
  * below 1700, UTF-8 from 1700. Throws for text that is not such a JSON
  * object or whose number fields do not parse; a colour that does not parse
- * is left unset.
+ * is left unset. A uniform fill becomes the style's own fill record.
  */
 export function parseStyleJson(parser: { version: number }, bytes: Uint8Array): CdrCharStyle {
   const s = new CdrCharStyle();
@@ -133,9 +135,14 @@ export function parseStyleJson(parser: { version: number }, bytes: Uint8Array): 
     if (isObject(c.outline)) s.outline = readOutline(c.outline);
     const f = c.fill;
     if (isObject(f)) {
-      if (has(f, "primaryColor")) colorOf(f.primaryColor);
+      const primary = has(f, "primaryColor") ? colorOf(f.primaryColor) : null;
       if (has(f, "secondaryColor")) colorOf(f.secondaryColor);
-      if (has(f, "type")) parseIntText(numberText(f, "type"), "fill type");
+      const type = has(f, "type") ? parseIntText(numberText(f, "type"), "fill type") : null;
+      // a uniform fill gives the run its colour; other kinds leave it to the paragraph
+      if (type === UNIFORM_FILL && primary !== null) {
+        s.fill = new CdrFill();
+        buildFillPaint(s.fill, UNIFORM_FILL, primary, null);
+      }
     }
   }
   const p = root.paragraph;

@@ -32,6 +32,14 @@ export function descriptorCode(descriptor: number): number {
   return ((descriptor >>> 16) | (descriptor & 1)) >>> 0;
 }
 
+/**
+ * The same from version 1600: only bit 0 marks a two-byte character; bit 16
+ * is set on single-byte text of styled characters too.
+ */
+export function descriptorCode16(descriptor: number): number {
+  return (((descriptor >>> 16) & ~1) | (descriptor & 1)) >>> 0;
+}
+
 /** The character descriptors, each the low 32 bits of its slot; refused when they cannot fit. */
 export function readDescriptors(r: CdrByteReader, count: number, slot: number): Uint32Array {
   if (count * slot > r.remaining) {
@@ -53,12 +61,13 @@ export function walkRuns(
   descriptors: Uint32Array,
   text: Uint8Array,
   close: (code: number, bytes: Uint8Array) => void,
+  codeOf: (descriptor: number) => number = descriptorCode,
 ): void {
   let h = 0;
   let from = 0;
   let p = 0;
   for (let k = 0; k < descriptors.length && p < text.length; k++) {
-    const c = descriptorCode(descriptors[k]);
+    const c = codeOf(descriptors[k]);
     if (c !== h) {
       if (p > from) close(h, text.slice(from, p));
       from = p;

@@ -8,6 +8,7 @@ import {
   CdrParagraph,
   CdrTextRun,
   defaultStyleOf,
+  descriptorCode16,
   logRun,
   readDescriptors,
   singleByteText,
@@ -79,15 +80,21 @@ function readParagraph16(
   if (textLength === 0 && records === 0) return;
 
   const paragraph = new CdrParagraph();
-  walkRuns(descriptors, text, (code, bytes) => {
-    const style = new CdrCharStyle();
-    inheritStyle(style, defaultStyle);
-    const entry = charStyles.get(code & 0xfe);
-    if (entry !== undefined) inheritStyle(style, entry);
-    const runText = code & 1 ? decodeUtf16Le(bytes) : singleByteText(bytes);
-    logRun(runText, style);
-    paragraph.runs.push(new CdrTextRun(runText, style));
-  });
+  walkRuns(
+    descriptors,
+    text,
+    (code, bytes) => {
+      // a run's own settings win over the paragraph's, as in the older streams
+      const style = new CdrCharStyle();
+      const entry = charStyles.get(code & 0xfe);
+      if (entry !== undefined) inheritStyle(style, entry);
+      inheritStyle(style, defaultStyle);
+      const runText = code & 1 ? decodeUtf16Le(bytes) : singleByteText(bytes);
+      logRun(runText, style);
+      paragraph.runs.push(new CdrTextRun(runText, style));
+    },
+    descriptorCode16,
+  );
   builder.paragraphs.push(paragraph);
 }
 
