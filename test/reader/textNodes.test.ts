@@ -140,7 +140,13 @@ function recorder(): {
     restore: () => (m = stack.pop()!),
     concat: (t: Matrix4) => (m = multiplyMatrix(m, t)),
     drawText: (text: string, x: number, y: number, _f: FontSpec, _p: Paint) =>
-      texts.push({ text, x: m[0] * x + m[4] * y + m[12], y: m[1] * x + m[5] * y + m[13], upright: m[5] < 0 }),
+      texts.push({
+        text,
+        x: m[0] * x + m[4] * y + m[12],
+        y: m[1] * x + m[5] * y + m[13],
+        // glyphs stand upright in a y-up page when the text's y axis points down there
+        upright: m[0] * m[5] - m[1] * m[4] < 0,
+      }),
   };
   return { canvas: canvas as unknown as DrawingContext, texts };
 }
@@ -163,9 +169,9 @@ describe("painting text in the y-up page", () => {
   });
 
   it.each([
-    ["with a transform", affineMatrix(2, 0, 0, 2, 5, 7), 5, 7, 2],
-    ["without a transform", null, 0, 0, 1],
-  ])("hangs paragraph text below the object's origin %s", (_name, transform, tx, ty, s) => {
+    ["with a transform", affineMatrix(1, 0, 0, 1, 5, 7), 5, 7],
+    ["without a transform", null, 0, 0],
+  ])("hangs paragraph text below the object's origin %s", (_name, transform, tx, ty) => {
     const node = textNode(CdrObjType.paragraphText, [paragraph(["ab cd", { fontSize: 10 }])], {
       transform,
       frame: { left: 0, top: 0, right: 12, bottom: 40 },
@@ -173,8 +179,26 @@ describe("painting text in the y-up page", () => {
     const { canvas, texts } = recorder();
     node.paintNode(canvas);
     expect(texts).toEqual([
-      { text: "ab", x: tx, y: ty - 8 * s, upright: true },
-      { text: "cd", x: tx, y: ty - 18 * s, upright: true },
+      { text: "ab", x: tx, y: ty - 8, upright: true },
+      { text: "cd", x: tx, y: ty - 18, upright: true },
+    ]);
+  });
+
+  it("stretches a paragraph's frame, not its glyphs, by the transform's scale", () => {
+    // scaled by 3 and 2, then turned by 90 degrees: the frame is 36 × 80, the text 10 points high
+    const turned = multiplyMatrix(affineMatrix(0, 1, -1, 0, 5, 7), affineMatrix(3, 0, 0, 2, 0, 0));
+    const node = textNode(CdrObjType.paragraphText, [paragraph(["ab cd ef", { fontSize: 10 }])], {
+      transform: turned,
+      frame: { left: 0, top: 0, right: 12, bottom: 40 },
+    }) as CdrParagraphText;
+    expect(node.size).toEqual({ width: 36, height: 80 });
+    expect(node.painter!.lines.map((l) => l.fragments[0].text)).toEqual(["ab cd", "ef"]);
+    const { canvas, texts } = recorder();
+    node.paintNode(canvas);
+    // the first baseline 8 below the top runs along the turned x axis, at x = 5 + 8
+    expect(texts.map((t) => [t.text, t.x, t.y])).toEqual([
+      ["ab cd", 13, 7],
+      ["ef", 23, 7],
     ]);
   });
 

@@ -5,7 +5,7 @@ import type { CdrCharStyle } from "../charStyle.ts";
 import type { CdrObjectBuilder } from "../objectBuilder.ts";
 import type { CdrParagraph } from "../textRuns.ts";
 import { copyCommon } from "./buildNode.ts";
-import { flipMatrix, identityMatrix, multiplyMatrix } from "./matrix.ts";
+import { flipMatrix, identityMatrix, multiplyMatrix, type Matrix4 } from "./matrix.ts";
 import { CdrNode, initNode } from "./nodes.ts";
 
 /** The size of text that says nothing of its own. */
@@ -77,16 +77,21 @@ export class CdrArtisticText extends CdrNode {
   }
 }
 
-/** Text in a frame: wrapped to its width, hanging below the object's origin. */
+/**
+ * Text in a frame: wrapped to its width, hanging below the object's origin.
+ * The transform's scale stretches the frame, not the glyphs: drawings store
+ * resized frames that way and show their text at its own size.
+ */
 export class CdrParagraphText extends CdrNode {
   span: CdrTextSpan = { text: "", children: [] };
   frame: Rect | null = null;
   painter: TextLayout | null = null;
+  /** The transform without its scale, after the mirror of y. */
+  placement: Matrix4 = flipMatrix(-1, 0);
 
   override paintNode(canvas: DrawingContext): void {
     canvas.save();
-    const t = this.transform ?? identityMatrix();
-    canvas.concat(multiplyMatrix(t, flipMatrix(-1, 0)));
+    canvas.concat(this.placement);
     this.painter?.paint(canvas, 0, 0);
     canvas.restore();
     this.paintItems(canvas);
@@ -107,16 +112,35 @@ export function buildArtisticTextNode(builder: CdrObjectBuilder): CdrArtisticTex
   return node;
 }
 
+/** The scale of the transform along its two axes, and the transform without it. */
+export function splitScale(m: Matrix4 | null): { sx: number; sy: number; unscaled: Matrix4 } {
+  const u = new Float64Array(m ?? identityMatrix());
+  const sx = Math.hypot(u[0], u[1]);
+  const sy = Math.hypot(u[4], u[5]);
+  if (sx > 0) {
+    u[0] /= sx;
+    u[1] /= sx;
+  }
+  if (sy > 0) {
+    u[4] /= sy;
+    u[5] /= sy;
+  }
+  return { sx: sx > 0 ? sx : 1, sy: sy > 0 ? sy : 1, unscaled: u };
+}
+
 export function buildParagraphTextNode(builder: CdrObjectBuilder): CdrParagraphText {
   const node = new CdrParagraphText();
   const frame = builder.frame;
   node.frame = frame;
   initNode(node);
   node.span = buildSpan(builder.paragraphs);
+  // without a transform the text stands at the origin, still upright
+  const { sx, sy, unscaled } = splitScale(builder.transform);
+  node.placement = multiplyMatrix(unscaled, flipMatrix(-1, 0));
   if (frame) {
-    const width = frame.right - frame.left;
+    const width = (frame.right - frame.left) * sx;
     node.painter = layoutText(node.span.children, { maxWidth: width > 0 ? width : null });
-    node.size = { width, height: frame.bottom - frame.top };
+    node.size = { width, height: (frame.bottom - frame.top) * sy };
   } else {
     node.painter = layoutText(node.span.children);
     node.size = { width: node.painter.width, height: node.painter.height };
