@@ -18,6 +18,9 @@ export function tagName(tag: number): string {
   return name;
 }
 
+/** The children of every leaf: one shared, empty, frozen list. */
+export const NO_CHILDREN: CdrChunk[] = Object.freeze([]) as unknown as CdrChunk[];
+
 /** One RIFF chunk; a list chunk has children and no data. */
 export class CdrChunk {
   parent: CdrChunk | null = null;
@@ -25,7 +28,8 @@ export class CdrChunk {
   name: string | null = null;
   data: Uint8Array | null = null;
   resolvedData: Uint8Array | null = null;
-  children: CdrChunk[] = [];
+  /** Leaves share NO_CHILDREN; a list gets a list of its own when it is read. */
+  children: CdrChunk[] = NO_CHILDREN;
 
   setTag(value: number): void {
     this.tag = value >>> 0;

@@ -106,6 +106,7 @@ function openChunk(
 
   if (end - start < 12) outOfRange(start + 8, 4, end);
   node.setTag(view.getUint32(start + 8, true));
+  node.children = [];
 
   let list: OpenList;
   if (node.tag === TAG.cmpr) {
