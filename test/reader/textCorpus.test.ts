@@ -47,6 +47,11 @@ describe.skipIf(entries.length === 0)("text of the corpus", () => {
     expect(lines.slice(1).join(" ")).toBe("Зробити все з чистогол листка");
   });
 
+  it("reads 0x80-0x9F of single-byte text as Windows-1252", async () => {
+    const { find, textOf } = await load("04-cdr9-autobackup-graphic1-nodisp.cdr");
+    expect(textOf(find("Petkanchin"))).toContain("Boyan Petkanchin’’");
+  });
+
   it("keeps single-byte text whose descriptors set bit 16, with its larger capitals", async () => {
     const { find, textOf } = await load("24-cdrg-fullart-red-white.cdr");
     const node = find("Rainbow");
