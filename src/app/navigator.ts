@@ -100,10 +100,9 @@ export class Navigator {
   /** Replaces every route by the route of a path. */
   offAllNamed(path: string): void {
     const spec = this.resolve(path);
-    const old = this.stack.peek();
-    const entry = this.entryFor(spec);
-    this.stack.value = [entry];
-    for (const e of old) this.dropped(e);
+    // the old routes' controllers go before the new route's binding runs
+    for (const e of this.stack.peek()) this.dropped(e);
+    this.stack.value = [this.entryFor(spec)];
   }
 
   /** Pushes a screen that has no path. */

@@ -50,6 +50,10 @@ describe("start-up and the route guard", () => {
     expect(routeNames()).toEqual(["/application"]);
     expect(registry.isRegistered(WelcomeController)).toBe(false);
     expect(registry.isRegistered(HomeController)).toBe(true);
+    // replacing home by home keeps a home controller for the new route
+    const before = find(HomeController);
+    appNavigator.offAllNamed("/application");
+    expect(find(HomeController)).not.toBe(before);
   });
 });
 

@@ -44,6 +44,7 @@ export class Surface {
     ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
     const start = now();
     painter.paint(this.drawing, size(rect.width, rect.height));
+    if (viewerStats.includeRaster) ctx.getImageData(0, 0, 1, 1);
     const end = now();
     viewerStats.paints.push(end - start);
     if (viewerStats.paints.length > 1000) viewerStats.paints.splice(0, 500);

@@ -8,6 +8,8 @@ export const viewerStats = {
   loadedAt: 0,
   /** Milliseconds of each paint since the list was last emptied. */
   paints: [] as number[],
+  /** Whether a paint's time includes rasterising it (the canvas draws lazily otherwise). */
+  includeRaster: false,
 };
 
 export function now(): number {

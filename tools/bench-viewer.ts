@@ -1,0 +1,232 @@
+/**
+ * The viewer in Chromium through Playwright: for each corpus drawing the time
+ * from choosing the file to its first painted page (beside the time Node
+ * takes to load the same file), and the time of a full repaint of the page
+ * at 1080 × 1920 CSS pixels; then the frames of a scripted pinch and pan.
+ * Usage: npm run bench:viewer [-- --repaints N] [--only SUBSTRING]
+ */
+import { readdirSync, readFileSync } from "node:fs";
+import { join } from "node:path";
+import type { CDPSession, Page } from "playwright-core";
+import { MemoryFile } from "../src/platform/files.ts";
+import { setMessageSink } from "../src/platform/messages.ts";
+import { installNodePlatform } from "../src/platform/node/index.ts";
+import { readDrawing } from "../src/reader/readDrawing.ts";
+import {
+  buildApp,
+  launch,
+  openApp,
+  pickThroughHome,
+  serve,
+  waitForPaintedPage,
+} from "../test/browser/helpers/app.ts";
+
+const dir = process.env.CDR_CORPUS ?? join(import.meta.dirname, "../../shared/corpus");
+const arg = (name: string) => {
+  const i = process.argv.indexOf(name);
+  return i > 0 ? process.argv[i + 1] : undefined;
+};
+const repaints = Number(arg("--repaints")) || 10;
+const only = arg("--only");
+const files = readdirSync(dir)
+  .filter((f) => f.endsWith(".cdr") && (!only || f.includes(only)))
+  .sort();
+
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length ? s[Math.floor(s.length / 2)] : NaN;
+};
+const ms = (v: number) => (Number.isFinite(v) ? v.toFixed(1).padStart(7) : "      -");
+
+async function nodeLoadMs(bytes: Uint8Array, name: string): Promise<number> {
+  const times: number[] = [];
+  for (let i = 0; i < 3; i++) {
+    const start = performance.now();
+    try {
+      await readDrawing(new MemoryFile(name, bytes));
+    } catch {
+      // a file the reader refuses still took its time
+    }
+    times.push(performance.now() - start);
+  }
+  return median(times);
+}
+
+type Handle = {
+  viewer(): { repaint: { value: boolean; peek(): boolean }; loading: { value: boolean } };
+  stats: {
+    chosenAt: number;
+    firstPaintAt: number;
+    loadedAt: number;
+    paints: number[];
+    includeRaster: boolean;
+  };
+};
+
+/** Durations of `n` full repaints of the current page, each in its own frame. */
+function repaintTimes(page: Page, n: number): Promise<number[]> {
+  return page.evaluate(async (n) => {
+    // no local functions here: the page gets this code as written
+    const q = (window as unknown as { __quillara: Handle }).__quillara;
+    await new Promise<void>((done) => requestAnimationFrame(() => done()));
+    q.stats.paints.length = 0;
+    for (let i = 0; i < n; i++) {
+      const v = q.viewer();
+      v.repaint.value = !v.repaint.peek();
+      for (let f = 0; f < 2; f++) await new Promise<void>((done) => requestAnimationFrame(() => done()));
+    }
+    return [...q.stats.paints];
+  }, n);
+}
+
+interface Row {
+  file: string;
+  node: number;
+  cold: number;
+  warm: number;
+  repaint: number;
+  repaintMax: number;
+  failed: boolean;
+}
+
+/** Chooses the file on the home screen and waits for its first painted page; the time from the choice. */
+async function open(page: Page, file: string): Promise<number> {
+  await page.evaluate(() => {
+    const q = (window as unknown as { __quillara: { navigator: { offAllNamed(p: string): void } } })
+      .__quillara;
+    q.navigator.offAllNamed("/application");
+  });
+  await page.waitForSelector(".home");
+  await pickThroughHome(page, join(dir, file));
+  try {
+    await waitForPaintedPage(page, file, 60_000);
+  } catch (e) {
+    if (process.env.BENCH_DEBUG) console.log(e);
+    return NaN;
+  }
+  return page.evaluate(() => {
+    const s = (window as unknown as { __quillara: Handle }).__quillara.stats;
+    return s.firstPaintAt - s.chosenAt;
+  });
+}
+
+/**
+ * Every drawing opened twice: the first pass pays for what a first use
+ * costs (compiling, starting the bitmap workers, fonts), the second shows
+ * the steady state; the repaints are timed in the second.
+ */
+async function openEach(page: Page): Promise<Row[]> {
+  const cold = new Map<string, number>();
+  for (const file of files) cold.set(file, await open(page, file));
+  const rows: Row[] = [];
+  for (const file of files) {
+    const node = await nodeLoadMs(new Uint8Array(readFileSync(join(dir, file))), file);
+    const warm = await open(page, file);
+    const times = Number.isFinite(warm) ? await repaintTimes(page, repaints) : [];
+    const row: Row = {
+      file,
+      node,
+      cold: cold.get(file) ?? NaN,
+      warm,
+      repaint: median(times),
+      repaintMax: times.length ? Math.max(...times) : NaN,
+      failed: !Number.isFinite(warm),
+    };
+    rows.push(row);
+    console.log(
+      `${file.padEnd(40)} node ${ms(row.node)}  first paint ${ms(row.cold)} then ${ms(row.warm)}  repaint ${ms(row.repaint)} (max ${ms(row.repaintMax)})${row.failed ? "  not loaded" : ""}`,
+    );
+  }
+  return rows;
+}
+
+/** Touch points through the DevTools protocol. */
+async function touch(
+  cdp: CDPSession,
+  type: "touchStart" | "touchMove" | "touchEnd",
+  points: [number, number][],
+): Promise<void> {
+  await cdp.send("Input.dispatchTouchEvent", {
+    type,
+    touchPoints: points.map(([x, y], id) => ({ x, y, id, radiusX: 1, radiusY: 1, force: 1 })),
+  });
+}
+
+/** Paint times of the frames of a scripted pinch (out and back in) and a pan of the loaded page. */
+async function gestureFrames(page: Page, cdp: CDPSession): Promise<number[]> {
+  await page.evaluate(
+    () => ((window as unknown as { __quillara: Handle }).__quillara.stats.paints.length = 0),
+  );
+  const [cx, cy] = [540, 900];
+  const frame = () => page.evaluate(() => new Promise<void>((d) => requestAnimationFrame(() => d())));
+  await touch(cdp, "touchStart", [
+    [cx - 100, cy],
+    [cx + 100, cy],
+  ]);
+  for (let i = 1; i <= 30; i++) {
+    const d = 100 + (i <= 15 ? i : 30 - i) * 20;
+    await touch(cdp, "touchMove", [
+      [cx - d, cy + i * 2],
+      [cx + d, cy + i * 2],
+    ]);
+    await frame();
+  }
+  await touch(cdp, "touchEnd", []);
+  await touch(cdp, "touchStart", [[cx, cy]]);
+  for (let i = 1; i <= 30; i++) {
+    await touch(cdp, "touchMove", [[cx + i * 8, cy + i * 5]]);
+    await frame();
+  }
+  await touch(cdp, "touchEnd", []);
+  await frame();
+  return page.evaluate(() => [...(window as unknown as { __quillara: Handle }).__quillara.stats.paints]);
+}
+
+async function main(): Promise<void> {
+  installNodePlatform();
+  setMessageSink(() => {});
+  const server = await serve(await buildApp());
+  const session = await launch({ width: 1080, height: 1920, hasTouch: true });
+  try {
+    const page = await openApp(session.context, server.url);
+    await page.evaluate(
+      () => ((window as unknown as { __quillara: Handle }).__quillara.stats.includeRaster = true),
+    );
+    page.on("console", () => {});
+    await page.waitForSelector(".home");
+    console.log(`viewer in Chromium, 1080 × 1920 CSS pixels, ${repaints} repaints per page`);
+    const rows = await openEach(page);
+    const ok = rows.filter((r) => !r.failed);
+    const within = (pick: (r: Row) => number) => ok.filter((r) => pick(r) <= 150 + r.node);
+    const over = (pick: (r: Row) => number) =>
+      ok
+        .filter((r) => pick(r) > 150 + r.node)
+        .map((r) => `${r.file} +${(pick(r) - r.node - 150).toFixed(0)}`)
+        .join(", ");
+    console.log(
+      `first paint within 150 ms + Node load, first open: ${within((r) => r.cold).length}/${ok.length} (over: ${over((r) => r.cold) || "none"})`,
+    );
+    console.log(
+      `first paint within 150 ms + Node load, again: ${within((r) => r.warm).length}/${ok.length} (over: ${over((r) => r.warm) || "none"})`,
+    );
+    const slow = ok.filter((r) => r.repaintMax > 16);
+    console.log(
+      `repaint under 16 ms (slowest of ${repaints}): ${ok.length - slow.length}/${ok.length}` +
+        (slow.length ? ` (over: ${slow.map((r) => `${r.file} ${r.repaintMax.toFixed(1)}`).join(", ")})` : ""),
+    );
+    const cdp = await session.context.newCDPSession(page);
+    console.log("pinch and pan, paint time per frame:");
+    for (const row of ok) {
+      if (!Number.isFinite(await open(page, row.file))) continue;
+      const times = await gestureFrames(page, cdp);
+      console.log(
+        `${row.file.padEnd(40)} frames ${String(times.length).padStart(3)}  median ${ms(median(times))}  max ${ms(Math.max(...times))}`,
+      );
+    }
+  } finally {
+    await session.close();
+    await server.close();
+  }
+}
+
+await main();
