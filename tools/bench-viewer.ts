@@ -99,7 +99,16 @@ async function open(page: Page, file: string): Promise<number> {
   await page.waitForSelector(".home");
   await pickThroughHome(page, join(dir, file));
   try {
-    await waitForPaintedPage(page, file, 60_000);
+    // a file the reader refuses shows its error line instead of a page
+    const failed = page.waitForSelector(".load-error", { timeout: 60_000 }).then(
+      () => true,
+      () => false,
+    );
+    const painted = waitForPaintedPage(page, file, 60_000).then(
+      () => false,
+      () => true,
+    );
+    if (await Promise.race([failed, painted])) return NaN;
   } catch (e) {
     if (process.env.BENCH_DEBUG) console.log(e);
     return NaN;

@@ -2,14 +2,32 @@ import { useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
 import { find } from "../registry.ts";
 import { follow } from "../observe.ts";
 import { tr } from "../translations.ts";
-import { ViewerController } from "../viewer/controller.ts";
+import { measureLines, ViewerController } from "../viewer/controller.ts";
 import { PagePainter } from "../viewer/painter.ts";
 import { attachGestures } from "./gestures.ts";
 import { Surface } from "./surface.ts";
 import { AppBar, BackButton, IconButton, Screen, Spinner } from "./widgets.tsx";
 
+/**
+ * The screen is one reactive view: every part of it that shows the viewer's
+ * state follows all of its observable fields, so that the plain fields it
+ * reads are current after any change.
+ */
+function followViewer(viewer: ViewerController): void {
+  follow(
+    viewer.fullScreen,
+    viewer.fileName,
+    viewer.pageCount,
+    viewer.pageIndex,
+    viewer.loading,
+    viewer.showInfo,
+    viewer.repaint,
+  );
+}
+
 function PageBar() {
   const viewer = find(ViewerController);
+  followViewer(viewer);
   return (
     <div class="page-bar">
       <IconButton code={0xe09d} mirror label="previous page" onClick={() => viewer.previousPage()} />
@@ -50,6 +68,8 @@ type Outcome = "pending" | "done" | "failed";
  */
 function LoadView() {
   const viewer = find(ViewerController);
+  followViewer(viewer);
+  follow(viewer.filePath);
   const result = viewer.loadDocument();
   const [seen, setSeen] = useState<{ result: Promise<boolean>; outcome: Outcome } | null>(null);
   useEffect(() => {
@@ -91,6 +111,7 @@ function Toolbar() {
   const whenLoaded = (action: () => unknown) => () => {
     if (viewer.loaded.peek()) void action();
   };
+  followViewer(viewer);
   const full = viewer.fullScreen.value;
   return (
     <div class="toolbar">
@@ -124,6 +145,7 @@ function Toolbar() {
 
 function InfoPanel() {
   const viewer = find(ViewerController);
+  followViewer(viewer);
   return (
     <div class="panel info-panel">
       <div>{tr("infoVersion") + String(viewer.version)}</div>
@@ -135,12 +157,13 @@ function InfoPanel() {
 
 function MeasurePanel() {
   const viewer = find(ViewerController);
-  const { width, height } = viewer.measureSizeMm;
+  followViewer(viewer);
+  const [width, height, area] = measureLines(viewer.measureSizeMm);
   return (
     <div class="panel measure-panel">
-      <div>{tr("MeasureWidth") + width.toFixed(1) + " mm"}</div>
-      <div>{tr("MeasureHeight") + height.toFixed(1) + " mm"}</div>
-      <div>{tr("MeasureArea") + (width * height).toFixed(2)}</div>
+      <div>{width}</div>
+      <div>{height}</div>
+      <div>{area}</div>
     </div>
   );
 }
@@ -152,7 +175,7 @@ export function ViewerPage() {
   const pageCount = viewer.pageCount.value;
   const loading = viewer.loading.value;
   const showInfo = viewer.showInfo.value;
-  follow(viewer.pageIndex, viewer.repaint);
+  followViewer(viewer);
   return (
     <Screen class="viewer">
       {fullScreen ? null : (

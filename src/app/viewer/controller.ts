@@ -10,7 +10,18 @@ import { showNotice } from "../notices.ts";
 import { Controller } from "../registry.ts";
 import { isDarkTheme } from "../theme.ts";
 import { tr } from "../translations.ts";
-import { box, mm, point, roundHalfAway, size, type Box, type Point, type Size } from "./geometry.ts";
+import {
+  box,
+  contains,
+  mm,
+  point,
+  roundHalfAway,
+  size,
+  type Box,
+  type Point,
+  type Size,
+} from "./geometry.ts";
+import { eachTick, HANDLE, PIXELS_PER_MM, rulerLayout, tickLength, type RulerLayout } from "./rulers.ts";
 import { now, viewerStats } from "./stats.ts";
 
 export const VIEWER_ROUTE = "/quillara";
@@ -28,6 +39,25 @@ export enum TouchActions {
   rulerResizeBottom = "rulerResizeBottom",
   rulerMove = "rulerMove",
   imageMove = "imageMove",
+}
+
+/** A pointer signal; a scroll carries its delta. */
+export type PointerSignal = { kind: "scroll"; scrollDelta: Point } | { kind: "other" };
+
+export interface ScaleStart {
+  focalPoint: Point;
+  pointerCount: number;
+}
+
+export interface ScaleUpdate {
+  focalPoint: Point;
+  pointerCount: number;
+  /** The span of the pointers over their span at the start. */
+  scale: number;
+}
+
+export interface ScaleEnd {
+  pointerCount: number;
 }
 
 export function touchActionText(action: TouchActions): string {
@@ -309,6 +339,115 @@ export class ViewerController extends Controller {
     if (this.loading.peek()) this.resetForLoad();
   }
 
+  // ---- gestures
+
+  handlePointerSignal(event: PointerSignal): void {
+    if (event.kind === "scroll") {
+      this.scale += event.scrollDelta.y > 0 ? -0.002 : 0.002;
+      if (this.scale < 0.01) this.scale = 0.01;
+    }
+    this.flipRepaint();
+  }
+
+  handleScaleStart(event: ScaleStart): void {
+    const p = event.focalPoint;
+    if (event.pointerCount === 1) {
+      this.startOffset = this.offset;
+      this.startScale = this.scale;
+      this.startPoint = p;
+      if (this.measuring) this.hitTest(p);
+    } else if (event.pointerCount === 2) {
+      this.startOffset = this.offset;
+      this.startScale = this.scale;
+      this.startPoint = p;
+      this.touchAction = TouchActions.imageMove;
+    }
+    this.flipRepaint();
+  }
+
+  /** Which handle a finger takes hold of: corners before bands before the rectangle itself. */
+  private hitTest(p: Point): void {
+    const r = this.measureRect;
+    const tests: [Box, TouchActions, Point][] = [
+      [this.topLeftCorner, TouchActions.rulerResizeTopLeft, point(r.left, r.top)],
+      [this.topRightCorner, TouchActions.rulerResizeTopRight, point(r.right, r.top)],
+      [this.bottomLeftCorner, TouchActions.rulerResizeBottomLeft, point(r.left, r.bottom)],
+      [this.bottomRightCorner, TouchActions.rulerResizeBottomRight, point(r.right, r.bottom)],
+      [this.leftBand, TouchActions.rulerResizeLeft, point(r.left, r.top)],
+      [this.rightBand, TouchActions.rulerResizeRight, point(r.right, r.bottom)],
+      [this.topBand, TouchActions.rulerResizeTop, point(r.left, r.top)],
+      [this.bottomBand, TouchActions.rulerResizeBottom, point(r.right, r.bottom)],
+    ];
+    for (const [area, action, anchor] of tests) {
+      if (contains(area, p)) {
+        this.touchAction = action;
+        this.dragAnchor = anchor;
+        return;
+      }
+    }
+    const onPage = point((p.x - this.offset.x) / this.scale, (p.y - this.offset.y) / this.scale);
+    if (contains(r, onPage)) {
+      this.touchAction = TouchActions.rulerMove;
+      this.dragAnchor = point(r.left, r.top);
+    }
+  }
+
+  handleScaleUpdate(event: ScaleUpdate): void {
+    const p = event.focalPoint;
+    if (event.pointerCount === 1) {
+      const c = point(
+        this.dragAnchor.x + (p.x - this.startPoint.x) / this.scale,
+        this.dragAnchor.y + (p.y - this.startPoint.y) / this.scale,
+      );
+      this.dragTo(c, p);
+    } else if (event.pointerCount === 2) {
+      this.scale = this.startScale * event.scale;
+      this.offset = point(
+        p.x - ((this.startPoint.x - this.startOffset.x) * this.scale) / this.startScale,
+        p.y - ((this.startPoint.y - this.startOffset.y) * this.scale) / this.startScale,
+      );
+    }
+    this.flipRepaint();
+  }
+
+  /** One finger: resizes or moves the measuring rectangle by the mode, or pans. */
+  private dragTo(c: Point, p: Point): void {
+    let { left, top, right, bottom } = this.measureRect;
+    const a = TouchActions;
+    const mode = this.touchAction;
+    const moveLeft =
+      mode === a.rulerResizeTopLeft || mode === a.rulerResizeBottomLeft || mode === a.rulerResizeLeft;
+    const moveRight =
+      mode === a.rulerResizeTopRight || mode === a.rulerResizeBottomRight || mode === a.rulerResizeRight;
+    const moveTop =
+      mode === a.rulerResizeTopLeft || mode === a.rulerResizeTopRight || mode === a.rulerResizeTop;
+    const moveBottom =
+      mode === a.rulerResizeBottomLeft || mode === a.rulerResizeBottomRight || mode === a.rulerResizeBottom;
+    if (moveLeft || moveRight || moveTop || moveBottom) {
+      if (moveLeft && c.x < right) left = c.x;
+      if (moveRight && c.x > left) right = c.x;
+      if (moveTop && c.y < bottom) top = c.y;
+      if (moveBottom && c.y > top) bottom = c.y;
+      const r = this.measureRect;
+      if (left !== r.left || top !== r.top || right !== r.right || bottom !== r.bottom) {
+        this.measureRect = box(left, top, right, bottom);
+        this.measureSizeMm = size(mm(right - left), mm(bottom - top));
+      }
+    } else if (mode === a.rulerMove) {
+      this.measureRect = box(c.x, c.y, c.x + (right - left), c.y + (bottom - top));
+    } else {
+      this.offset = point(
+        this.startOffset.x + (p.x - this.startPoint.x),
+        this.startOffset.y + (p.y - this.startPoint.y),
+      );
+    }
+  }
+
+  handleScaleEnd(event: ScaleEnd): void {
+    if (event.pointerCount === 0) this.touchAction = TouchActions.none;
+    this.flipRepaint();
+  }
+
   // ---- measuring
 
   toggleMeasure(): void {
@@ -317,9 +456,100 @@ export class ViewerController extends Controller {
     this.flipRepaint();
   }
 
+  /** The rectangle over the middle half of the drawing area. */
   initMeasureRect(): void {
     if (!this.measuring) return;
+    const { width: vw, height: vh } = this.viewSize;
+    const { x: ox, y: oy } = this.offset;
+    const s = this.scale;
+    const left = (vw / 2 / 2 - ox) / s;
+    const top = (vh / 2 / 2 - oy) / s;
+    const right = left + vw / 2 / s;
+    const bottom = top + vh / 2 / s;
+    this.measureRect = box(left, top, right, bottom);
+    this.measureSizeMm = size(mm(right - left), mm(bottom - top));
   }
 
-  drawRulers(_canvas: DrawingContext, _opts: { exporting?: boolean } = {}): void {}
+  /** The bottom-left and top-right corners of the rectangle. */
+  get measureBottomLeft(): Point {
+    return point(this.measureRect.left, this.measureRect.bottom);
+  }
+
+  get measureTopRight(): Point {
+    return point(this.measureRect.right, this.measureRect.top);
+  }
+
+  layoutRulerBands(): RulerLayout {
+    const l = rulerLayout(this.measureRect, this.scale, this.offset);
+    this.measureScreenRect = l.screen;
+    this.topBand = l.topBand;
+    this.leftBand = l.leftBand;
+    this.rightBand = l.rightBand;
+    this.bottomBand = l.bottomBand;
+    this.topLeftCorner = l.topLeftCorner;
+    this.topRightCorner = l.topRightCorner;
+    this.bottomLeftCorner = l.bottomLeftCorner;
+    this.bottomRightCorner = l.bottomRightCorner;
+    return l;
+  }
+
+  /**
+   * The rectangle with its millimetre ticks and handle areas, in screen
+   * pixels. A saved page shows the rectangle and its ticks over the part of
+   * the page that is measured, without the handles; the handle areas of the
+   * screen stay as they are.
+   */
+  drawRulers(canvas: DrawingContext, { exporting = false }: { exporting?: boolean } = {}): void {
+    const scale = exporting ? 1 : this.scale;
+    const paint = Paint.stroke(0xff9e9e9e, 1.0);
+    const layout = exporting ? rulerLayout(this.measureRect, 1, point(0, 0)) : this.layoutRulerBands();
+    const { left: L, top: T, right: R, bottom: B } = layout.screen;
+    canvas.drawRect(layout.screen, paint);
+    const step = scale * PIXELS_PER_MM;
+    const area = exporting ? this.currentPage() : this.viewSize;
+    const across: [number, number] = [-HANDLE, (area?.width ?? 0) + HANDLE];
+    const down: [number, number] = [-HANDLE, (area?.height ?? 0) + HANDLE];
+    eachTick(L, R, step, across, (x, i) => canvas.drawLine(x, T, x, T - tickLength(i), paint));
+    eachTick(L, R, step, across, (x, i) => canvas.drawLine(x, B, x, B + tickLength(i), paint));
+    eachTick(T, B, step, down, (y, i) => canvas.drawLine(L, y, L - tickLength(i), y, paint));
+    eachTick(T, B, step, down, (y, i) => canvas.drawLine(R, y, R + tickLength(i), y, paint));
+    if (exporting) return;
+    canvas.drawRect(box(L - HANDLE, T - HANDLE, R + HANDLE, B + HANDLE), this.handlePaint);
+    for (const active of this.activeHandles(layout)) canvas.drawRect(active, this.handlePaint);
+  }
+
+  private activeHandles(l: RulerLayout): Box[] {
+    const a = TouchActions;
+    switch (this.touchAction) {
+      case a.rulerMove:
+        return [l.screen];
+      case a.rulerResizeTopLeft:
+        return [l.topBand, l.leftBand];
+      case a.rulerResizeTopRight:
+        return [l.topBand, l.rightBand];
+      case a.rulerResizeBottomLeft:
+        return [l.bottomBand, l.leftBand];
+      case a.rulerResizeBottomRight:
+        return [l.bottomBand, l.rightBand];
+      case a.rulerResizeLeft:
+        return [l.leftBand];
+      case a.rulerResizeRight:
+        return [l.rightBand];
+      case a.rulerResizeTop:
+        return [l.topBand];
+      case a.rulerResizeBottom:
+        return [l.bottomBand];
+      default:
+        return [];
+    }
+  }
+}
+
+/** The measure panel's three lines: width and height to one decimal, the area to two. */
+export function measureLines(sizeMm: Size, t: (key: string) => string = tr): [string, string, string] {
+  return [
+    t("MeasureWidth") + sizeMm.width.toFixed(1) + " mm",
+    t("MeasureHeight") + sizeMm.height.toFixed(1) + " mm",
+    t("MeasureArea") + (sizeMm.width * sizeMm.height).toFixed(2),
+  ];
 }
