@@ -11,7 +11,7 @@ export default defineConfig({
   base: "./",
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   build: {
-    outDir: process.env.QUILLARA_OUT_DIR ?? "dist",
+    outDir: "dist",
     emptyOutDir: true,
     assetsInlineLimit: 0,
     chunkSizeWarningLimit: 4096,

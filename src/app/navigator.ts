@@ -16,7 +16,7 @@ export interface RouteGuard {
   redirect(route: string): string | null;
 }
 
-export interface RouteSpec {
+export interface RouteDef {
   path: string;
   screen: () => ComponentChild;
   binding?: () => void;
@@ -39,13 +39,13 @@ export type BackHandler = () => void | Promise<void>;
 
 export class Navigator {
   readonly stack = signal<readonly RouteEntry[]>([]);
-  private routes = new Map<string, RouteSpec>();
+  private routes = new Map<string, RouteDef>();
   private nextKey = 1;
   private readonly backHandlers = new Map<number, BackHandler>();
   /** Leaves the app; the platform sets it. */
   exit: () => void = () => {};
 
-  setRoutes(routes: readonly RouteSpec[]): void {
+  setRoutes(routes: readonly RouteDef[]): void {
     this.routes = new Map(routes.map((r) => [r.path, r]));
   }
 
@@ -60,10 +60,10 @@ export class Navigator {
   }
 
   /** The route of a path after its guards, in order of priority. */
-  private resolve(path: string, seen = new Set<string>()): RouteSpec {
-    const spec = this.routes.get(path);
-    if (!spec) throw new Error(`no route ${path}`);
-    const guards = [...(spec.guards ?? [])].sort((a, b) => a.priority - b.priority);
+  private resolve(path: string, seen = new Set<string>()): RouteDef {
+    const def = this.routes.get(path);
+    if (!def) throw new Error(`no route ${path}`);
+    const guards = [...(def.guards ?? [])].sort((a, b) => a.priority - b.priority);
     for (const g of guards) {
       const target = g.redirect(path);
       if (target !== null && target !== path && !seen.has(target)) {
@@ -71,19 +71,19 @@ export class Navigator {
         return this.resolve(target, seen);
       }
     }
-    return spec;
+    return def;
   }
 
-  private entryFor(spec: RouteSpec): RouteEntry {
+  private entryFor(def: RouteDef): RouteEntry {
     const key = this.nextKey++;
     const previous = registry.owner;
     registry.owner = key;
     try {
-      spec.binding?.();
+      def.binding?.();
     } finally {
       registry.owner = previous;
     }
-    return { key, name: spec.path, kind: "page", transition: spec.transition, build: spec.screen };
+    return { key, name: def.path, kind: "page", transition: def.transition, build: def.screen };
   }
 
   private pushEntry(entry: RouteEntry): void {
@@ -92,17 +92,17 @@ export class Navigator {
 
   /** Pushes the route of a path; nothing when that route is on top already. */
   toNamed(path: string): void {
-    const spec = this.resolve(path);
-    if (this.currentRoute === spec.path) return;
-    this.pushEntry(this.entryFor(spec));
+    const def = this.resolve(path);
+    if (this.currentRoute === def.path) return;
+    this.pushEntry(this.entryFor(def));
   }
 
   /** Replaces every route by the route of a path. */
   offAllNamed(path: string): void {
-    const spec = this.resolve(path);
+    const def = this.resolve(path);
     // the old routes' controllers go before the new route's binding runs
     for (const e of this.stack.peek()) this.dropped(e);
-    this.stack.value = [this.entryFor(spec)];
+    this.stack.value = [this.entryFor(def)];
   }
 
   /** Pushes a screen that has no path. */

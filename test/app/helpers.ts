@@ -11,7 +11,7 @@ import type {
   SharedFileChannel,
 } from "../../src/app/host.ts";
 import { setHost } from "../../src/app/host.ts";
-import { appNavigator, type RouteSpec } from "../../src/app/navigator.ts";
+import { appNavigator, type RouteDef } from "../../src/app/navigator.ts";
 import { closeNotice } from "../../src/app/notices.ts";
 import { registry } from "../../src/app/registry.ts";
 import {
@@ -139,7 +139,7 @@ export class FakeHost implements AppHost {
   }
 }
 
-export const testRoutes: RouteSpec[] = [
+export const testRoutes: RouteDef[] = [
   {
     path: ROOT_ROUTE,
     screen: () => null,

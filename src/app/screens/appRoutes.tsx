@@ -1,4 +1,4 @@
-import type { RouteSpec } from "../navigator.ts";
+import type { RouteDef } from "../navigator.ts";
 import {
   ABOUT_ROUTE,
   FirstOpenMiddleware,
@@ -17,7 +17,7 @@ import { SettingsPage } from "./SettingsPage.tsx";
 import { ViewerPage } from "./ViewerPage.tsx";
 import { WelcomePage } from "./WelcomePage.tsx";
 
-export const AppRoutes: readonly RouteSpec[] = [
+export const AppRoutes: readonly RouteDef[] = [
   {
     path: ROOT_ROUTE,
     screen: () => <WelcomePage />,

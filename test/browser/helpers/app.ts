@@ -39,8 +39,11 @@ export async function buildApp(): Promise<string> {
   return outDir;
 }
 
-/** Serves a folder on 127.0.0.1; unknown paths get index.html. */
-export function serve(dir: string): Promise<{ url: string; close: () => Promise<void> }> {
+/** Serves a folder on 127.0.0.1; unknown paths get index.html. Closing removes the folder when asked. */
+export function serve(
+  dir: string,
+  { removeOnClose = true } = {},
+): Promise<{ url: string; close: () => Promise<void> }> {
   const server: Server = createServer((req, res) => {
     const path = decodeURIComponent(new URL(req.url ?? "/", "http://x").pathname);
     let file = normalize(join(dir, path));
@@ -67,7 +70,11 @@ export function serve(dir: string): Promise<{ url: string; close: () => Promise<
   return new Promise((done) => {
     server.listen(0, "127.0.0.1", () => {
       const { port } = server.address() as AddressInfo;
-      done({ url: `http://127.0.0.1:${port}/`, close: () => new Promise((c) => server.close(() => c())) });
+      const close = () =>
+        new Promise<void>((c) => server.close(() => c())).then(() => {
+          if (removeOnClose) rmSync(dir, { recursive: true, force: true });
+        });
+      done({ url: `http://127.0.0.1:${port}/`, close });
     });
   });
 }
