@@ -142,6 +142,8 @@ export class CanvasDrawing implements DrawingContext {
     cap?: string;
     join?: string;
     miter?: number;
+    font?: string;
+    textSet?: boolean;
   } = {};
 
   saveDepth = 0;
@@ -308,14 +310,15 @@ export class CanvasDrawing implements DrawingContext {
 
   drawText(text: string, x: number, y: number, font: FontSpec, paint: Paint): void {
     const ctx = this.ctx;
-    ctx.save();
+    const st = this.state;
     this.apply(paint);
-    ctx.font = font.css;
-    ctx.textBaseline = "alphabetic";
-    ctx.textAlign = "left";
+    if (st.font !== font.css) ctx.font = st.font = font.css;
+    if (!st.textSet) {
+      ctx.textBaseline = "alphabetic";
+      ctx.textAlign = "left";
+      st.textSet = true;
+    }
     if (paint.style === "stroke") ctx.strokeText(text, x, y);
     else ctx.fillText(text, x, y);
-    ctx.restore();
-    this.state = {};
   }
 }
