@@ -547,20 +547,19 @@ class BoundsAccumulator {
 
 const FLATTEN_STEPS = 16;
 
+/** A quadratic curve's length, as the cubic it is exactly. */
 function quadLength(x0: number, y0: number, cx: number, cy: number, x1: number, y1: number): number {
-  let len = 0;
-  let px = x0;
-  let py = y0;
-  for (let i = 1; i <= FLATTEN_STEPS; i++) {
-    const t = i / FLATTEN_STEPS;
-    const u = 1 - t;
-    const x = u * u * x0 + 2 * u * t * cx + t * t * x1;
-    const y = u * u * y0 + 2 * u * t * cy + t * t * y1;
-    len += Math.hypot(x - px, y - py);
-    px = x;
-    py = y;
-  }
-  return len;
+  const k = 2 / 3;
+  return cubicLength(
+    x0,
+    y0,
+    x0 + k * (cx - x0),
+    y0 + k * (cy - y0),
+    x1 + k * (cx - x1),
+    y1 + k * (cy - y1),
+    x1,
+    y1,
+  );
 }
 
 function cubicLength(

@@ -200,13 +200,7 @@ export function readTwoColorPattern(parser: CdrParser, r: CdrByteReader): CdrTwo
   r.readUint32();
   r.readInt32();
   r.readInt32();
-  if (v >= 900) r.skip(4);
-  else {
-    r.readUint16();
-    r.readUint16();
-  }
-  r.readUint16();
-  r.readUint8();
+  readPatternFlags(parser, r);
   r.skip(v < 1300 ? 1 : 6);
   const foreground = readColor(parser, r);
   if (v >= 1600) r.skip(31);
@@ -223,17 +217,21 @@ function patternStart(parser: CdrParser, r: CdrByteReader): void {
   }
 }
 
-/** The fields a bitmap pattern and a texture share after their first words; read, not kept. */
-function readPatternTail(parser: CdrParser, r: CdrByteReader): void {
-  const v = parser.version;
-  if (v >= 900) r.skip(4);
+/** Fields every pattern kind has after its first words: read, not kept. */
+function readPatternFlags(parser: CdrParser, r: CdrByteReader): void {
+  if (parser.version >= 900) r.skip(4);
   else {
     r.readUint16();
     r.readUint16();
   }
   r.readUint16();
   r.readUint8();
-  r.skip(v < 1300 ? 21 : 17);
+}
+
+/** The fields a bitmap pattern and a texture share after their first words; read, not kept. */
+function readPatternTail(parser: CdrParser, r: CdrByteReader): void {
+  readPatternFlags(parser, r);
+  r.skip(parser.version < 1300 ? 21 : 17);
 }
 
 export function readBitmapPatternFill(parser: CdrParser, r: CdrByteReader): CdrPatternFill {

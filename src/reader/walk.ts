@@ -151,24 +151,18 @@ export function buildSyse(chunk: CdrChunk): void {
   }
 }
 
-export function buildVrsn(parser: CdrParser, chunk: CdrChunk): void {
+/** A version chunk: the u16 after the payload prefix, when at least `need` bytes remain there. */
+function readVersion(parser: CdrParser, chunk: CdrChunk, short: string, need: number): void {
   const r = dataReader(chunk);
-  if (r === null) {
-    logMessage("vrsn数据太少");
-    return;
-  }
-  skipPayloadPrefix(r);
-  if (r.remaining >= 2) parser.version = r.readUint16();
-  else logMessage("vrsn数据太少");
+  if (r !== null) skipPayloadPrefix(r);
+  if (r === null || r.remaining < need) logMessage(`${short}数据太少`);
+  else parser.version = r.readUint16();
+}
+
+export function buildVrsn(parser: CdrParser, chunk: CdrChunk): void {
+  readVersion(parser, chunk, "vrsn", 2);
 }
 
 export function buildFver(parser: CdrParser, chunk: CdrChunk): void {
-  const r = dataReader(chunk);
-  if (r === null) {
-    logMessage("fver数据太少");
-    return;
-  }
-  skipPayloadPrefix(r);
-  if (r.remaining >= 8) parser.version = r.readUint16();
-  else logMessage("fver数据太少");
+  readVersion(parser, chunk, "fver", 8);
 }
