@@ -110,10 +110,6 @@ export class ZipArchive {
     return this.entries.has(name);
   }
 
-  get names(): string[] {
-    return [...this.entries.keys()];
-  }
-
   /**
    * The entry's bytes after inflating; an entry stored with a method this
    * reader does not know yields no bytes. Undefined when there is no entry.

@@ -67,7 +67,7 @@ export function buildFilc(parser: CdrParser, chunk: CdrChunk): void {
 }
 
 export function buildFild(parser: CdrParser, chunk: CdrChunk): void {
-  const payload = chunk.resolvedData ?? chunk.data;
+  const payload = chunk.payload;
   if (payload === null) throw new TypeError("fild has no payload");
   const r = new CdrByteReader(payload);
   const id = r.readUint32();
@@ -275,6 +275,20 @@ export function skipFillSubRecords(parser: CdrParser, r: CdrByteReader): void {
 
 const opaque = (rgb: number): number => (0xff000000 | rgb) >>> 0;
 
+/** A gradient's stops as opaque colours at their positions. */
+export function gradientStops(g: CdrGradient): GradientStop[] {
+  return g.stops.map((s) => ({ offset: s.offset, color: opaque(s.color.rgb) }));
+}
+
+/** A sweep's stop list: every stop as read, then every stop again in the second half turn. */
+export function sweepStops(stops: GradientStop[]): GradientStop[] {
+  const again = stops.map((s) => {
+    const at = s.offset * 0.5 + 0.5001;
+    return { offset: at > 1 ? 0.999 : at, color: s.color };
+  });
+  return [...stops, ...again];
+}
+
 /** Sets the fill's fields and prepares its paint. */
 export function buildFillPaint(
   fill: CdrFill,
@@ -299,21 +313,22 @@ export function buildFillPaint(
 }
 
 function gradientShader(g: CdrGradient): Shader | null {
-  const stops: GradientStop[] = g.stops.map((s) => ({ offset: s.offset, color: opaque(s.color.rgb) }));
+  const stops = gradientStops(g);
   switch (g.gradientType) {
     case 1:
       return { kind: "linear", x0: -100, y0: 0, x1: 100, y1: 0, stops };
     case 2:
     case 4:
       return { kind: "radial", cx: 100, cy: 100, r: 1000, stops };
-    case 3: {
-      const again = stops.map((s) => {
-        const at = s.offset * 0.5 + 0.5001;
-        return { offset: at > 1 ? 0.999 : at, color: s.color };
-      });
-      const twice = [...stops, ...again];
-      return { kind: "sweep", cx: 100, cy: 100, startAngle: 0, endAngle: 2 * Math.PI, stops: twice };
-    }
+    case 3:
+      return {
+        kind: "sweep",
+        cx: 100,
+        cy: 100,
+        startAngle: 0,
+        endAngle: 2 * Math.PI,
+        stops: sweepStops(stops),
+      };
     default:
       return null;
   }

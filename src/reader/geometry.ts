@@ -292,8 +292,6 @@ export function buildBitmapFrame(parser: CdrParser, builder: CdrObjectBuilder, r
   }
   builder.path = new CdrPath(path, true);
   const rect = { left: c1, top: c4, right: c1 + Math.abs(c3 - c1), bottom: c4 + Math.abs(c4 - c2) };
-  builder.bitmapId = id;
-  builder.bitmapRect = rect;
   const bitmap = parser.getBitmap(id);
   if (bitmap) builder.bitmap = bitmap.placed(rect);
 }

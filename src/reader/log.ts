@@ -18,7 +18,7 @@ export function logUnhandled(chunk: CdrChunk): void {
 
 /** A fresh reader over the chunk's payload (side-file bytes first), or null without one. */
 export function payloadReader(chunk: CdrChunk): CdrByteReader | null {
-  const p = chunk.resolvedData ?? chunk.data;
+  const p = chunk.payload;
   return p === null ? null : new CdrByteReader(p);
 }
 

@@ -24,9 +24,6 @@ export class CdrObjectBuilder {
   kind: CdrObjType = CdrObjType.nothing;
   path: CdrPath | null = null;
   bitmap: CdrBitmap | null = null;
-  /** The bitmap the object shows and the rectangle it is drawn into, kept to resolve it later. */
-  bitmapId: number | null = null;
-  bitmapRect: Rect | null = null;
   frame: Rect | null = null;
   transform: Matrix4 | null = null;
   fillTransform: Matrix4 | null = null;

@@ -29,7 +29,7 @@ export function putOutline(parser: CdrParser, id: number, outline: CdrOutline): 
 
 /** Reads one `outl` chunk of the outline table. */
 export function _buildDocOutl(parser: CdrParser, chunk: CdrChunk): void {
-  const payload = chunk.resolvedData ?? chunk.data;
+  const payload = chunk.payload;
   if (payload === null) {
     logMessage("_buildDocOutl error: data is null......");
     return;

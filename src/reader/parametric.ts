@@ -25,7 +25,7 @@ export function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
 }
 
 function bytesOf(chunk: CdrChunk): Uint8Array {
-  const p = chunk.resolvedData ?? chunk.data;
+  const p = chunk.payload;
   if (p === null) throw new TypeError(`${chunk.name} has no bytes`);
   return p;
 }

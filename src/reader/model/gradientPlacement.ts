@@ -1,9 +1,7 @@
 import { Paint, type GradientStop, type Shader } from "../../platform/canvas.ts";
 import type { Rect, VectorPath } from "../../platform/path.ts";
-import type { CdrFill } from "../fills.ts";
+import { gradientStops, sweepStops, type CdrFill } from "../fills.ts";
 import { mapPoint, type Matrix4 } from "./matrix.ts";
-
-const opaque = (rgb: number): number => (0xff000000 | rgb) >>> 0;
 
 /**
  * A gradient fill's paint placed on the path it fills: the record's angle,
@@ -27,7 +25,7 @@ export function placedGradientPaint(
     g.centerY,
     g.edgeOffset,
     b,
-    g.stops.map((s) => ({ offset: s.offset, color: opaque(s.color.rgb) })),
+    gradientStops(g),
   );
   if (!shader) return null;
   const paint = new Paint();
@@ -74,17 +72,13 @@ function gradientShader(
     case 3: {
       const ox = cx + (centerX * w) / 2;
       const oy = cy + (centerY * h) / 2;
-      const again = stops.map((s) => {
-        const at = s.offset * 0.5 + 0.5001;
-        return { offset: at > 1 ? 0.999 : at, color: s.color };
-      });
       return {
         kind: "sweep",
         cx: ox,
         cy: oy,
         startAngle: a,
         endAngle: a + 2 * Math.PI,
-        stops: [...stops, ...again],
+        stops: sweepStops(stops),
       };
     }
     default:
