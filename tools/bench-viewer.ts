@@ -229,7 +229,8 @@ async function main(): Promise<void> {
       if (!Number.isFinite(await open(page, row.file))) continue;
       const times = await gestureFrames(page, cdp);
       console.log(
-        `${row.file.padEnd(40)} frames ${String(times.length).padStart(3)}  median ${ms(median(times))}  max ${ms(Math.max(...times))}`,
+        `${row.file.padEnd(40)} frames ${String(times.length).padStart(3)}  median ${ms(median(times))}  max ${ms(Math.max(...times))}` +
+          (process.env.BENCH_FRAMES ? `\n  ${times.map((t) => t.toFixed(0)).join(" ")}` : ""),
       );
     }
   } finally {

@@ -146,37 +146,102 @@ export class CanvasDrawing implements DrawingContext {
     textSet?: boolean;
   } = {};
 
-  saveDepth = 0;
+  /**
+   * The transform as this drawing last set it (a, b, c, d, e, f), or null
+   * when it must be read from the context (before the first save of a paint:
+   * the caller may have set it directly).
+   */
+  private matrix: number[] | null = null;
+  /**
+   * One entry per save: the transform to go back to, and whether the
+   * context itself was saved. The context is saved only when a clip needs
+   * it; a save that only brackets transforms is undone by setting the
+   * transform back, which costs far less than a context save and restore.
+   */
+  private saves: { matrix: number[]; saved: boolean }[] = [];
+
+  get saveDepth(): number {
+    return this.saves.length;
+  }
+
+  private currentMatrix(): number[] {
+    if (this.matrix === null) {
+      const t = this.ctx.getTransform();
+      this.matrix = [t.a, t.b, t.c, t.d, t.e, t.f];
+    }
+    return this.matrix;
+  }
 
   save(): void {
-    this.ctx.save();
-    this.saveDepth++;
+    if (this.saves.length === 0) this.forgetMatrix();
+    this.saves.push({ matrix: this.currentMatrix().slice(), saved: false });
   }
 
   restore(): void {
-    if (this.saveDepth === 0) return;
-    this.ctx.restore();
-    this.saveDepth--;
-    this.state = {};
+    const top = this.saves.pop();
+    if (!top) return;
+    if (top.saved) {
+      this.ctx.restore();
+      this.state = {};
+    }
+    const m = top.matrix;
+    const now = this.matrix;
+    if (top.saved || !now || now.some((v, i) => v !== m[i])) {
+      this.ctx.setTransform(m[0], m[1], m[2], m[3], m[4], m[5]);
+      this.pixel = 0;
+    }
+    this.matrix = m;
+    // outside every save the caller may set the transform itself
+    if (this.saves.length === 0) this.forgetMatrix();
+  }
+
+  private forgetMatrix(): void {
+    this.matrix = null;
     this.pixel = 0;
   }
 
   restoreTo(depth: number): void {
-    while (this.saveDepth > depth) this.restore();
+    while (this.saves.length > depth) this.restore();
+  }
+
+  /** Saves the context itself before a clip, so that the matching restore removes it. */
+  private saveContext(): void {
+    const top = this.saves[this.saves.length - 1];
+    if (top && !top.saved) {
+      this.ctx.save();
+      top.saved = true;
+    }
+  }
+
+  private multiply(a: number, b: number, c: number, d: number, e: number, f: number): void {
+    // the context ignores a transform with a value that is no number; so does the tracked one
+    if (!(isFinite(a) && isFinite(b) && isFinite(c) && isFinite(d) && isFinite(e) && isFinite(f))) return;
+    this.ctx.transform(a, b, c, d, e, f);
+    const m = this.matrix;
+    if (m) {
+      const [ma, mb, mc, md, me, mf] = m;
+      this.matrix = [
+        ma * a + mc * b,
+        mb * a + md * b,
+        ma * c + mc * d,
+        mb * c + md * d,
+        ma * e + mc * f + me,
+        mb * e + md * f + mf,
+      ];
+    }
+    this.pixel = 0;
   }
 
   concat(m: Matrix4): void {
-    this.ctx.transform(m[0], m[1], m[4], m[5], m[12], m[13]);
-    this.pixel = 0;
+    this.multiply(m[0], m[1], m[4], m[5], m[12], m[13]);
   }
 
   translate(x: number, y: number): void {
-    this.ctx.translate(x, y);
+    this.multiply(1, 0, 0, 1, x, y);
   }
 
   scale(sx: number, sy: number): void {
-    this.ctx.scale(sx, sy);
-    this.pixel = 0;
+    this.multiply(sx, 0, 0, sy, 0, 0);
   }
 
   private path2d(path: VectorPath): Path2D {
@@ -236,8 +301,8 @@ export class CanvasDrawing implements DrawingContext {
 
   private hairline(): number {
     if (this.pixel === 0) {
-      const t = this.ctx.getTransform();
-      const scale = Math.sqrt(Math.abs(t.a * t.d - t.b * t.c));
+      const [a, b, c, d] = this.currentMatrix();
+      const scale = Math.sqrt(Math.abs(a * d - b * c));
       this.pixel = scale > 0 ? 1 / scale : 1;
     }
     return this.pixel;
@@ -267,10 +332,12 @@ export class CanvasDrawing implements DrawingContext {
   }
 
   clipPath(path: VectorPath): void {
+    this.saveContext();
     this.ctx.clip(this.path2d(path), path.fillRule);
   }
 
   clipRect(rect: Rect): void {
+    this.saveContext();
     this.ctx.beginPath();
     this.ctx.rect(rect.left, rect.top, rect.right - rect.left, rect.bottom - rect.top);
     this.ctx.clip();
@@ -290,10 +357,10 @@ export class CanvasDrawing implements DrawingContext {
 
   drawImageRect(image: DrawableImage, src: Rect, dst: Rect, paint: Paint): void {
     const ctx = this.ctx;
-    this.state = {};
-    ctx.save();
-    ctx.globalCompositeOperation = paint.blendMode;
-    ctx.globalAlpha = ((paint.color >>> 24) & 0xff) / 255;
+    const st = this.state;
+    if (st.composite !== paint.blendMode) ctx.globalCompositeOperation = st.composite = paint.blendMode;
+    const alpha = ((paint.color >>> 24) & 0xff) / 255;
+    if (alpha !== 1) ctx.globalAlpha = alpha;
     ctx.drawImage(
       image as unknown as CanvasImageSource,
       src.left,
@@ -305,7 +372,7 @@ export class CanvasDrawing implements DrawingContext {
       dst.right - dst.left,
       dst.bottom - dst.top,
     );
-    ctx.restore();
+    if (alpha !== 1) ctx.globalAlpha = 1;
   }
 
   drawText(text: string, x: number, y: number, font: FontSpec, paint: Paint): void {

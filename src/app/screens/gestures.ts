@@ -6,6 +6,8 @@
  */
 import type { ViewerController } from "../viewer/controller.ts";
 import { point, type Point } from "../viewer/geometry.ts";
+import { now } from "../viewer/stats.ts";
+import { pointerDown, pointerUp, resetMotion, wheelTurned } from "./motion.ts";
 
 function centroid(points: Iterable<Point>): Point {
   let x = 0;
@@ -51,6 +53,7 @@ export class GestureAdapter {
 
   down(id: number, e: { clientX: number; clientY: number }): void {
     if (this.pointers.size > 0) this.viewer.handleScaleEnd({ pointerCount: this.pointers.size + 1 });
+    if (!this.pointers.has(id)) pointerDown();
     this.pointers.set(id, this.at(e));
     this.start();
   }
@@ -67,11 +70,13 @@ export class GestureAdapter {
 
   up(id: number): void {
     if (!this.pointers.delete(id)) return;
+    pointerUp();
     this.viewer.handleScaleEnd({ pointerCount: this.pointers.size });
     if (this.pointers.size > 0) this.start();
   }
 
   wheel(e: { deltaX: number; deltaY: number }): void {
+    wheelTurned(now());
     this.viewer.handlePointerSignal({ kind: "scroll", scrollDelta: point(e.deltaX, e.deltaY) });
   }
 }
@@ -100,6 +105,7 @@ export function attachGestures(area: HTMLElement, viewer: ViewerController): () 
   area.addEventListener("pointercancel", onUp);
   area.addEventListener("wheel", onWheel, { passive: false });
   return () => {
+    resetMotion();
     area.removeEventListener("pointerdown", onDown);
     area.removeEventListener("pointermove", onMove);
     area.removeEventListener("pointerup", onUp);

@@ -1,16 +1,31 @@
 /**
  * A canvas that paints with a page painter once per animation frame, backed
- * at the device pixel ratio so that the painter works in CSS pixels.
+ * at the device pixel ratio so that the painter works in CSS pixels. While
+ * the view moves, a page too slow for smooth frames is drawn with fewer
+ * backing pixels (see motion.ts) and drawn again in full once it rests.
  */
 import { CanvasDrawing } from "../../platform/canvas.ts";
 import { size } from "../viewer/geometry.ts";
 import type { PagePainter } from "../viewer/painter.ts";
 import { now, viewerStats } from "../viewer/stats.ts";
+import { isMoving, nextDetail } from "./motion.ts";
+
+/** How long after a reduced frame the surface checks whether the view rests again. */
+const SETTLE_MS = 100;
 
 export class Surface {
   private painter: PagePainter | null = null;
   private frame = 0;
   private readonly drawing: CanvasDrawing;
+  /** Share of the device pixels per side of the last paint. */
+  private detail = 1;
+  private lastMoving = false;
+  /** From the start of the last paint to the next animation frame, with its rasterising. */
+  private lastFrameMs = 0;
+  /** The same for the last full paint at rest. */
+  private restFrameMs = 0;
+  private timing = 0;
+  private settle: ReturnType<typeof setTimeout> | null = null;
 
   constructor(private readonly canvas: HTMLCanvasElement) {
     const ctx = canvas.getContext("2d");
@@ -29,20 +44,28 @@ export class Surface {
     this.paint();
   }
 
+  /** Share of the device pixels per side for a paint now. */
+  private detailNow(moving: boolean): number {
+    if (!moving) return 1;
+    return this.lastMoving ? nextDetail(this.detail, this.lastFrameMs) : nextDetail(1, this.restFrameMs);
+  }
+
   private paint(): void {
     this.frame = 0;
     const painter = this.painter;
     if (!painter) return;
     const rect = this.canvas.getBoundingClientRect();
     if (rect.width <= 0 || rect.height <= 0) return;
-    const ratio = window.devicePixelRatio || 1;
+    const start = now();
+    const moving = isMoving(start);
+    const detail = this.detailNow(moving);
+    const ratio = (window.devicePixelRatio || 1) * detail;
     const w = Math.max(1, Math.round(rect.width * ratio));
     const h = Math.max(1, Math.round(rect.height * ratio));
     if (this.canvas.width !== w) this.canvas.width = w;
     if (this.canvas.height !== h) this.canvas.height = h;
     const ctx = this.drawing.ctx;
     ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
-    const start = now();
     painter.paint(this.drawing, size(rect.width, rect.height));
     if (viewerStats.includeRaster) ctx.getImageData(0, 0, 1, 1);
     const end = now();
@@ -50,11 +73,40 @@ export class Surface {
     if (viewerStats.paints.length > 1000) viewerStats.paints.splice(0, 500);
     if (painter.controller.loaded.peek() && viewerStats.firstPaintAt < viewerStats.loadedAt)
       viewerStats.firstPaintAt = end;
+    this.detail = detail;
+    this.lastMoving = moving;
+    this.timeFrame(start, moving);
+    if (detail < 1) this.settleLater();
+  }
+
+  /** Takes the time to the next animation frame, which comes after the paint is rasterised. */
+  private timeFrame(start: number, moving: boolean): void {
+    if (this.timing !== 0) cancelAnimationFrame(this.timing);
+    this.timing = requestAnimationFrame(() => {
+      this.timing = 0;
+      const ms = now() - start;
+      this.lastFrameMs = ms;
+      if (!moving) this.restFrameMs = ms;
+    });
+  }
+
+  /** Draws in full again once the view has stopped moving. */
+  private settleLater(): void {
+    if (this.settle !== null) clearTimeout(this.settle);
+    this.settle = setTimeout(() => {
+      this.settle = null;
+      if (isMoving(now())) this.settleLater();
+      else if (this.detail < 1) this.schedule(null);
+    }, SETTLE_MS);
   }
 
   dispose(): void {
     if (this.frame !== 0) cancelAnimationFrame(this.frame);
+    if (this.timing !== 0) cancelAnimationFrame(this.timing);
+    if (this.settle !== null) clearTimeout(this.settle);
     this.frame = 0;
+    this.timing = 0;
+    this.settle = null;
     this.painter = null;
   }
 }

@@ -66,11 +66,22 @@ export class CdrArtisticText extends CdrNode {
   offset = { x: 0, y: 0 };
   painter: TextLayout | null = null;
 
+  /** The transform after the flip of y, made once for the transform and height it was made of. */
+  private placed: { transform: Matrix4 | null; height: number; matrix: Matrix4 } | null = null;
+
+  private placement(): Matrix4 {
+    const height = this.size!.height;
+    const p = this.placed;
+    if (p && p.transform === this.transform && p.height === height) return p.matrix;
+    // without a transform the text stands at the origin, still upright
+    const matrix = multiplyMatrix(this.transform ?? identityMatrix(), flipMatrix(-1, height));
+    this.placed = { transform: this.transform, height, matrix };
+    return matrix;
+  }
+
   override paintNode(canvas: DrawingContext): void {
     canvas.save();
-    // without a transform the text stands at the origin, still upright
-    const t = this.transform ?? identityMatrix();
-    canvas.concat(multiplyMatrix(t, flipMatrix(-1, this.size!.height)));
+    canvas.concat(this.placement());
     this.painter?.paint(canvas, this.offset.x, this.offset.y);
     canvas.restore();
     this.paintItems(canvas);

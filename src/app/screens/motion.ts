@@ -1,0 +1,52 @@
+/**
+ * Whether the view is being moved (pointers down on the drawing area, or a
+ * wheel turned a moment ago), and how much detail a frame gets while it
+ * moves: a page whose frames take too long is drawn into a smaller backing
+ * store until the motion stops, then drawn again in full.
+ */
+
+/** Frames while the view moves aim to take no longer than this. */
+export const MOTION_BUDGET_MS = 12;
+/** A frame interval up to this is one display frame or close to it. */
+export const SMOOTH_FRAME_MS = 20;
+/** The least share of the device pixels per side a moving frame keeps. */
+export const MIN_DETAIL = 0.25;
+/** The wheel counts as moving for this long after its last turn. */
+export const WHEEL_MOTION_MS = 150;
+
+const state = { pointers: 0, wheelAt: -Infinity };
+
+export function pointerDown(): void {
+  state.pointers++;
+}
+
+export function pointerUp(): void {
+  state.pointers = Math.max(0, state.pointers - 1);
+}
+
+export function wheelTurned(at: number): void {
+  state.wheelAt = at;
+}
+
+export function isMoving(at: number): boolean {
+  return state.pointers > 0 || at - state.wheelAt < WHEEL_MOTION_MS;
+}
+
+/** Forgets pointers and wheel, when the drawing area goes away. */
+export function resetMotion(): void {
+  state.pointers = 0;
+  state.wheelAt = -Infinity;
+}
+
+/**
+ * The detail for the next moving frame, from the detail of the last one and
+ * the time that frame took (from one animation frame to the next, so with
+ * its rasterising): unchanged while frames are smooth, else lowered by the
+ * square root of the budget over the time (the cost follows the pixel
+ * count), in steps of an eighth, never below MIN_DETAIL.
+ */
+export function nextDetail(detail: number, frameMs: number): number {
+  if (!(frameMs > SMOOTH_FRAME_MS)) return detail;
+  const target = detail * Math.sqrt(MOTION_BUDGET_MS / frameMs);
+  return Math.max(MIN_DETAIL, Math.floor(target * 8) / 8);
+}

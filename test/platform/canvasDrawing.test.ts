@@ -1,0 +1,190 @@
+import { createCanvas } from "@napi-rs/canvas";
+import { describe, expect, it } from "vitest";
+import { Paint, type Context2D } from "../../src/platform/canvas.ts";
+import { createNodeDrawing } from "../../src/platform/node/nodeCanvas.ts";
+import { VectorPath } from "../../src/platform/path.ts";
+import { affineMatrix } from "../../src/reader/model/matrix.ts";
+
+/**
+ * Saves that only bracket transforms are kept by the drawing itself, and
+ * the context is saved only for clips: every script below must give the
+ * same pixels as the same calls made on the context with a save per save.
+ */
+type Op =
+  | ["save"]
+  | ["restore"]
+  | ["restoreTo", number]
+  | ["concat", number[]]
+  | ["clip", number, number, number, number]
+  | ["rect", number, number, number, number, number];
+
+const SIZE = 32;
+
+function viaDrawing(ops: Op[]): Uint8ClampedArray {
+  const { canvas, drawing } = createNodeDrawing(SIZE, SIZE);
+  drawing.fillAll(0xffffffff);
+  for (const op of ops) {
+    if (op[0] === "save") drawing.save();
+    else if (op[0] === "restore") drawing.restore();
+    else if (op[0] === "restoreTo") drawing.restoreTo(op[1]);
+    else if (op[0] === "concat")
+      drawing.concat(affineMatrix(...(op[1] as [number, number, number, number, number, number])));
+    else if (op[0] === "clip") drawing.clipPath(new VectorPath().addRect(op[1], op[2], op[3], op[4]));
+    else drawing.drawPath(new VectorPath().addRect(op[1], op[2], op[3], op[4]), Paint.fill(op[5]));
+  }
+  return canvas.getContext("2d").getImageData(0, 0, SIZE, SIZE).data;
+}
+
+function viaContext(ops: Op[]): Uint8ClampedArray {
+  const canvas = createCanvas(SIZE, SIZE);
+  const ctx = canvas.getContext("2d") as unknown as Context2D;
+  ctx.fillStyle = "#fff";
+  ctx.fillRect(0, 0, SIZE, SIZE);
+  let depth = 0;
+  for (const op of ops) {
+    if (op[0] === "save") {
+      ctx.save();
+      depth++;
+    } else if (op[0] === "restore") {
+      if (depth > 0) {
+        ctx.restore();
+        depth--;
+      }
+    } else if (op[0] === "restoreTo") {
+      for (; depth > op[1]; depth--) ctx.restore();
+    } else if (op[0] === "concat") {
+      const [a, b, c, d, e, f] = op[1];
+      ctx.transform(a, b, c, d, e, f);
+    } else if (op[0] === "clip") {
+      const [, l, t, r, b] = op;
+      ctx.beginPath();
+      ctx.rect(l, t, r - l, b - t);
+      ctx.clip();
+    } else {
+      const [, l, t, r, b, color] = op;
+      ctx.fillStyle = `#${(color & 0xffffff).toString(16).padStart(6, "0")}`;
+      ctx.fillRect(l, t, r - l, b - t);
+    }
+  }
+  return canvas.getContext("2d").getImageData(0, 0, SIZE, SIZE).data;
+}
+
+const RED = 0xffff0000;
+const BLUE = 0xff0000ff;
+const GREEN = 0xff00ff00;
+const shift = (x: number, y: number) => [1, 0, 0, 1, x, y];
+
+describe("saving and restoring the drawing state", () => {
+  it.each<[string, Op[]]>([
+    [
+      "a sibling after a moved child draws where its parent puts it",
+      [
+        ["concat", shift(2, 2)],
+        ["save"],
+        ["concat", shift(10, 0)],
+        ["rect", 0, 0, 4, 4, RED],
+        ["restore"],
+        ["rect", 0, 0, 4, 4, BLUE],
+      ],
+    ],
+    [
+      "nested saves each go back to their own transform",
+      [
+        ["save"],
+        ["concat", [2, 0, 0, 2, 0, 0]],
+        ["save"],
+        ["concat", shift(4, 4)],
+        ["rect", 0, 0, 2, 2, RED],
+        ["restore"],
+        ["rect", 0, 0, 2, 2, GREEN],
+        ["restore"],
+        ["rect", 20, 20, 24, 24, BLUE],
+      ],
+    ],
+    [
+      "a clip ends with the save around it, also after transforms inside",
+      [
+        ["save"],
+        ["concat", shift(3, 0)],
+        ["clip", 0, 0, 8, 8],
+        ["concat", shift(0, 3)],
+        ["rect", 0, 0, 20, 20, RED],
+        ["restore"],
+        ["rect", 10, 10, 30, 30, BLUE],
+      ],
+    ],
+    [
+      "a clip outside stays while inner transform saves come and go",
+      [
+        ["save"],
+        ["clip", 4, 4, 20, 20],
+        ["save"],
+        ["concat", shift(6, 6)],
+        ["rect", 0, 0, 30, 30, RED],
+        ["restore"],
+        ["rect", 0, 0, 8, 30, GREEN],
+        ["restore"],
+        ["rect", 24, 0, 32, 32, BLUE],
+      ],
+    ],
+    [
+      "restoring to a depth undoes the clips and transforms an error left behind",
+      [
+        ["save"],
+        ["concat", shift(1, 1)],
+        ["save"],
+        ["clip", 0, 0, 4, 4],
+        ["save"],
+        ["concat", [3, 0, 0, 3, 0, 0]],
+        ["restoreTo", 1],
+        ["rect", 0, 0, 10, 10, RED],
+        ["restore"],
+        ["rect", 20, 20, 30, 30, BLUE],
+      ],
+    ],
+    [
+      "a transform with a value that is no number is ignored, as the context ignores it",
+      [
+        ["save"],
+        ["concat", [NaN, 0, 0, 1, 0, 0]],
+        ["save"],
+        ["concat", shift(5, 5)],
+        ["rect", 0, 0, 4, 4, RED],
+        ["restore"],
+        ["rect", 0, 0, 4, 4, BLUE],
+        ["restore"],
+      ],
+    ],
+    [
+      "a restore without a save changes nothing",
+      [["restore"], ["concat", shift(4, 4)], ["rect", 0, 0, 4, 4, RED]],
+    ],
+  ])("%s", (_, ops) => {
+    expect(Buffer.from(viaDrawing(ops)).equals(Buffer.from(viaContext(ops)))).toBe(true);
+  });
+
+  it("takes a transform set on the context between paints as the one to keep strokes a pixel wide in", () => {
+    const { canvas, drawing } = createNodeDrawing(SIZE, SIZE);
+    const ctx = canvas.getContext("2d");
+    const hairline = Object.assign(new Paint(), { style: "stroke" as const, strokeWidth: 0 });
+    const line = new VectorPath().moveTo(0, 4).lineTo(8, 4);
+    const paintAt = (scale: number) => {
+      drawing.fillAll(0xffffffff);
+      ctx.setTransform(scale, 0, 0, scale, 0, 0);
+      drawing.save();
+      drawing.drawPath(line, hairline);
+      drawing.restore();
+    };
+    const dark = () => {
+      const d = ctx.getImageData(0, 0, SIZE, SIZE).data;
+      let n = 0;
+      for (let i = 0; i < d.length; i += 4) if (d[i] < 128) n++;
+      return n;
+    };
+    paintAt(1);
+    const atOne = dark();
+    paintAt(4);
+    // one device pixel wide at either scale: the line is four times longer, not thicker
+    expect(dark()).toBe(atOne * 4);
+  });
+});
