@@ -59,6 +59,7 @@ type Handle = {
     firstPaintAt: number;
     loadedAt: number;
     paints: number[];
+    moving: boolean[];
     includeRaster: boolean;
   };
 };
@@ -161,11 +162,23 @@ async function touch(
   });
 }
 
-/** Paint times of the frames of a scripted pinch (out and back in) and a pan of the loaded page. */
-async function gestureFrames(page: Page, cdp: CDPSession): Promise<number[]> {
-  await page.evaluate(
-    () => ((window as unknown as { __quillara: Handle }).__quillara.stats.paints.length = 0),
-  );
+interface GestureFrames {
+  /** Paints while pointers were down. */
+  moving: number[];
+  /** Paints at rest: the full repaint after a reduced frame, once the fingers are lifted. */
+  resting: number[];
+}
+
+/**
+ * Paint times of the frames of a scripted pinch (out and back in) and a pan
+ * of the loaded page, and of the full repaints when each ends.
+ */
+async function gestureFrames(page: Page, cdp: CDPSession): Promise<GestureFrames> {
+  await page.evaluate(() => {
+    const s = (window as unknown as { __quillara: Handle }).__quillara.stats;
+    s.paints.length = 0;
+    s.moving.length = 0;
+  });
   const [cx, cy] = [540, 900];
   const frame = () => page.evaluate(() => new Promise<void>((d) => requestAnimationFrame(() => d())));
   await touch(cdp, "touchStart", [
@@ -187,8 +200,17 @@ async function gestureFrames(page: Page, cdp: CDPSession): Promise<number[]> {
     await frame();
   }
   await touch(cdp, "touchEnd", []);
+  // the full repaint at rest comes a little after the last reduced frame
+  await page.waitForTimeout(300);
   await frame();
-  return page.evaluate(() => [...(window as unknown as { __quillara: Handle }).__quillara.stats.paints]);
+  const { paints, moving } = await page.evaluate(() => {
+    const s = (window as unknown as { __quillara: Handle }).__quillara.stats;
+    return { paints: [...s.paints], moving: [...s.moving] };
+  });
+  return {
+    moving: paints.filter((_, i) => moving[i]),
+    resting: paints.filter((_, i) => !moving[i]),
+  };
 }
 
 async function main(): Promise<void> {
@@ -224,15 +246,25 @@ async function main(): Promise<void> {
         (slow.length ? ` (over: ${slow.map((r) => `${r.file} ${r.repaintMax.toFixed(1)}`).join(", ")})` : ""),
     );
     const cdp = await session.context.newCDPSession(page);
-    console.log("pinch and pan, paint time per frame:");
+    console.log("pinch and pan, paint time per frame while the fingers move (and at rest after):");
+    const slowMoving: string[] = [];
+    let measured = 0;
     for (const row of ok) {
       if (!Number.isFinite(await open(page, row.file))) continue;
-      const times = await gestureFrames(page, cdp);
+      const { moving, resting } = await gestureFrames(page, cdp);
+      measured++;
+      const worst = Math.max(...moving);
+      if (worst > 16) slowMoving.push(`${row.file} ${worst.toFixed(1)}`);
       console.log(
-        `${row.file.padEnd(40)} frames ${String(times.length).padStart(3)}  median ${ms(median(times))}  max ${ms(Math.max(...times))}` +
-          (process.env.BENCH_FRAMES ? `\n  ${times.map((t) => t.toFixed(0)).join(" ")}` : ""),
+        `${row.file.padEnd(40)} frames ${String(moving.length).padStart(3)}  median ${ms(median(moving))}  max ${ms(worst)}` +
+          `   at rest ${resting.length} max ${ms(resting.length ? Math.max(...resting) : NaN)}` +
+          (process.env.BENCH_FRAMES ? `\n  ${moving.map((t) => t.toFixed(0)).join(" ")}` : ""),
       );
     }
+    console.log(
+      `moving frames all under 16 ms: ${measured - slowMoving.length}/${measured}` +
+        (slowMoving.length ? ` (over: ${slowMoving.join(", ")})` : ""),
+    );
   } finally {
     await session.close();
     await server.close();

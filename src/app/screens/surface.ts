@@ -70,7 +70,11 @@ export class Surface {
     if (viewerStats.includeRaster) ctx.getImageData(0, 0, 1, 1);
     const end = now();
     viewerStats.paints.push(end - start);
-    if (viewerStats.paints.length > 1000) viewerStats.paints.splice(0, 500);
+    viewerStats.moving.push(moving);
+    if (viewerStats.paints.length > 1000) {
+      viewerStats.paints.splice(0, 500);
+      viewerStats.moving.splice(0, 500);
+    }
     if (painter.controller.loaded.peek() && viewerStats.firstPaintAt < viewerStats.loadedAt)
       viewerStats.firstPaintAt = end;
     this.detail = detail;

@@ -8,6 +8,8 @@ export const viewerStats = {
   loadedAt: 0,
   /** Milliseconds of each paint since the list was last emptied. */
   paints: [] as number[],
+  /** For each paint, whether the view was moving (fewer backing pixels on slow pages) or at rest. */
+  moving: [] as boolean[],
   /** Whether a paint's time includes rasterising it (the canvas draws lazily otherwise). */
   includeRaster: false,
 };
