@@ -101,6 +101,63 @@ describe.skipIf(!corpus)("gestures on the drawing area in Chromium", () => {
     expect(wheeled.offset).toEqual(panned.offset);
   });
 
+  it("draws a page too slow for smooth frames with fewer pixels while it moves, and in full once it rests", async () => {
+    const full = await page.$eval(".page-surface", (c) => (c as HTMLCanvasElement).width);
+    // the narrowest backing store any frame shows while `move` runs
+    const narrowest = async (move: () => Promise<void>) => {
+      await page.evaluate(() => {
+        const w = window as unknown as { __narrowest: number };
+        const canvas = document.querySelector(".page-surface") as HTMLCanvasElement;
+        w.__narrowest = canvas.width;
+        new MutationObserver(() => (w.__narrowest = Math.min(w.__narrowest, canvas.width))).observe(canvas, {
+          attributes: true,
+        });
+      });
+      await move();
+      return page.evaluate(() => (window as unknown as { __narrowest: number }).__narrowest);
+    };
+    const rests = () =>
+      page.waitForFunction(
+        (w) => (document.querySelector(".page-surface") as HTMLCanvasElement).width === w,
+        full,
+        { timeout: 20_000 },
+      );
+    // a slow machine: every frame of this page takes far longer than a display frame
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 40 });
+    try {
+      await page.evaluate(() => {
+        const v = (
+          window as unknown as { __quillara: { viewer(): { repaint: { value: boolean } } } }
+        ).__quillara.viewer();
+        v.repaint.value = !v.repaint.value;
+      });
+      await frames(page);
+      await frames(page);
+      const dragged = await narrowest(async () => {
+        await touches("touchStart", [[200, 400]]);
+        for (let i = 1; i <= 6; i++) {
+          await touches("touchMove", [[200 + i * 5, 400]]);
+          await frames(page);
+        }
+        await touches("touchEnd", []);
+      });
+      expect(dragged).toBeLessThan(full);
+      await rests();
+      // the wheel has no end: the surface itself draws in full once it stops turning
+      await page.mouse.move(200, 400);
+      const wheeled = await narrowest(async () => {
+        for (let i = 0; i < 6; i++) {
+          await page.mouse.wheel(0, -40);
+          await frames(page);
+        }
+      });
+      expect(wheeled).toBeLessThan(full);
+      await rests();
+    } finally {
+      await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+    }
+  });
+
   it("measures: the panel shows the rectangle's millimetres as its corner is dragged", async () => {
     await page.click(".tool.measure");
     await frames(page);

@@ -14,7 +14,7 @@ export const MIN_DETAIL = 0.25;
 /** The wheel counts as moving for this long after its last turn. */
 export const WHEEL_MOTION_MS = 150;
 
-const state = { pointers: 0, wheelAt: -Infinity };
+const state = { pointers: 0, wheelAt: -Infinity, turns: 0 };
 
 export function pointerDown(): void {
   state.pointers++;
@@ -26,6 +26,12 @@ export function pointerUp(): void {
 
 export function wheelTurned(at: number): void {
   state.wheelAt = at;
+  state.turns++;
+}
+
+/** Counts the wheel's turns, so that a paint can tell a turn since the last one however late it comes. */
+export function wheelTurns(): number {
+  return state.turns;
 }
 
 export function isMoving(at: number): boolean {

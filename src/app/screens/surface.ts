@@ -8,7 +8,7 @@ import { CanvasDrawing } from "../../platform/canvas.ts";
 import { size } from "../viewer/geometry.ts";
 import type { PagePainter } from "../viewer/painter.ts";
 import { now, viewerStats } from "../viewer/stats.ts";
-import { isMoving, nextDetail } from "./motion.ts";
+import { isMoving, nextDetail, wheelTurns } from "./motion.ts";
 
 /** How long after a reduced frame the surface checks whether the view rests again. */
 const SETTLE_MS = 100;
@@ -26,6 +26,8 @@ export class Surface {
   private restFrameMs = 0;
   private timing = 0;
   private settle: ReturnType<typeof setTimeout> | null = null;
+  /** The wheel's turns at the last paint. */
+  private turnsSeen = wheelTurns();
 
   constructor(private readonly canvas: HTMLCanvasElement) {
     const ctx = canvas.getContext("2d");
@@ -44,6 +46,10 @@ export class Surface {
     this.paint();
   }
 
+  private moving(at: number): boolean {
+    return isMoving(at) || wheelTurns() !== this.turnsSeen;
+  }
+
   /** Share of the device pixels per side for a paint now. */
   private detailNow(moving: boolean): number {
     if (!moving) return 1;
@@ -57,7 +63,8 @@ export class Surface {
     const rect = this.canvas.getBoundingClientRect();
     if (rect.width <= 0 || rect.height <= 0) return;
     const start = now();
-    const moving = isMoving(start);
+    const moving = this.moving(start);
+    this.turnsSeen = wheelTurns();
     const detail = this.detailNow(moving);
     const ratio = (window.devicePixelRatio || 1) * detail;
     const w = Math.max(1, Math.round(rect.width * ratio));
@@ -99,7 +106,7 @@ export class Surface {
     if (this.settle !== null) clearTimeout(this.settle);
     this.settle = setTimeout(() => {
       this.settle = null;
-      if (isMoving(now())) this.settleLater();
+      if (this.moving(now())) this.settleLater();
       else if (this.detail < 1) this.schedule(null);
     }, SETTLE_MS);
   }
