@@ -60,6 +60,7 @@ type Handle = {
     loadedAt: number;
     paints: number[];
     moving: boolean[];
+    details: number[];
     includeRaster: boolean;
   };
 };
@@ -167,6 +168,8 @@ interface GestureFrames {
   moving: number[];
   /** Paints at rest: the full repaint after a reduced frame, once the fingers are lifted. */
   resting: number[];
+  /** The share of the device pixels per side of each moving paint. */
+  details: number[];
 }
 
 /**
@@ -178,6 +181,7 @@ async function gestureFrames(page: Page, cdp: CDPSession): Promise<GestureFrames
     const s = (window as unknown as { __quillara: Handle }).__quillara.stats;
     s.paints.length = 0;
     s.moving.length = 0;
+    s.details.length = 0;
   });
   const [cx, cy] = [540, 900];
   const frame = () => page.evaluate(() => new Promise<void>((d) => requestAnimationFrame(() => d())));
@@ -203,13 +207,14 @@ async function gestureFrames(page: Page, cdp: CDPSession): Promise<GestureFrames
   // the full repaint at rest comes a little after the last reduced frame
   await page.waitForTimeout(300);
   await frame();
-  const { paints, moving } = await page.evaluate(() => {
+  const { paints, moving, details } = await page.evaluate(() => {
     const s = (window as unknown as { __quillara: Handle }).__quillara.stats;
-    return { paints: [...s.paints], moving: [...s.moving] };
+    return { paints: [...s.paints], moving: [...s.moving], details: [...s.details] };
   });
   return {
     moving: paints.filter((_, i) => moving[i]),
     resting: paints.filter((_, i) => !moving[i]),
+    details: details.filter((_, i) => moving[i]),
   };
 }
 
@@ -251,14 +256,16 @@ async function main(): Promise<void> {
     let measured = 0;
     for (const row of ok) {
       if (!Number.isFinite(await open(page, row.file))) continue;
-      const { moving, resting } = await gestureFrames(page, cdp);
+      const { moving, resting, details } = await gestureFrames(page, cdp);
       measured++;
       const worst = Math.max(...moving);
       if (worst > 16) slowMoving.push(`${row.file} ${worst.toFixed(1)}`);
       console.log(
         `${row.file.padEnd(40)} frames ${String(moving.length).padStart(3)}  median ${ms(median(moving))}  max ${ms(worst)}` +
           `   at rest ${resting.length} max ${ms(resting.length ? Math.max(...resting) : NaN)}` +
-          (process.env.BENCH_FRAMES ? `\n  ${moving.map((t) => t.toFixed(0)).join(" ")}` : ""),
+          (process.env.BENCH_FRAMES
+            ? `\n  ${moving.map((t, i) => `${t.toFixed(0)}@${details[i]}`).join(" ")}`
+            : ""),
       );
     }
     console.log(

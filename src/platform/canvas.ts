@@ -299,11 +299,16 @@ export class CanvasDrawing implements DrawingContext {
   /** One device pixel in current user units, known until the transform's scale may change (0: unknown). */
   private pixel = 0;
 
+  /**
+   * A hair under one device pixel: a stroke that comes out wider than one
+   * pixel by a rounding error is not drawn as a hairline, and stroking it
+   * costs several times as much.
+   */
   private hairline(): number {
     if (this.pixel === 0) {
       const [a, b, c, d] = this.currentMatrix();
       const scale = Math.sqrt(Math.abs(a * d - b * c));
-      this.pixel = scale > 0 ? 1 / scale : 1;
+      this.pixel = scale > 0 ? (1 - 1e-6) / scale : 1;
     }
     return this.pixel;
   }

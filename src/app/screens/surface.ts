@@ -78,9 +78,11 @@ export class Surface {
     const end = now();
     viewerStats.paints.push(end - start);
     viewerStats.moving.push(moving);
+    viewerStats.details.push(detail);
     if (viewerStats.paints.length > 1000) {
       viewerStats.paints.splice(0, 500);
       viewerStats.moving.splice(0, 500);
+      viewerStats.details.splice(0, 500);
     }
     if (painter.controller.loaded.peek() && viewerStats.firstPaintAt < viewerStats.loadedAt)
       viewerStats.firstPaintAt = end;

@@ -10,6 +10,8 @@ export const viewerStats = {
   paints: [] as number[],
   /** For each paint, whether the view was moving (fewer backing pixels on slow pages) or at rest. */
   moving: [] as boolean[],
+  /** For each paint, its share of the device pixels per side. */
+  details: [] as number[],
   /** Whether a paint's time includes rasterising it (the canvas draws lazily otherwise). */
   includeRaster: false,
 };
