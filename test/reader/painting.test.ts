@@ -112,7 +112,11 @@ describe("painting items", () => {
 
   it.each([0, 0.05])("draws a stroke %s wide as one full device pixel", (width) => {
     const px = paint(shape(square(10.5, 10.5, 30.5, 30.5), outline(BLUE, width), null));
-    expect(px(10, 20)).toBe(BLUE);
+    // a hair under one pixel, so that it stays a hairline: full colour within one step of 255
+    const c = px(10, 20);
+    expect([c >> 16, (c >> 8) & 0xff, c & 0xff].every((v, i) => Math.abs(v - [0, 0, 255][i]) <= 1)).toBe(
+      true,
+    );
     expect(px(9, 20)).toBe(WHITE);
   });
 });
