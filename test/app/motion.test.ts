@@ -27,6 +27,17 @@ describe("detail of frames while the view moves", () => {
     expect(nextDetail(detail, ms)).toBe(next);
   });
 
+  it.each([
+    // display frame ms, frame ms, next detail from 1
+    [1000 / 30, 34, 1], // keeps up with a 30 Hz display: stays sharp
+    [1000 / 30, 40, 1],
+    [1000 / 30, 96, 0.5],
+    [1000 / 120, 17, 1], // a 120 Hz display still aims at 60 Hz
+    [1000 / 120, 48, 0.5],
+  ])("on a display frame of %s ms after a frame of %s ms: %s", (period, ms, next) => {
+    expect(nextDetail(1, ms, period)).toBe(next);
+  });
+
   it("never raises the detail while the view moves, and steps by eighths", () => {
     for (const ms of [21, 30, 45, 70, 200]) {
       const d = nextDetail(0.75, ms);

@@ -8,7 +8,7 @@ import { CanvasDrawing } from "../../platform/canvas.ts";
 import { size } from "../viewer/geometry.ts";
 import type { PagePainter } from "../viewer/painter.ts";
 import { now, viewerStats } from "../viewer/stats.ts";
-import { isMoving, nextDetail, wheelTurns } from "./motion.ts";
+import { DEFAULT_FRAME_PERIOD_MS, isMoving, nextDetail, wheelTurns } from "./motion.ts";
 
 /** How long after a reduced frame the surface checks whether the view rests again. */
 const SETTLE_MS = 100;
@@ -28,6 +28,14 @@ export class Surface {
   private settle: ReturnType<typeof setTimeout> | null = null;
   /** The wheel's turns at the last paint. */
   private turnsSeen = wheelTurns();
+  /**
+   * The display's frame: the shortest of the last few timings of two
+   * animation frames with nothing painted between them (other work can
+   * only make one longer).
+   */
+  private period = DEFAULT_FRAME_PERIOD_MS;
+  private periods: number[] = [];
+  private paints = 0;
 
   constructor(private readonly canvas: HTMLCanvasElement) {
     const ctx = canvas.getContext("2d");
@@ -53,7 +61,9 @@ export class Surface {
   /** Share of the device pixels per side for a paint now. */
   private detailNow(moving: boolean): number {
     if (!moving) return 1;
-    return this.lastMoving ? nextDetail(this.detail, this.lastFrameMs) : nextDetail(1, this.restFrameMs);
+    return this.lastMoving
+      ? nextDetail(this.detail, this.lastFrameMs, this.period)
+      : nextDetail(1, this.restFrameMs, this.period);
   }
 
   private paint(): void {
@@ -86,6 +96,7 @@ export class Surface {
     }
     if (painter.controller.loaded.peek() && viewerStats.firstPaintAt < viewerStats.loadedAt)
       viewerStats.firstPaintAt = end;
+    this.paints++;
     this.detail = detail;
     this.lastMoving = moving;
     this.timeFrame(start, moving);
@@ -99,7 +110,24 @@ export class Surface {
       this.timing = 0;
       const ms = now() - start;
       this.lastFrameMs = ms;
-      if (!moving) this.restFrameMs = ms;
+      if (!moving) {
+        this.restFrameMs = ms;
+        this.measurePeriod();
+      }
+    });
+  }
+
+  /** Times two animation frames that come while nothing is painted; a paint between them spoils it. */
+  private measurePeriod(): void {
+    const paints = this.paints;
+    this.timing = requestAnimationFrame((first) => {
+      this.timing = requestAnimationFrame((second) => {
+        this.timing = 0;
+        if (this.paints !== paints || !(second > first)) return;
+        this.periods.push(second - first);
+        if (this.periods.length > 3) this.periods.shift();
+        this.period = Math.min(...this.periods);
+      });
     });
   }
 
