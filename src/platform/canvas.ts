@@ -124,6 +124,11 @@ export function cssColor(argb: number): string {
   return a === 255 ? `rgb(${r},${g},${b})` : `rgba(${r},${g},${b},${a / 255})`;
 }
 
+function sameAffine(a: number[], b: number[]): boolean {
+  for (let i = 0; i < 6; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
 /** DrawingContext over a 2D context; makePath builds the context's own Path2D. */
 export class CanvasDrawing implements DrawingContext {
   private readonly gradients = new WeakMap<Shader, GradientLike>();
@@ -186,7 +191,7 @@ export class CanvasDrawing implements DrawingContext {
     }
     const m = top.matrix;
     const now = this.matrix;
-    if (top.saved || !now || now.some((v, i) => v !== m[i])) {
+    if (top.saved || !now || !sameAffine(now, m)) {
       this.ctx.setTransform(m[0], m[1], m[2], m[3], m[4], m[5]);
       this.pixel = 0;
     }
