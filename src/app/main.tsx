@@ -7,6 +7,7 @@ import { registry } from "./registry.ts";
 import { ROOT_ROUTE } from "./routes.ts";
 import { AppRoutes } from "./screens/appRoutes.tsx";
 import { RootApp } from "./screens/RootApp.tsx";
+import { installThemeStyles } from "./theme.ts";
 import { initApp } from "./startup.ts";
 import { ViewerController } from "./viewer/controller.ts";
 import { viewerStats } from "./viewer/stats.ts";
@@ -26,6 +27,7 @@ Object.assign(globalThis, {
 });
 
 export function runRootApp(): void {
+  installThemeStyles(document);
   appNavigator.setRoutes(AppRoutes);
   appNavigator.offAllNamed(ROOT_ROUTE);
   render(<RootApp />, app);

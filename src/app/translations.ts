@@ -5,6 +5,7 @@
  */
 import { signal } from "@preact/signals";
 import { follow } from "./observe.ts";
+import { en, zh_CN, zh_Hant } from "./translationTables.ts";
 
 export interface AppLocale {
   languageCode: string;
@@ -17,7 +18,7 @@ export type TranslationTable = Readonly<Record<string, string>>;
 export const AppTranslations = {
   /** Locale name to table, in the order "en", "zh_CN", "zh_Hant". */
   keys(): Record<string, TranslationTable> {
-    return { en: {}, zh_CN: {}, zh_Hant: {} };
+    return { en: { ...en }, zh_CN: { ...zh_CN }, zh_Hant: { ...zh_Hant } };
   },
 };
 
@@ -41,26 +42,39 @@ export function sameLocale(a: AppLocale | null, b: AppLocale | null): boolean {
   );
 }
 
+/**
+ * A key's text: the table of the locale's language and country ("zh_CN"),
+ * then the last table whose name begins with its language ("zh_Hant" for
+ * any "zh", "en" for an English locale), then the fallback "en", else the key.
+ */
+export function lookupTranslation(
+  tables: Readonly<Record<string, TranslationTable>>,
+  key: string,
+  locale: AppLocale | null,
+): string {
+  const has = (table: TranslationTable | undefined) => table !== undefined && Object.hasOwn(table, key);
+  if (locale) {
+    const exact = tables[`${locale.languageCode}_${locale.countryCode ?? ""}`];
+    if (has(exact)) return exact[key];
+    let byLanguage: TranslationTable | undefined;
+    for (const name of Object.keys(tables))
+      if (name.startsWith(locale.languageCode)) byLanguage = tables[name];
+    if (has(byLanguage)) return byLanguage![key];
+  }
+  const fallback = tables[fallbackLocale.languageCode];
+  if (has(fallback)) return fallback[key];
+  return key;
+}
+
 class Translator {
   /** The locale in force; a screen that translates while it builds follows it. */
   readonly locale = signal<AppLocale | null>(null);
   /** Bumped by a forced rebuild of every screen. */
   readonly generation = signal(0);
-  tables: Record<string, TranslationTable> = AppTranslations.keys();
+  readonly tables: Readonly<Record<string, TranslationTable>> = AppTranslations.keys();
 
   lookup(key: string, locale: AppLocale | null): string {
-    const tables = this.tables;
-    if (locale) {
-      const exact = tables[`${locale.languageCode}_${locale.countryCode ?? ""}`];
-      if (exact && key in exact) return exact[key];
-      let byLanguage: TranslationTable | undefined;
-      for (const name of Object.keys(tables))
-        if (name.startsWith(locale.languageCode)) byLanguage = tables[name];
-      if (byLanguage && key in byLanguage) return byLanguage[key];
-    }
-    const fallback = tables[fallbackLocale.languageCode];
-    if (fallback && key in fallback) return fallback[key];
-    return key;
+    return lookupTranslation(this.tables, key, locale);
   }
 }
 

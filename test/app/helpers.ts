@@ -89,8 +89,13 @@ export class FakeHost implements AppHost {
   exitApp() {
     this.exits++;
   }
-  async openUrl() {
-    return true;
+  /** What the URL opener answers, or the error it throws. */
+  urlAnswer: boolean | Error = true;
+  urls: string[] = [];
+  async openUrl(url: string) {
+    this.urls.push(url);
+    if (this.urlAnswer instanceof Error) throw this.urlAnswer;
+    return this.urlAnswer;
   }
   nowMicros() {
     return this.micros;
@@ -154,8 +159,11 @@ export const testRoutes: RouteDef[] = [
 ];
 
 /** Starts the app on a host as the browser entry does, up to the shared-file service. */
-export async function startApp(host = new FakeHost(), { agreed = true } = {}): Promise<FakeHost> {
-  setMessageSink(() => {});
+export async function startApp(
+  host = new FakeHost(),
+  { agreed = true, messages = [] as string[] } = {},
+): Promise<FakeHost> {
+  setMessageSink((line) => messages.push(line));
   registry.reset();
   appNavigator.reset();
   closeNotice();

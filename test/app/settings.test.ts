@@ -1,7 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { SettingsController } from "../../src/app/controllers/settings.ts";
 import { UserController, UserRecord } from "../../src/app/controllers/user.ts";
-import { find } from "../../src/app/registry.ts";
+import { find, registry } from "../../src/app/registry.ts";
+import { SharedFileService } from "../../src/app/services/sharedFile.ts";
 import {
   MemoryPreferences,
   openWebPreferences,
@@ -164,21 +165,40 @@ describe("the preferences under the store", () => {
 });
 
 describe("the stored user record", () => {
+  const token = "secret-token-7f3a";
   it.each([
-    ["", new UserRecord()],
+    ["", new UserRecord(), null],
     [
-      '{"access_token":"t","display_name":"Ann","channels":["a","b"]}',
-      new UserRecord("t", "Ann", ["a", "b"]),
+      `{"access_token":"${token}","display_name":"Ann","channels":["a","b"]}`,
+      new UserRecord(token, "Ann", ["a", "b"]),
+      null,
     ],
-    ['{"access_token":"t"}', new UserRecord("t", null, [])],
-    ["not json", new UserRecord()],
-  ])("loads %j", async (stored, record) => {
+    [`{"access_token":"${token}"}`, new UserRecord(token, null, []), null],
+    ['{"access_token":null,"display_name":null,"channels":null}', new UserRecord(), null],
+    [`{"access_token":"${token}`, new UserRecord(), "not valid JSON"],
+    [`["${token}"]`, new UserRecord(), "not a JSON object"],
+    ["null", new UserRecord(), "not a JSON object"],
+    [`{"access_token":7,"display_name":"${token}"}`, new UserRecord(), '"access_token" is not a text'],
+    [`{"access_token":"${token}","display_name":{}}`, new UserRecord(), '"display_name" is not a text'],
+    [`{"access_token":"${token}","channels":"a"}`, new UserRecord(), '"channels" is not a list of texts'],
+    [`{"access_token":"${token}","channels":["a",1]}`, new UserRecord(), '"channels" is not a list of texts'],
+  ])("loads %j", async (stored, record, reason) => {
     const host = new FakeHost();
     if (stored) await host.prefs.setString("user_profile", stored);
-    await startApp(host);
+    const messages: string[] = [];
+    await startApp(host, { messages });
     const user = find(UserController).currentUser.value;
     expect(user).toEqual(record);
-    if (stored.startsWith("{"))
-      expect(Object.keys(user.toJson())).toEqual(["access_token", "display_name", "channels"]);
+    const lines = messages.filter((m) => m.startsWith("user_profile"));
+    expect(lines).toEqual(reason ? [`user_profile: stored record ignored, ${reason}`] : []);
+    expect(messages.join("\n")).not.toContain(token);
+    // start-up went on to the end
+    expect(registry.isRegistered(SharedFileService)).toBe(true);
+    if (user.accessToken !== null)
+      expect(Object.entries(user.toJson())).toEqual([
+        ["access_token", token],
+        ["display_name", user.displayName],
+        ["channels", user.channels],
+      ]);
   });
 });

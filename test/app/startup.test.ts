@@ -63,8 +63,8 @@ describe("the home screen", () => {
     const home = find(HomeController);
     await home.handleBackPress(false);
     expect(currentNotice.value).toMatchObject({
-      title: "exitApp",
-      message: "exitAppAgain",
+      title: "Exit App",
+      message: "Press Esc again to Exit",
       durationMs: 2000,
     });
     host.micros += 2_500_000;

@@ -232,17 +232,17 @@ describe("saving the page", () => {
     expect(viewer.viewSize).toEqual({ width: 400, height: 800 });
     expect(viewer.needsFit).toBe(true);
     expect(currentNotice.value).toMatchObject({
-      title: "successedTitle",
-      message: "viewImage",
+      title: "Successed",
+      message: "Please go to the album to view the saved image",
       icon: 0xe33c,
     });
   });
 
   it.each([
-    [{ isSuccess: false }, "errorSaveImage"],
+    [{ isSuccess: false }, "Failed to save image"],
     [{}, null],
     [{ isSuccess: "yes" }, null],
-  ])("answers the saver's %j with %s", async (answer, message) => {
+  ])("answers the saver's %j with %j", async (answer, message) => {
     await choose("/files/a.cdr", drawing(1));
     host.saveAnswer = answer;
     await viewer.savePageImage();

@@ -1,12 +1,26 @@
 import { SettingsController } from "../controllers/settings.ts";
 import { host } from "../host.ts";
 import { find } from "../registry.ts";
-import { tr } from "../translations.ts";
-import { AppBar, BackButton, Screen } from "./widgets.tsx";
+import {
+  FILING_LOOKUP_URL,
+  FILING_TEXT,
+  MAKER_SITE,
+  openUrl,
+  PRIVACY_POLICY_URL,
+  USER_AGREEMENT_URL,
+} from "../services/links.ts";
+import { localeName, tr } from "../translations.ts";
+import { AppBar, BackButton, Divider, ListTile, Screen } from "./widgets.tsx";
 
-/** The about screen. */
+const LINK = 0xe380;
+
+/** The app's own credits, and the colour library's. */
+const CREDITS = ["- Preact (MIT)", "- Preact Signals (MIT)", "- lcms2 (MIT)"];
+
+/** The about screen: name, version, maker, the terms and the credits. */
 export function AboutPage() {
   const settings = find(SettingsController);
+  const filing = localeName(settings.currentLocale()) === "zh_CN";
   return (
     <Screen class="about">
       <AppBar title={tr("aboutTitle")} leading={<BackButton />} />
@@ -14,6 +28,47 @@ export function AboutPage() {
         <img class="logo" src={host().assetUrl("assets/images/logo.png")} width={76} height={76} alt="" />
         <h2 class="about-title">{tr("appTitle")}</h2>
         <p class="version">{"Ver " + (settings.packageInfo?.version ?? "-")}</p>
+        <div class="about-tiles">
+          <ListTile leading={0xe33c} title={tr("discription")} />
+          <ListTile
+            class="vendor"
+            leading={0xe2eb}
+            title={tr("vendor")}
+            trailing={LINK}
+            onClick={() => void openUrl(MAKER_SITE)}
+          />
+          {filing ? (
+            <ListTile
+              class="filing"
+              leading={0xe569}
+              title={FILING_TEXT}
+              trailing={LINK}
+              onClick={() => void openUrl(FILING_LOOKUP_URL)}
+            />
+          ) : null}
+          <Divider />
+          <ListTile
+            class="user-agreement"
+            leading={0xe4d9}
+            title={tr("userAgreement")}
+            trailing={LINK}
+            onClick={() => void openUrl(USER_AGREEMENT_URL)}
+          />
+          <ListTile
+            class="privacy-policy"
+            leading={0xe4ed}
+            title={tr("privacyPolicy")}
+            trailing={LINK}
+            onClick={() => void openUrl(PRIVACY_POLICY_URL)}
+          />
+          <Divider />
+          <ListTile leading={0xe5d4} title={tr("thanks")} />
+          <div class="credits">
+            {CREDITS.map((line) => (
+              <div key={line}>{line}</div>
+            ))}
+          </div>
+        </div>
       </main>
     </Screen>
   );

@@ -8,7 +8,7 @@ import { CONVERT_X4_URL, openUrl, TUTORIAL_URL } from "../services/links.ts";
 import { isDarkTheme } from "../theme.ts";
 import { tr } from "../translations.ts";
 import { ViewerController } from "../viewer/controller.ts";
-import { AppBar, Divider, Icon, IconButton, MENU, Screen, useBackHandler } from "./widgets.tsx";
+import { AppBar, Divider, Icon, IconButton, ListTile, MENU, Screen, useBackHandler } from "./widgets.tsx";
 
 function DemoCard({ n }: { n: 1 | 2 }) {
   const viewer = find(ViewerController);
@@ -52,11 +52,13 @@ export function HomePage() {
             <span>{tr("selectFilePermision")}</span>
           </div>
         ) : null}
-        <button type="button" class="list-tile select-file" onClick={() => void home.onSelectFile()}>
-          <Icon code={0xf05f9} />
-          <span class="tile-title accent">{tr("selectFile")}</span>
-          <Icon code={0xe09e} mirror />
-        </button>
+        <ListTile
+          class="select-file"
+          leading={0xf05f9}
+          title={tr("selectFile")}
+          trailing={0xe09e}
+          onClick={() => void home.onSelectFile()}
+        />
         <Divider />
         <div class="demo-row">
           <DemoCard n={1} />
@@ -81,10 +83,7 @@ export function HomePage() {
 
 function DrawerEntry({ code, label, onClick }: { code: number; label: string; onClick: () => void }) {
   return (
-    <button type="button" class="list-tile drawer-entry" data-entry={label} onClick={onClick}>
-      <Icon code={code} />
-      <span class="tile-title">{tr(label)}</span>
-    </button>
+    <ListTile class={"drawer-entry entry-" + label} leading={code} title={tr(label)} onClick={onClick} />
   );
 }
 

@@ -1,4 +1,4 @@
-import { useEffect } from "preact/hooks";
+import { useEffect, useLayoutEffect } from "preact/hooks";
 import { SettingsController } from "../controllers/settings.ts";
 import { frameBuilt } from "../frames.ts";
 import { appNavigator, type RouteEntry } from "../navigator.ts";
@@ -33,7 +33,8 @@ export function RootApp() {
   const title = appTitle();
   const stack = appNavigator.stack.value;
   useEffect(() => frameBuilt(), []);
-  useEffect(() => {
+  // before the frame is painted, so that the colours switch with the screens that follow the theme
+  useLayoutEffect(() => {
     document.documentElement.dataset.theme = dark ? "dark" : "light";
     document.title = title;
   }, [dark, title]);

@@ -1,6 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
 import { find } from "../registry.ts";
 import { follow } from "../observe.ts";
+import { isDarkTheme } from "../theme.ts";
 import { tr } from "../translations.ts";
 import { measureLines, ViewerController } from "../viewer/controller.ts";
 import { PagePainter } from "../viewer/painter.ts";
@@ -40,7 +41,8 @@ function PageBar() {
 /** The painting surface, repainted by a new painter on every build. */
 function PageSurface() {
   const viewer = find(ViewerController);
-  follow(viewer.pageIndex, viewer.repaint);
+  // the background follows the theme
+  follow(viewer.pageIndex, viewer.repaint, isDarkTheme);
   const canvas = useRef<HTMLCanvasElement>(null);
   const surface = useRef<Surface | null>(null);
   useLayoutEffect(() => {

@@ -3,7 +3,18 @@ import { appNavigator } from "../navigator.ts";
 import { find } from "../registry.ts";
 import { tr } from "../translations.ts";
 import { WelcomeController } from "../controllers/welcome.ts";
-import { Screen } from "./widgets.tsx";
+import { PRIVACY_POLICY_URL, USER_AGREEMENT_URL } from "../services/links.ts";
+import { LinkRun, Screen } from "./widgets.tsx";
+
+/** The two links of the consent texts. */
+function TermsLinks() {
+  return (
+    <>
+      <LinkRun text={tr("privacyPolicy")} url={PRIVACY_POLICY_URL} />
+      <LinkRun text={tr("userAgreement")} url={USER_AGREEMENT_URL} />
+    </>
+  );
+}
 
 function ReaskDialog() {
   return (
@@ -13,8 +24,7 @@ function ReaskDialog() {
         <h2 class="dialog-title">{tr("reminder")}</h2>
         <p class="dialog-content">
           {tr("privacyExplainAgain1")}
-          {tr("privacyPolicy")}
-          {tr("userAgreement")}
+          <TermsLinks />
           {tr("privacyExplainAgain2")}
         </p>
         <div class="dialog-actions">
@@ -45,8 +55,7 @@ export function WelcomePage() {
           <p>{tr("welcomeAndroid")}</p>
           <p>
             {tr("welcome1")}
-            {tr("privacyPolicy")}
-            {tr("userAgreement")}
+            <TermsLinks />
             {tr("welcome2")}
           </p>
           <p>{tr("welcome3")}</p>

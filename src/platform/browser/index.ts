@@ -13,18 +13,10 @@ import { installBrowserBitmaps } from "./bitmaps.ts";
 import { HistoryBackKey } from "./backKey.ts";
 import { CACHE_DIRECTORY, DocumentFiles } from "./documentFiles.ts";
 import { pickOneFile } from "./filePicker.ts";
+import { deviceLocaleOf } from "./locale.ts";
 import { setPreferredOrientations } from "./orientation.ts";
 import { savePng } from "./saver.ts";
 import { BrowserShareChannel } from "./shareChannel.ts";
-
-function deviceLocale(): DeviceLocale {
-  try {
-    const locale = new Intl.Locale(navigator.language || "en");
-    return { languageCode: locale.language, scriptCode: locale.script, countryCode: locale.region };
-  } catch {
-    return { languageCode: "en" };
-  }
-}
 
 function imageRecorder(width: number, height: number): ImageRecorder {
   const canvas = document.createElement("canvas");
@@ -54,7 +46,7 @@ export class BrowserHost implements AppHost {
     return openWebPreferences();
   }
   deviceLocale(): DeviceLocale {
-    return deviceLocale();
+    return deviceLocaleOf(navigator.language);
   }
   async packageInfo() {
     return { appName: "Quillara", version: __APP_VERSION__ };
@@ -63,6 +55,12 @@ export class BrowserHost implements AppHost {
   exitApp(): void {
     this.backKey.leave();
   }
+  /**
+   * A new browsing context that cannot reach back into the app. The
+   * "noopener" feature would make every answer null, so a refused window
+   * could not be told from an opened one: the link is cut here instead,
+   * before the new page has loaded.
+   */
   async openUrl(url: string): Promise<boolean> {
     const opened = window.open(url, "_blank");
     if (!opened) return false;
