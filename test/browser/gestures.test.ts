@@ -168,7 +168,7 @@ describe.skipIf(!corpus)("gestures on the drawing area in Chromium", () => {
     expect(start.measureSizeMm.height).toBeCloseTo(mm(vh / 2 / start.scale), 9);
     const panel = async () => (await page.locator(".measure-panel > div").allTextContents()).join(" | ");
     const lines = (w: number, h: number) =>
-      `MeasureWidth${w.toFixed(1)} mm | MeasureHeight${h.toFixed(1)} mm | MeasureArea${(w * h).toFixed(2)}`;
+      `Width: ${w.toFixed(1)} mm | Height: ${h.toFixed(1)} mm | Area: ${(w * h).toFixed(2)}`;
     expect(await panel()).toBe(lines(start.measureSizeMm.width, start.measureSizeMm.height));
     // the bottom-right corner handle lies just outside the rectangle's corner
     const corner = { x: area.x + vw * 0.75 + 10, y: area.y + vh * 0.75 + 10 };

@@ -59,7 +59,7 @@ async function canvasPixels(page: Page): Promise<{ png: Uint8Array; width: numbe
 describe("the viewer in Chromium", () => {
   it("starts on the home screen with its two demos", async () => {
     const page = await home();
-    expect(await page.locator(".route:not([hidden]) .app-bar-title").textContent()).toBe("home");
+    expect(await page.locator(".route:not([hidden]) .app-bar-title").textContent()).toBe("Home");
     expect(await page.locator(".demo-card").count()).toBe(2);
     const loaded = await page.$$eval(".demo-card img", (imgs) =>
       imgs.map((i) => (i as HTMLImageElement).naturalWidth),
@@ -141,11 +141,11 @@ describe("the viewer in Chromium", () => {
     const png = new Uint8Array(readFileSync(file));
     expect(pngSize(png)).toEqual([Math.trunc(state.page!.width), Math.trunc(state.page!.height)]);
     await page.waitForSelector(".notice");
-    expect(await page.locator(".notice-title").textContent()).toBe("successedTitle");
+    expect(await page.locator(".notice-title").textContent()).toBe("Successed");
     await page.close();
   });
 
-  it("shows errorCdr and the file name, as text, for a file that is not a drawing", async () => {
+  it("shows the parse error and the file name, as text, for a file that is not a drawing", async () => {
     const page = await home();
     const name = `<img src=x onerror="window.__hit=1">.cdr`;
     await page.evaluate(() => {
@@ -165,13 +165,13 @@ describe("the viewer in Chromium", () => {
       buffer: Buffer.from("no drawing here"),
     });
     await page.waitForSelector(".load-error");
-    expect(await page.locator(".load-error").textContent()).toBe("errorCdr" + name);
+    expect(await page.locator(".load-error").textContent()).toBe("Failed to parse the file: " + name);
     expect(await page.locator(".route:not([hidden]) .app-bar-title").textContent()).toBe(name);
     expect(await page.locator(".screen img[src='x']").count()).toBe(0);
     // rebuilding the screen shows the same line without loading the file again
     await page.click(".tool.info");
     await page.click(".tool.full-screen");
-    expect(await page.locator(".load-error").textContent()).toBe("errorCdr" + name);
+    expect(await page.locator(".load-error").textContent()).toBe("Failed to parse the file: " + name);
     expect(await page.evaluate(() => (window as unknown as { __hit?: number }).__hit)).toBeUndefined();
     await page.waitForTimeout(200); // longer than a load's pause before it reads the file
     const opens = await page.evaluate(
@@ -189,7 +189,7 @@ describe("the viewer in Chromium", () => {
     await page.waitForSelector(".home");
     await page.evaluate(() => history.back());
     await page.waitForSelector(".notice");
-    expect(await page.locator(".notice-title").textContent()).toBe("exitApp");
+    expect(await page.locator(".notice-title").textContent()).toBe("Exit App");
     expect(page.url()).toBe(server.url);
     await page.evaluate(() => history.back());
     await page.waitForURL(/^data:/);

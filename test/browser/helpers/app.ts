@@ -97,7 +97,14 @@ export interface BrowserSession {
 
 /** Chromium with a fresh profile. */
 export async function launch(
-  opts: { width?: number; height?: number; deviceScaleFactor?: number; hasTouch?: boolean } = {},
+  opts: {
+    width?: number;
+    height?: number;
+    deviceScaleFactor?: number;
+    hasTouch?: boolean;
+    /** The browser's language, as a BCP 47 tag. */
+    locale?: string;
+  } = {},
 ): Promise<BrowserSession> {
   const executablePath = chromiumPath();
   if (!executablePath) throw new Error("chromium is not on PATH");
@@ -116,6 +123,7 @@ export async function launch(
     viewport: { width: opts.width ?? 400, height: opts.height ?? 800 },
     deviceScaleFactor: opts.deviceScaleFactor ?? 1,
     hasTouch: opts.hasTouch ?? false,
+    locale: opts.locale ?? "en-US",
     acceptDownloads: true,
   });
   return {
