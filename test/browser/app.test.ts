@@ -9,15 +9,8 @@ import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { AppTranslations } from "../../src/app/translations.ts";
-import {
-  buildApp,
-  frames,
-  launch,
-  pickThroughHome,
-  repo,
-  serve,
-  type BrowserSession,
-} from "./helpers/app.ts";
+import { frames, launch, pickThroughHome, repo, type BrowserSession } from "./helpers/app.ts";
+import { useServedApp } from "./helpers/session.ts";
 
 const version = (JSON.parse(readFileSync(join(repo, "package.json"), "utf8")) as { version: string }).version;
 const tables = AppTranslations.keys();
@@ -27,25 +20,14 @@ const ownTexts = new Set(keys.filter((k) => Object.values(tables).some((t) => t[
 /** Labels that a value follows directly ("Width: " 210 mm). */
 const labels = keys.filter((k) => tables.en[k].endsWith(" "));
 
-let server: { url: string; close: () => Promise<void> };
-let session: BrowserSession;
-
-beforeAll(async () => {
-  server = await serve(await buildApp());
-  session = await launch();
-}, 180_000);
-
-afterAll(async () => {
-  await session?.close();
-  await server?.close();
-});
+const app = useServedApp();
 
 /**
  * A new tab on the app whose stored settings are `stored` and nothing else
  * (set once per tab, so that a reload keeps what the app stored since).
  */
 async function openWith(stored: Record<string, string>, { before }: { before?: string } = {}): Promise<Page> {
-  const page = await session.context.newPage();
+  const page = await app.context.newPage();
   await page.addInitScript((values) => {
     if (sessionStorage.getItem("seeded")) return;
     localStorage.clear();
@@ -53,7 +35,7 @@ async function openWith(stored: Record<string, string>, { before }: { before?: s
     sessionStorage.setItem("seeded", "1");
   }, stored);
   if (before) await page.goto(before);
-  await page.goto(server.url);
+  await page.goto(app.url);
   await page.waitForFunction(() => !document.getElementById("launch"));
   return page;
 }
@@ -164,7 +146,7 @@ describe("the consent screen", () => {
     await page.click(".welcome .disagree");
     await page.click(".dialog .still-disagree");
     await page.waitForURL(/^data:/);
-    await page.goto(server.url);
+    await page.goto(app.url);
     await page.waitForSelector(".welcome");
     expect(await page.evaluate(() => localStorage.getItem("device_first_open"))).toBeNull();
     await page.close();
@@ -308,9 +290,10 @@ describe("a browser in Taiwan", () => {
 
   it("reads traditional Chinese in the automatic language", async () => {
     const page = await taiwan.context.newPage();
-    await page.goto(server.url);
+    await page.goto(app.url);
     await page.waitForSelector(".welcome");
     expect(await text(page, ".welcome-text p")).toBe("   歡迎使用Quillara!");
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe("zh-Hant");
     await page.close();
   });
 });

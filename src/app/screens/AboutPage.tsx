@@ -12,7 +12,12 @@ import {
 import { localeName, tr } from "../translations.ts";
 import { AppBar, BackButton, Divider, ListTile, Screen } from "./widgets.tsx";
 
-const LINK = 0xe380;
+/** A tile that opens a web page. */
+function LinkTile({ kind, icon, title, url }: { kind: string; icon: number; title: string; url: string }) {
+  return (
+    <ListTile class={kind} leading={icon} title={title} trailing={0xe380} onClick={() => void openUrl(url)} />
+  );
+}
 
 /** The app's own credits, and the colour library's. */
 const CREDITS = ["- Preact (MIT)", "- Preact Signals (MIT)", "- lcms2 (MIT)"];
@@ -30,36 +35,22 @@ export function AboutPage() {
         <p class="version">{"Ver " + (settings.packageInfo?.version ?? "-")}</p>
         <div class="about-tiles">
           <ListTile leading={0xe33c} title={tr("discription")} />
-          <ListTile
-            class="vendor"
-            leading={0xe2eb}
-            title={tr("vendor")}
-            trailing={LINK}
-            onClick={() => void openUrl(MAKER_SITE)}
-          />
+          <LinkTile kind="vendor" icon={0xe2eb} title={tr("vendor")} url={MAKER_SITE} />
           {filing ? (
-            <ListTile
-              class="filing"
-              leading={0xe569}
-              title={FILING_TEXT}
-              trailing={LINK}
-              onClick={() => void openUrl(FILING_LOOKUP_URL)}
-            />
+            <LinkTile kind="filing" icon={0xe569} title={FILING_TEXT} url={FILING_LOOKUP_URL} />
           ) : null}
           <Divider />
-          <ListTile
-            class="user-agreement"
-            leading={0xe4d9}
+          <LinkTile
+            kind="user-agreement"
+            icon={0xe4d9}
             title={tr("userAgreement")}
-            trailing={LINK}
-            onClick={() => void openUrl(USER_AGREEMENT_URL)}
+            url={USER_AGREEMENT_URL}
           />
-          <ListTile
-            class="privacy-policy"
-            leading={0xe4ed}
+          <LinkTile
+            kind="privacy-policy"
+            icon={0xe4ed}
             title={tr("privacyPolicy")}
-            trailing={LINK}
-            onClick={() => void openUrl(PRIVACY_POLICY_URL)}
+            url={PRIVACY_POLICY_URL}
           />
           <Divider />
           <ListTile leading={0xe5d4} title={tr("thanks")} />

@@ -29,15 +29,18 @@ export function RootApp() {
   const settings = find(SettingsController);
   follow(settings.themeMode, translator.generation);
   const dark = isDarkTheme.value;
-  settings.currentLocale();
+  // the document's language, so that Chinese text is drawn with the glyphs of its script
+  const lang = localeName(settings.currentLocale()).replace(/_/g, "-");
   const title = appTitle();
   const stack = appNavigator.stack.value;
   useEffect(() => frameBuilt(), []);
   // before the frame is painted, so that the colours switch with the screens that follow the theme
   useLayoutEffect(() => {
-    document.documentElement.dataset.theme = dark ? "dark" : "light";
+    const root = document.documentElement;
+    root.dataset.theme = dark ? "dark" : "light";
+    root.lang = lang;
     document.title = title;
-  }, [dark, title]);
+  }, [dark, lang, title]);
   // a page covered by a later page is kept but hidden; popups show over their page
   let lastPage = -1;
   stack.forEach((e, i) => e.kind === "page" && (lastPage = i));

@@ -1,4 +1,4 @@
-import type { ComponentChildren } from "preact";
+import { Fragment, type ComponentChildren } from "preact";
 import { SettingsController } from "../controllers/settings.ts";
 import { appNavigator } from "../navigator.ts";
 import { find } from "../registry.ts";
@@ -20,48 +20,29 @@ function SettingsScreen({ class: className, children }: { class: string; childre
   );
 }
 
-/** The settings screen: the three choices and the about screen. */
+/** The settings screen's tiles: the three choices, then the about screen. */
+const SETTINGS_TILES: readonly { key: string; icon: number; screen: () => ComponentChildren }[] = [
+  { key: "orientation", icon: 0xe55e, screen: () => <OrientationPage /> },
+  { key: "language", icon: 0xe366, screen: () => <LanguagePage /> },
+  { key: "theme", icon: 0xe46b, screen: () => <ThemePage /> },
+  { key: "about", icon: 0xe33c, screen: () => <AboutPage /> },
+];
+
 export function SettingsPage() {
-  const open = (screen: () => ComponentChildren) => () => appNavigator.push(screen);
   return (
     <SettingsScreen class="settings-home">
-      <ListTile
-        class="open-orientation"
-        leading={0xe55e}
-        title={tr("orientation")}
-        trailing={CHEVRON}
-        onClick={open(() => (
-          <OrientationPage />
-        ))}
-      />
-      <ListTile
-        class="open-language"
-        leading={0xe366}
-        title={tr("language")}
-        trailing={CHEVRON}
-        onClick={open(() => (
-          <LanguagePage />
-        ))}
-      />
-      <ListTile
-        class="open-theme"
-        leading={0xe46b}
-        title={tr("theme")}
-        trailing={CHEVRON}
-        onClick={open(() => (
-          <ThemePage />
-        ))}
-      />
-      <Divider />
-      <ListTile
-        class="open-about"
-        leading={0xe33c}
-        title={tr("about")}
-        trailing={CHEVRON}
-        onClick={open(() => (
-          <AboutPage />
-        ))}
-      />
+      {SETTINGS_TILES.map(({ key, icon, screen }) => (
+        <Fragment key={key}>
+          {key === "about" ? <Divider /> : null}
+          <ListTile
+            class={"open-" + key}
+            leading={icon}
+            title={tr(key)}
+            trailing={CHEVRON}
+            onClick={() => appNavigator.push(screen)}
+          />
+        </Fragment>
+      ))}
     </SettingsScreen>
   );
 }
