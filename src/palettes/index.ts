@@ -1,0 +1,21 @@
+// Written by tools/make-palettes.ts; do not edit.
+import * as palette30 from "./palette30.ts";
+import * as palette31 from "./palette31.ts";
+import * as palette32 from "./palette32.ts";
+import * as paletteHks from "./paletteHks.ts";
+import * as paletteHksE from "./paletteHksE.ts";
+import * as paletteHksK from "./paletteHksK.ts";
+import * as paletteHksN from "./paletteHksN.ts";
+import * as paletteHksZ from "./paletteHksZ.ts";
+
+/** The channel lists of every palette family that has a table, by family and list name. */
+export const paletteData: Readonly<Record<string, Readonly<Record<string, string>>>> = {
+  palette30,
+  palette31,
+  palette32,
+  paletteHks,
+  paletteHksE,
+  paletteHksK,
+  paletteHksN,
+  paletteHksZ,
+};

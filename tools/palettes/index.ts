@@ -1,0 +1,21 @@
+/** The generator of every palette family that has a table. */
+import type { PaletteGenerator } from "./lib.ts";
+import { palette30 } from "./palette30.ts";
+import { palette31 } from "./palette31.ts";
+import { palette32 } from "./palette32.ts";
+import { paletteHks } from "./paletteHks.ts";
+import { paletteHksE } from "./paletteHksE.ts";
+import { paletteHksK } from "./paletteHksK.ts";
+import { paletteHksN } from "./paletteHksN.ts";
+import { paletteHksZ } from "./paletteHksZ.ts";
+
+export const paletteGenerators: readonly PaletteGenerator[] = [
+  palette32,
+  palette31,
+  palette30,
+  paletteHksK,
+  paletteHksN,
+  paletteHksZ,
+  paletteHksE,
+  paletteHks,
+];

@@ -1,0 +1,107 @@
+/**
+ * What every palette generator shares: its description, a seeded random
+ * source, and small helpers for rows of channel values.
+ */
+import { seededRandom } from "../../test/helpers/random.ts";
+
+export type PaletteKind = "cmyk" | "rgb" | "lab";
+
+/** One row: C, M, Y, K percentages, R, G, B, or L, a, b in the 8-bit Lab encoding. */
+export type Row = number[];
+
+/** The rows of families generated before, by family name. */
+export type Generated = ReadonlyMap<string, readonly Row[]>;
+
+/** Writes the rows of one palette family; the same input always gives the same rows. */
+export interface PaletteGenerator {
+  readonly name: string;
+  readonly kind: PaletteKind;
+  readonly rows: number;
+  /** Families whose rows this one is written from or checked against. */
+  readonly needs: readonly string[];
+  /** One line for the data file's comment. */
+  readonly description: string;
+  generate(before: Generated): Row[];
+}
+
+/** A random source seeded from a name, so that each family has its own sequence. */
+export function randomFor(name: string): () => number {
+  let h = 2166136261;
+  for (let i = 0; i < name.length; i++) h = Math.imul(h ^ name.charCodeAt(i), 16777619);
+  return seededRandom(h >>> 0);
+}
+
+/** A uniform number in [-amp, amp). */
+export const jitter = (rand: () => number, amp: number): number => (rand() * 2 - 1) * amp;
+
+/** A whole number in [lo, hi]. */
+export const randInt = (rand: () => number, lo: number, hi: number): number =>
+  lo + Math.floor(rand() * (hi - lo + 1));
+
+export const clamp = (v: number, lo: number, hi: number): number => (v < lo ? lo : v > hi ? hi : v);
+
+/** Linear interpolation from a to b. */
+export const mix = (a: number, b: number, t: number): number => a + (b - a) * t;
+
+export const rowKey = (row: readonly number[]): string => row.join(",");
+
+export const sameRow = (p: readonly number[], q: readonly number[]): boolean =>
+  p.length === q.length && p.every((v, i) => v === q[i]);
+
+/** Rows by palette index (from `base`) into a list of rows by position. */
+export function setRows(rows: Row[], fixed: ReadonlyArray<readonly [number, ...number[]]>, base = 1): void {
+  for (const [index, ...values] of fixed) rows[index - base] = values;
+}
+
+/** Positions whose row equals an earlier row, with the earlier position. */
+export function repeatsOf(rows: readonly Row[]): Array<[number, number]> {
+  const first = new Map<string, number>();
+  const out: Array<[number, number]> = [];
+  rows.forEach((row, p) => {
+    const k = rowKey(row);
+    const seen = first.get(k);
+    if (seen === undefined) first.set(k, p);
+    else out.push([p, seen]);
+  });
+  return out;
+}
+
+/**
+ * Makes every row distinct from the rows before it, apart from the positions
+ * in `keep`: a repeated row has one channel stepped, by 1, then 2 and so on,
+ * up before down, the channels tried in turn, within each channel's range.
+ * `avoid` names rows that are not to be used either.
+ */
+export function makeDistinct(
+  rows: Row[],
+  keep: ReadonlySet<number>,
+  ranges: ReadonlyArray<readonly [number, number]>,
+  avoid: (p: number, row: Row) => boolean = () => false,
+): void {
+  const seen = new Set<string>();
+  const free = (p: number, row: Row): boolean => !seen.has(rowKey(row)) && !avoid(p, row);
+  rows.forEach((row, p) => {
+    if (!keep.has(p) && !free(p, row)) {
+      search: for (let d = 1; d <= 16; d++) {
+        for (const sign of [1, -1]) {
+          for (let ch = 0; ch < row.length; ch++) {
+            const v = row[ch] + sign * d;
+            if (v < ranges[ch][0] || v > ranges[ch][1]) continue;
+            const candidate = row.slice();
+            candidate[ch] = v;
+            if (free(p, candidate)) {
+              rows[p] = candidate;
+              break search;
+            }
+          }
+        }
+      }
+    }
+    seen.add(rowKey(rows[p]));
+  });
+}
+
+/** The channel lists of rows: list c holds channel c of every row. */
+export function channelsOf(rows: readonly Row[], channels: number): Uint8Array[] {
+  return Array.from({ length: channels }, (_, c) => Uint8Array.from(rows, (row) => row[c]));
+}
