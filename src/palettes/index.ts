@@ -2,6 +2,7 @@
 import * as palette30 from "./palette30.ts";
 import * as palette31 from "./palette31.ts";
 import * as palette32 from "./palette32.ts";
+import * as palette35to37 from "./palette35to37.ts";
 import * as paletteHks from "./paletteHks.ts";
 import * as paletteHksE from "./paletteHksE.ts";
 import * as paletteHksK from "./paletteHksK.ts";
@@ -13,6 +14,7 @@ export const paletteData: Readonly<Record<string, Readonly<Record<string, string
   palette30,
   palette31,
   palette32,
+  palette35to37,
   paletteHks,
   paletteHksE,
   paletteHksK,

@@ -3,6 +3,7 @@ import type { PaletteGenerator } from "./lib.ts";
 import { palette30 } from "./palette30.ts";
 import { palette31 } from "./palette31.ts";
 import { palette32 } from "./palette32.ts";
+import { palette35to37 } from "./palette35to37.ts";
 import { paletteHks } from "./paletteHks.ts";
 import { paletteHksE } from "./paletteHksE.ts";
 import { paletteHksK } from "./paletteHksK.ts";
@@ -13,6 +14,7 @@ export const paletteGenerators: readonly PaletteGenerator[] = [
   palette32,
   palette31,
   palette30,
+  palette35to37,
   paletteHksK,
   paletteHksN,
   paletteHksZ,

@@ -101,6 +101,63 @@ export function makeDistinct(
   });
 }
 
+/**
+ * Makes `count` of the cells in `scope` hold `value`, changing only
+ * `candidates`: cells closest to it become it, or cells holding it move one
+ * step away, in the order given.
+ */
+export function hitCount(
+  rows: Row[],
+  channel: number,
+  value: number,
+  count: number,
+  scope: readonly number[],
+  candidates: readonly number[],
+  accept: (p: number, row: Row) => boolean = () => true,
+): void {
+  const set = (p: number, v: number): boolean => {
+    const next = rows[p].slice();
+    next[channel] = v;
+    if (!accept(p, next)) return false;
+    rows[p] = next;
+    return true;
+  };
+  let now = scope.filter((p) => rows[p][channel] === value).length;
+  if (now < count) {
+    const order = candidates
+      .filter((p) => rows[p][channel] !== value)
+      .sort((a, b) => Math.abs(rows[a][channel] - value) - Math.abs(rows[b][channel] - value) || a - b);
+    for (const p of order) {
+      if (now === count) break;
+      if (set(p, value)) now++;
+    }
+  } else if (now > count) {
+    for (const p of candidates) {
+      if (now === count) break;
+      if (rows[p][channel] === value && set(p, value === 0 ? 1 : value - 1)) now--;
+    }
+  }
+  if (now !== count) throw new Error(`cannot make ${count} cells of channel ${channel} hold ${value}`);
+}
+
+/** Rows kept distinct while cells change: `accept` refuses a row that another row already holds. */
+export function distinctRows(rows: readonly Row[]): { accept: (p: number, row: Row) => boolean } {
+  const held = new Map<string, number>();
+  for (const r of rows) held.set(rowKey(r), (held.get(rowKey(r)) ?? 0) + 1);
+  return {
+    accept(p, row) {
+      const k = rowKey(row);
+      if (held.has(k)) return false;
+      const old = rowKey(rows[p]);
+      const n = held.get(old)!;
+      if (n === 1) held.delete(old);
+      else held.set(old, n - 1);
+      held.set(k, 1);
+      return true;
+    },
+  };
+}
+
 /** The channel lists of rows: list c holds channel c of every row. */
 export function channelsOf(rows: readonly Row[], channels: number): Uint8Array[] {
   return Array.from({ length: channels }, (_, c) => Uint8Array.from(rows, (row) => row[c]));

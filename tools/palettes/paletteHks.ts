@@ -12,7 +12,7 @@
  * ladder or from one ladder to the next, apart from the few places where it
  * is meant to.
  */
-import { clamp, jitter, randomFor, rowKey, type PaletteGenerator, type Row } from "./lib.ts";
+import { clamp, hitCount, jitter, randomFor, rowKey, type PaletteGenerator, type Row } from "./lib.ts";
 
 const COLOURS = 86;
 const BLOCKS = 40;
@@ -243,40 +243,6 @@ const range = (n: number): number[] => Array.from({ length: n }, (_, i) => i);
 const outsideSolid = (): number[] => range(COLOURS * BLOCKS).filter((p) => blockOf(p) !== SOLID);
 const ladderOf = (p: number): number => Math.floor(blockOf(p) / 10);
 const stepOf = (p: number): number => blockOf(p) % 10;
-
-/**
- * Makes `count` of the cells in `scope` hold `value`, changing only
- * `candidates`: cells closest to it become it, or cells holding it move one
- * step away, in the order given.
- */
-function hitCount(
-  rows: Row[],
-  channel: number,
-  value: number,
-  count: number,
-  scope: readonly number[],
-  candidates: readonly number[],
-): void {
-  let now = scope.filter((p) => rows[p][channel] === value).length;
-  if (now < count) {
-    const order = candidates
-      .filter((p) => rows[p][channel] !== value)
-      .sort((a, b) => Math.abs(rows[a][channel] - value) - Math.abs(rows[b][channel] - value) || a - b);
-    for (const p of order) {
-      if (now === count) break;
-      rows[p][channel] = value;
-      now++;
-    }
-  } else if (now > count) {
-    for (const p of candidates) {
-      if (now === count) break;
-      if (rows[p][channel] !== value) continue;
-      rows[p][channel] = value === 0 ? 1 : value - 1;
-      now--;
-    }
-  }
-  if (now !== count) throw new Error(`HKS: cannot make ${count} cells of channel ${channel} hold ${value}`);
-}
 
 function setCounts(rows: Row[], free: (p: number, c: number) => boolean): void {
   const all = range(COLOURS * BLOCKS);
