@@ -38,6 +38,16 @@ export const jitter = (rand: () => number, amp: number): number => (rand() * 2 -
 export const randInt = (rand: () => number, lo: number, hi: number): number =>
   lo + Math.floor(rand() * (hi - lo + 1));
 
+/** A seeded shuffle (Fisher-Yates) of a copy of the items. */
+export function shuffled<T>(items: readonly T[], rand: () => number): T[] {
+  const out = items.slice();
+  for (let i = out.length - 1; i > 0; i--) {
+    const j = Math.floor(rand() * (i + 1));
+    [out[i], out[j]] = [out[j], out[i]];
+  }
+  return out;
+}
+
 export const clamp = (v: number, lo: number, hi: number): number => (v < lo ? lo : v > hi ? hi : v);
 
 /** Linear interpolation from a to b. */
@@ -78,7 +88,8 @@ export function makeDistinct(
   ranges: ReadonlyArray<readonly [number, number]>,
   avoid: (p: number, row: Row) => boolean = () => false,
 ): void {
-  const seen = new Set<string>();
+  // The kept rows are seen first, so that a row before a kept one steps away from it.
+  const seen = new Set<string>([...keep].map((p) => rowKey(rows[p])));
   const free = (p: number, row: Row): boolean => !seen.has(rowKey(row)) && !avoid(p, row);
   rows.forEach((row, p) => {
     if (!keep.has(p) && !free(p, row)) {

@@ -226,7 +226,7 @@ export const palette35to37: PaletteGenerator = {
     ]);
     setInkCounts(rows, locked);
     makeUneven(rows, locked);
-    const repeats = new Set(palette35to37Repeats.map(([i]) => i - 1));
+    const repeats = new Set(palette35to37Repeats.flat().map((i) => i - 1));
     makeDistinct(
       rows,
       new Set([...repeats, ...Array.from({ length: 28 }, (_, p) => p)]),
