@@ -24,7 +24,8 @@ export function generatePalettes(): Map<string, Row[]> {
   const pending = [...paletteGenerators];
   while (pending.length > 0) {
     const i = pending.findIndex((g) => g.needs.every((n) => done.has(n)));
-    if (i < 0) throw new Error(`palette generators wait on each other: ${pending.map((g) => g.name).join(", ")}`);
+    if (i < 0)
+      throw new Error(`palette generators wait on each other: ${pending.map((g) => g.name).join(", ")}`);
     const [g] = pending.splice(i, 1);
     const rows = g.generate(done as Generated);
     const width = channelNames[g.kind].length;

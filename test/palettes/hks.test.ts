@@ -1,7 +1,12 @@
 import { describe, expect, it } from "vitest";
 import { at, column, count, distinctCount, indicesOf, key, minMax, rowsOf } from "./helpers.ts";
 
-const papers = { K: rowsOf("paletteHksK"), N: rowsOf("paletteHksN"), Z: rowsOf("paletteHksZ"), E: rowsOf("paletteHksE") };
+const papers = {
+  K: rowsOf("paletteHksK"),
+  N: rowsOf("paletteHksN"),
+  Z: rowsOf("paletteHksZ"),
+  E: rowsOf("paletteHksE"),
+};
 const hks = rowsOf("paletteHks");
 const ink = (r: number[]): number => r[0] + r[1] + r[2] + r[3];
 /** HKS row of colour c in block b. */
@@ -61,7 +66,9 @@ describe("HKS paper palettes", () => {
   it("carry black where stated, and repeat only the stated rows", () => {
     const blackZeros = Object.values(papers).map((rows) => count(rows, (r) => r[3] === 0));
     expect(blackZeros).toEqual([57, 61, 57, 61]);
-    const blackBefore33 = Object.values(papers).map((rows) => rows.slice(0, 33).flatMap((r, i) => (r[3] > 0 ? [i] : [])));
+    const blackBefore33 = Object.values(papers).map((rows) =>
+      rows.slice(0, 33).flatMap((r, i) => (r[3] > 0 ? [i] : [])),
+    );
     expect(blackBefore33).toEqual([[], [], [15], []]);
     expect(Object.values(papers).map(distinctCount)).toEqual([86, 85, 86, 85]);
     expect([papers.N[22], papers.N[27], papers.E[5], papers.E[66]]).toEqual([
@@ -124,7 +131,12 @@ describe("HKS palette", () => {
   it("holds the HKS_K table as its block 9, and no other paper's row", () => {
     expect(hks.slice(774, 860)).toEqual(papers.K);
     const kRows = new Set(papers.K.map(key));
-    const others = new Set([papers.N, papers.Z, papers.E].flat().map(key).filter((k) => !kRows.has(k)));
+    const others = new Set(
+      [papers.N, papers.Z, papers.E]
+        .flat()
+        .map(key)
+        .filter((k) => !kRows.has(k)),
+    );
     expect(hks.filter((r) => others.has(key(r)))).toEqual([]);
   });
 
@@ -142,7 +154,8 @@ describe("HKS palette", () => {
     expect(hks.slice(2322, 2408).some((r) => r[2] === 0)).toBe(true);
     const yellowHundredsByBlock: Record<number, number> = {};
     hks.forEach((r, p) => {
-      if (r[2] === 100) yellowHundredsByBlock[Math.floor(p / 86)] = (yellowHundredsByBlock[Math.floor(p / 86)] ?? 0) + 1;
+      if (r[2] === 100)
+        yellowHundredsByBlock[Math.floor(p / 86)] = (yellowHundredsByBlock[Math.floor(p / 86)] ?? 0) + 1;
     });
     expect(yellowHundredsByBlock).toEqual({ 8: 5, 9: 25, 18: 7, 19: 11, 28: 6, 29: 9, 38: 2, 39: 3 });
   });

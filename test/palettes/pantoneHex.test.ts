@@ -10,7 +10,8 @@ const families = { palettePanHex: pan, palette24: p24, palette33: p33, palette34
 
 const chromaOf = (r: number[]): number => chroma(r[1] - 128, r[2] - 128);
 const hueOf = (r: number[]): number => hueAngle(r[1] - 128, r[2] - 128);
-const equalAt = (x: number[][], y: number[][]): number[] => x.flatMap((r, p) => (key(r) === key(y[p]) ? [p + 1] : []));
+const equalAt = (x: number[][], y: number[][]): number[] =>
+  x.flatMap((r, p) => (key(r) === key(y[p]) ? [p + 1] : []));
 const mean = (values: number[]): number => values.reduce((a, b) => a + b, 0) / values.length;
 /** The seven rows of strip s (rows 7s to 7s + 6). */
 const strip = (rows: number[][], s: number): number[][] => rows.slice(7 * s - 1, 7 * s + 6);
@@ -103,19 +104,19 @@ describe("Pantone-hex palettes", () => {
   });
 
   it("reach their extremes in the stated rows", () => {
-    expect([indicesOf(pan, 0, 28), indicesOf(pan, 0, 242), indicesOf(pan, 1, 51), indicesOf(pan, 1, 208)]).toEqual([
-      [6, 1903],
-      [1939, 1940],
-      [1267],
-      [679],
-    ]);
+    expect([
+      indicesOf(pan, 0, 28),
+      indicesOf(pan, 0, 242),
+      indicesOf(pan, 1, 51),
+      indicesOf(pan, 1, 208),
+    ]).toEqual([[6, 1903], [1939, 1940], [1267], [679]]);
     expect([indicesOf(pan, 2, 68), indicesOf(pan, 2, 227)]).toEqual([[889], [1]]);
-    expect([indicesOf(p24, 0, 75), indicesOf(p24, 0, 245), indicesOf(p24, 1, 69), indicesOf(p24, 1, 196)]).toEqual([
-      [6],
-      [1939],
-      [1309, 1316],
-      [3, 679],
-    ]);
+    expect([
+      indicesOf(p24, 0, 75),
+      indicesOf(p24, 0, 245),
+      indicesOf(p24, 1, 69),
+      indicesOf(p24, 1, 196),
+    ]).toEqual([[6], [1939], [1309, 1316], [3, 679]]);
     expect([indicesOf(p24, 2, 84), indicesOf(p24, 2, 211)]).toEqual([[4], [1, 7, 14]]);
     const chromas = p24.map(chromaOf);
     expect(chromas.flatMap((c, p) => (c >= Math.max(...chromas) - 1e-9 ? [p + 1] : []))).toEqual([175, 217]);
@@ -180,19 +181,19 @@ describe("Pantone-hex palettes", () => {
 
   it("list the same colours in the same order: hue angles agree", () => {
     for (const rows of [pan, p33, p34]) {
-      const strong = p24.map((r, p) => p).filter((p) => chromaOf(p24[p]) > 10 && chromaOf(rows[p]) > 10);
+      const strong = p24.map((_, p) => p).filter((p) => chromaOf(p24[p]) > 10 && chromaOf(rows[p]) > 10);
       const near = count(strong, (p) => hueDistance(hueOf(p24[p]), hueOf(rows[p])) <= 5.5);
       expect(near / strong.length).toBeGreaterThanOrEqual(0.9);
     }
   });
 
   it("palette 24 is lighter at the dark end and weaker than palette 12", () => {
-    const dark = pan.map((r, p) => p).filter((p) => pan[p][0] < 100 && p >= 6);
+    const dark = pan.map((_, p) => p).filter((p) => pan[p][0] < 100 && p >= 6);
     const lift = dark.map((p) => p24[p][0] - pan[p][0]);
     expect(mean(lift)).toBeGreaterThan(20);
     expect(mean(lift)).toBeLessThan(30);
     expect(Math.max(...lift, p24[5][0] - pan[5][0])).toBe(51);
-    const light = pan.map((r, p) => p).filter((p) => pan[p][0] >= 160);
+    const light = pan.map((_, p) => p).filter((p) => pan[p][0] >= 160);
     expect(Math.abs(mean(light.map((p) => p24[p][0] - pan[p][0])))).toBeLessThan(1.5);
     const lessChroma = (rows: number[][]) => mean(pan.map((r, p) => chromaOf(r) - chromaOf(rows[p])));
     expect(lessChroma(p24)).toBeGreaterThan(7);
@@ -231,7 +232,9 @@ describe("Pantone-hex palettes", () => {
 
   it("lays out the blocks after the hue groups as stated", () => {
     expect(p24.slice(1770, 1777).map((r) => r[0])).toEqual([236, 214, 192, 170, 148, 126, 104]);
-    expect(p24.slice(1770, 1777).every((r) => Math.abs(r[1] - 128) <= 3 && Math.abs(r[2] - 128) <= 3)).toBe(true);
+    expect(p24.slice(1770, 1777).every((r) => Math.abs(r[1] - 128) <= 3 && Math.abs(r[2] - 128) <= 3)).toBe(
+      true,
+    );
     const darkGreys24 = p24.slice(1826, 1868);
     expect(darkGreys24.every((r) => r[0] >= 81 && r[0] <= 106 && chromaOf(r) <= 14)).toBe(true);
     const darkGreys = pan.slice(1826, 1868);
@@ -240,7 +243,12 @@ describe("Pantone-hex palettes", () => {
     const pale = pan.slice(1938);
     expect(pale.every((r) => r[0] / 2.55 >= 83.5 && r[0] / 2.55 <= 95 && chromaOf(r) <= 20)).toBe(true);
     expect(p24.slice(1938).every((r) => r[0] >= 211 && r[0] <= 245)).toBe(true);
-    expect(count(Array.from({ length: 48 }, (_, k) => strip(p24, 241 + k)), (s) => s[6][0] < s[0][0])).toBe(46);
+    expect(
+      count(
+        Array.from({ length: 48 }, (_, k) => strip(p24, 241 + k)),
+        (s) => s[6][0] < s[0][0],
+      ),
+    ).toBe(46);
     for (let s = 277; s <= 288; s++) {
       const C = strip(p24, s).map(chromaOf);
       expect(C[6], `strip ${s}`).toBeGreaterThan(C[0]);

@@ -217,7 +217,10 @@ describe("spot palette 30", () => {
   it("darkens each group of four from 89 to 136", () => {
     for (let g = 0; g < 12; g++) {
       const L = p30.slice(88 + 4 * g, 92 + 4 * g).map(lightness);
-      expect(L.every((l, i) => i === 0 || l < L[i - 1]), `group from ${89 + 4 * g}`).toBe(true);
+      expect(
+        L.every((l, i) => i === 0 || l < L[i - 1]),
+        `group from ${89 + 4 * g}`,
+      ).toBe(true);
     }
   });
 });

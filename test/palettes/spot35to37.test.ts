@@ -59,8 +59,13 @@ describe("spot palettes 35 to 37", () => {
       else first.set(key(r), p + 1);
     });
     const black = [20, 21, 28, 566, 567, 574, 580, 581, 588, 595].map((i) => [i, 18]);
-    const basic = [32, 102, 144, 158, 207, 221, 249, 292, 319, 333, 375, 431, 518].map((i, k) => [i, k === 0 ? 1 : k + 2]);
-    expect(repeats.sort((a, b) => a[0] - b[0])).toEqual([...black, ...basic, [88, 23], [1123, 30]].sort((a, b) => a[0] - b[0]));
+    const basic = [32, 102, 144, 158, 207, 221, 249, 292, 319, 333, 375, 431, 518].map((i, k) => [
+      i,
+      k === 0 ? 1 : k + 2,
+    ]);
+    expect(repeats.sort((a, b) => a[0] - b[0])).toEqual(
+      [...black, ...basic, [88, 23], [1123, 30]].sort((a, b) => a[0] - b[0]),
+    );
     expect(indicesOf(rows, 3, 100)).toEqual([18, 20, 21, 27, 28, 566, 567, 574, 580, 581, 588, 595]);
     expect(rows.flatMap((r, p) => (ink(r) === 0 ? [p + 1] : []))).toEqual([19]);
   });
@@ -84,7 +89,10 @@ describe("spot palettes 35 to 37", () => {
     // 596 to 840: black never rises from one row to the next within a strip.
     for (let j = 0; j < 35; j++) {
       const k = column(strip(596 + 7 * j), 3);
-      expect(k.every((v, i) => i === 0 || v <= k[i - 1]), `strip from ${596 + 7 * j}`).toBe(true);
+      expect(
+        k.every((v, i) => i === 0 || v <= k[i - 1]),
+        `strip from ${596 + 7 * j}`,
+      ).toBe(true);
     }
     // 1121 to 1148: every value a multiple of 5.
     expect(rows.slice(1120).every((r) => r.every((v) => v % 5 === 0))).toBe(true);

@@ -10,12 +10,30 @@ export type Paper = "K" | "N" | "Z" | "E";
 
 /** Rows (from 0) equal in exactly the papers named, beyond row 2, which all four share, and the fixed rows. */
 const shared: ReadonlyArray<readonly [readonly Paper[], readonly number[]]> = [
-  [["K", "N"], [45, 61]],
-  [["K", "Z"], [35, 50, 56]],
-  [["N", "Z", "E"], [7, 30, 48, 64, 80]],
-  [["N", "E"], [14, 21, 38, 53, 69, 82]],
-  [["N", "Z"], [10, 40, 58]],
-  [["Z", "E"], [26, 73]],
+  [
+    ["K", "N"],
+    [45, 61],
+  ],
+  [
+    ["K", "Z"],
+    [35, 50, 56],
+  ],
+  [
+    ["N", "Z", "E"],
+    [7, 30, 48, 64, 80],
+  ],
+  [
+    ["N", "E"],
+    [14, 21, 38, 53, 69, 82],
+  ],
+  [
+    ["N", "Z"],
+    [10, 40, 58],
+  ],
+  [
+    ["Z", "E"],
+    [26, 73],
+  ],
 ];
 
 /** Papers written in this order; each copies the rows it shares from the first of them. */
@@ -49,7 +67,9 @@ export function paperRows(recipe: PaperRecipe, before: Generated): Row[] {
   const k = before.get("paletteHksK")!;
   const rand = randomFor(familyOf(paper));
   const rows: Row[] = k.map((row) =>
-    row.map((x, c) => (x === 0 ? 0 : clamp(Math.round(x * factors[c] + jitter(rand, 2.5)), 1, c === 3 ? 99 : 100))),
+    row.map((x, c) =>
+      x === 0 ? 0 : clamp(Math.round(x * factors[c] + jitter(rand, 2.5)), 1, c === 3 ? 99 : 100),
+    ),
   );
   for (const r of dropBlack) rows[r][3] = 0;
   const earlier = order.slice(0, order.indexOf(paper));
@@ -73,8 +93,13 @@ export function paperRows(recipe: PaperRecipe, before: Generated): Row[] {
   for (const [papers, list] of shared) if (papers.includes(paper)) for (const r of list) keep.add(r);
 
   const clash = (r: number, row: Row, own: readonly Row[]): boolean =>
-    earlier.some((other) => !planned(paper, other, r, fixedEqual) && sameRow(row, before.get(familyOf(other))![r])) ||
-    own.some((o, q) => q !== r && sameRow(o, row) && !repeats.some(([a, b]) => (a === r && b === q) || (a === q && b === r)));
+    earlier.some(
+      (other) => !planned(paper, other, r, fixedEqual) && sameRow(row, before.get(familyOf(other))![r]),
+    ) ||
+    own.some(
+      (o, q) =>
+        q !== r && sameRow(o, row) && !repeats.some(([a, b]) => (a === r && b === q) || (a === q && b === r)),
+    );
   // Every other row differs from the earlier papers at its index and from the paper's own rows.
   for (let r = 0; r < rows.length; r++) {
     if (keep.has(r)) continue;
@@ -103,7 +128,9 @@ function keepMeanInk(
     const r = free[i % free.length];
     const up = total() / rows.length < mean;
     // The largest ink that can move without reaching 0 or 100.
-    const c = [0, 1, 2].filter((c) => rows[r][c] > 1 && rows[r][c] < 99).sort((a, b) => rows[r][b] - rows[r][a])[0];
+    const c = [0, 1, 2]
+      .filter((c) => rows[r][c] > 1 && rows[r][c] < 99)
+      .sort((a, b) => rows[r][b] - rows[r][a])[0];
     if (c === undefined) continue;
     const next = rows[r].slice();
     next[c] += up ? 1 : -1;

@@ -6,7 +6,16 @@
  * fixed rows, the repeated rows, the ranges and the strips' order are set.
  */
 import { chroma } from "./colorMath.ts";
-import { clamp, jitter, makeDistinct, randomFor, sameRow, setRows, type PaletteGenerator, type Row } from "./lib.ts";
+import {
+  clamp,
+  jitter,
+  makeDistinct,
+  randomFor,
+  sameRow,
+  setRows,
+  type PaletteGenerator,
+  type Row,
+} from "./lib.ts";
 import { labRow, lchOf } from "./palettePanHex.ts";
 
 export const palette24Fixed: ReadonlyArray<readonly [number, number, number, number]> = [

@@ -5,7 +5,16 @@
  * sRGB; fixed rows, zeros and extremes are set afterwards.
  */
 import { chroma, lchToSrgb, srgbToLab } from "./colorMath.ts";
-import { clamp, jitter, makeDistinct, mix, randomFor, setRows, type PaletteGenerator, type Row } from "./lib.ts";
+import {
+  clamp,
+  jitter,
+  makeDistinct,
+  mix,
+  randomFor,
+  setRows,
+  type PaletteGenerator,
+  type Row,
+} from "./lib.ts";
 
 export const palette30Fixed: ReadonlyArray<readonly [number, number, number, number]> = [
   [1, 132, 118, 77],
@@ -77,8 +86,15 @@ export const palette30: PaletteGenerator = {
     const rand = randomFor("palette30");
     const rows: Row[] = [];
     const put = (index: number, L: number, C: number, h: number): Row =>
-      (rows[index - 1] = lchToSrgb(L + jitter(rand, 1), Math.max(0, C + jitter(rand, 1.5)), h + jitter(rand, 4), low, high));
-    const chromaOf = (row: Row): number => chroma(...(srgbToLab(row[0], row[1], row[2]).slice(1) as [number, number]));
+      (rows[index - 1] = lchToSrgb(
+        L + jitter(rand, 1),
+        Math.max(0, C + jitter(rand, 1.5)),
+        h + jitter(rand, 4),
+        low,
+        high,
+      ));
+    const chromaOf = (row: Row): number =>
+      chroma(...(srgbToLab(row[0], row[1], row[2]).slice(1) as [number, number]));
     /** A group of four whose strength rises to its last row; the last is written first, so that the gamut decides its strength. */
     const rising = (from: number, L: (i: number) => number, top: number, h: number, foot: number) => {
       const last = chromaOf(put(from + 3, L(3), top, h));
@@ -163,7 +179,8 @@ export const palette30: PaletteGenerator = {
         // Lighter, darker or duller by a step until it fits.
         const [L, a, b] = lab(row);
         const mean = sum(row) / 3;
-        const shift = L <= darkest + 0.3 || sum(row) < 167 ? 1 : L >= lightest - 0.3 || sum(row) > 430 ? -1 : 0;
+        const shift =
+          L <= darkest + 0.3 || sum(row) < 167 ? 1 : L >= lightest - 0.3 || sum(row) > 430 ? -1 : 0;
         const dull = chroma(a, b) >= strongest - 0.5 ? 0.1 : 0;
         for (let c = 0; c < 3; c++) row[c] = Math.round(row[c] + shift + dull * (mean - row[c]));
         row[0] = redZero.includes(p + 1) ? 0 : clamp(row[0], 1, 192);

@@ -5,7 +5,16 @@
  * fixed rows and the palette's extremes are set afterwards.
  */
 import { chroma, srgbToLab } from "./colorMath.ts";
-import { clamp, jitter, makeDistinct, randomFor, rowKey, setRows, type PaletteGenerator, type Row } from "./lib.ts";
+import {
+  clamp,
+  jitter,
+  makeDistinct,
+  randomFor,
+  rowKey,
+  setRows,
+  type PaletteGenerator,
+  type Row,
+} from "./lib.ts";
 import { nearMinimum } from "./palette32.ts";
 
 export const palette31Fixed: ReadonlyArray<readonly [number, number, number, number]> = [
@@ -134,7 +143,8 @@ export const palette31: PaletteGenerator = {
       if (!nearMinimum.includes(index) && o[0] !== o32[0]) return false;
       if (nearMinimum.includes(index) && row[o[1]] !== row[o[0]] + 1) return false;
       const spreadChange = Math.sign(spread(row) - spread(p32[p]));
-      if (spreadChange !== (sameSpread.includes(index) ? 0 : widerSpread.includes(index) ? 1 : -1)) return false;
+      if (spreadChange !== (sameSpread.includes(index) ? 0 : widerSpread.includes(index) ? 1 : -1))
+        return false;
       if (chromaOf(row) >= chromaOf(p32[p]) !== chromaUp.includes(index)) return false;
       for (let c = 0; c < 3; c++) {
         const [lo, hi] = c === 0 && risers.has(p) ? [21, RISER_MAX] : diffRanges[c];
@@ -151,7 +161,11 @@ export const palette31: PaletteGenerator = {
       const index = p + 1;
       const mean = (p32[p][0] + p32[p][1] + p32[p][2]) / 3;
       const level = mean + 0.16 * (212 - mean);
-      const scales = sameSpread.includes(index) ? [1] : widerSpread.includes(index) ? [1.45, 1.7, 2] : [0.6, 0.5, 0.4];
+      const scales = sameSpread.includes(index)
+        ? [1]
+        : widerSpread.includes(index)
+          ? [1.45, 1.7, 2]
+          : [0.6, 0.5, 0.4];
       for (const scale of scales) {
         for (const step of [0, -1, 1, -2, 2, -3, 3]) {
           const candidate = p32[p].map((x) => Math.round(level + step + (x - mean) * scale));

@@ -165,4 +165,3 @@ function settled(p: number, row: Row): boolean {
   if (row[low] === row[mid] || row[mid] === row[high]) return false;
   return !nearMinimum.includes(p + 1) || row[mid] === row[low] + 1;
 }
-

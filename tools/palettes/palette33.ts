@@ -52,7 +52,10 @@ export const palette33: PaletteGenerator = {
     const open = Array.from({ length: 2016 }, (_, i) => i + 7).filter(
       (i) => !fixed.has(i) && !neverEqual.includes(i) && !equalToPanHex.includes(i),
     );
-    const equal = new Set([...equalToPanHex, ...shuffled(open, rand).slice(0, EQUAL_ROWS - equalToPanHex.length)]);
+    const equal = new Set([
+      ...equalToPanHex,
+      ...shuffled(open, rand).slice(0, EQUAL_ROWS - equalToPanHex.length),
+    ]);
     for (let index = 7; index <= 2022; index++) {
       if (equal.has(index) || fixed.has(index)) continue;
       // One channel a step in 43 rows of 100, two in 43, all three in 14.

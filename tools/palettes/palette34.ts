@@ -45,7 +45,8 @@ export const palette34: PaletteGenerator = {
   description: "Pantone-hex palette 34: 2,022 colours as L, a and b in the 8-bit Lab encoding.",
   generate(before) {
     const p24 = before.get("palette24")!;
-    const taken = (p: number) => new Set([rowKey(before.get("palette33")![p]), rowKey(before.get("palettePanHex")![p])]);
+    const taken = (p: number) =>
+      new Set([rowKey(before.get("palette33")![p]), rowKey(before.get("palettePanHex")![p])]);
     const rand = randomFor("palette34");
     const rows: Row[] = p24.map((r) => r.slice());
     const fixed = new Set(palette34Fixed.map(([i]) => i));
@@ -62,7 +63,8 @@ export const palette34: PaletteGenerator = {
       const choices = p24[p].map((v, c) => options(c, v));
       // Each channel moves or stays at random; the first of these rows that fits is taken.
       const candidates: Row[] = [];
-      for (const L of choices[0]) for (const a of choices[1]) for (const b of choices[2]) candidates.push([L, a, b]);
+      for (const L of choices[0])
+        for (const a of choices[1]) for (const b of choices[2]) candidates.push([L, a, b]);
       // The runs of rows 7 to 48 end with their palest row, as in palette 24.
       const palestOfRun = index <= 48 && index % 7 === 6;
       const moved = shuffled(

@@ -68,9 +68,10 @@ const fixedRows: ReadonlyArray<readonly [number, number, number, number, number]
 /** Rows that repeat an earlier row: index, the index it repeats. */
 export const palette35to37Repeats: ReadonlyArray<readonly [number, number]> = [
   ...[20, 21, 28, 566, 567, 574, 580, 581, 588, 595].map((i): [number, number] => [i, 18]),
-  ...[32, 102, 144, 158, 207, 221, 249, 292, 319, 333, 375, 431, 518].map(
-    (i, k): [number, number] => [i, k === 0 ? 1 : k + 2],
-  ),
+  ...[32, 102, 144, 158, 207, 221, 249, 292, 319, 333, 375, 431, 518].map((i, k): [number, number] => [
+    i,
+    k === 0 ? 1 : k + 2,
+  ]),
   [88, 23],
   [1123, 30],
 ];
@@ -112,7 +113,8 @@ export const palette35to37: PaletteGenerator = {
   generate() {
     const rand = randomFor("palette35to37");
     const rows: Row[] = singles.map((r) => r.slice());
-    const uneven = (v: number, amp: number): number => (v <= 0 ? 0 : clamp(Math.round(v + jitter(rand, amp)), 1, 100));
+    const uneven = (v: number, amp: number): number =>
+      v <= 0 ? 0 : clamp(Math.round(v + jitter(rand, amp)), 1, 100);
 
     // The hue circle: each strip's full colour, between the anchors' colours.
     const full: Row[] = [];
@@ -193,9 +195,7 @@ export const palette35to37: PaletteGenerator = {
       }
     }
     // A second set of hues, 841 to 1120, mostly from light to dark, in an order of their own.
-    const order = Array.from({ length: 40 }, (_, j) => j).sort(
-      (a, b) => ((a * 23) % 40) - ((b * 23) % 40),
-    );
+    const order = Array.from({ length: 40 }, (_, j) => j).sort((a, b) => ((a * 23) % 40) - ((b * 23) % 40));
     order.forEach((h, j) => {
       const F = full[Math.round((h * (HUE_STRIPS - 1)) / 39)].map((v, c) =>
         c === 3 ? 0 : v >= 88 ? 100 : clamp(Math.round(v * (0.6 + 0.5 * rand()) + 15 * rand()), 0, 99),
@@ -212,7 +212,9 @@ export const palette35to37: PaletteGenerator = {
     // Single colours in steps of 5.
     for (let i = 1122; i <= 1147; i++) {
       const F = full[randInt(rand, 0, HUE_STRIPS - 1)];
-      rows[i - 1] = F.map((v, c) => (c === 3 ? 5 * randInt(rand, 0, 6) : 5 * Math.round((v * (0.5 + 0.5 * rand())) / 5)));
+      rows[i - 1] = F.map((v, c) =>
+        c === 3 ? 5 * randInt(rand, 0, 6) : 5 * Math.round((v * (0.5 + 0.5 * rand())) / 5),
+      );
     }
     setRows(rows, fixedRows);
     for (const [i, of] of palette35to37Repeats) rows[i - 1] = rows[of - 1].slice();
@@ -260,8 +262,24 @@ function setInkCounts(rows: Row[], locked: ReadonlySet<number>): void {
   const open = all.filter((p) => !locked.has(p));
   const { accept } = distinctRows(rows);
   for (let c = 0; c < 3; c++) {
-    hitCount(rows, c, 0, zeros[c], all, open.filter((p) => rows[p][c] <= 12), accept);
-    hitCount(rows, c, 100, hundreds[c], all, open.filter((p) => rows[p][c] >= 85), accept);
+    hitCount(
+      rows,
+      c,
+      0,
+      zeros[c],
+      all,
+      open.filter((p) => rows[p][c] <= 12),
+      accept,
+    );
+    hitCount(
+      rows,
+      c,
+      100,
+      hundreds[c],
+      all,
+      open.filter((p) => rows[p][c] >= 85),
+      accept,
+    );
   }
   for (const p of open) if (rows[p][3] === 100) rows[p][3] = 99;
   hitCount(rows, 3, 100, hundreds[3], all, []);
@@ -283,7 +301,9 @@ function setInkCounts(rows: Row[], locked: ReadonlySet<number>): void {
     const edges = all.filter((q) => blackEdge(q) && (more ? rows[q][3] > 0 : rows[q][3] === 0));
     const p = more ? edges[0] : (edges.find((q) => q >= 595) ?? edges[0]);
     if (p === undefined) throw new Error(`palette35to37: cannot place the zeros of black (${now})`);
-    rows[p][3] = more ? 0 : Math.max(1, Math.min(3, ...[rows[p - 1][3], rows[p + 1][3]].filter((k) => k > 0)));
+    rows[p][3] = more
+      ? 0
+      : Math.max(1, Math.min(3, ...[rows[p - 1][3], rows[p + 1][3]].filter((k) => k > 0)));
   }
 }
 

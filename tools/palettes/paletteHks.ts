@@ -146,7 +146,6 @@ const MOST_INK = 259;
 const leastInk = [43, 46].map((i) => i - 1);
 const LEAST_INK = 21;
 
-
 /** Black is 0 here: ladder 0 to step 4, and step 5 below colour 53; ladder 1 to step 3, step 4 below 70; ladder 2 to step 2, step 3 below 13. */
 function blackGated(s: number, t: number, c: number): boolean {
   const [last, partial, below] = [
@@ -175,7 +174,8 @@ function colourRow(solid: Row, c: number, s: number, t: number, rand: () => numb
       ? bluishYellow[s][t] * (0.75 + 0.25 * rand())
       : yellow0 + dullYellow[s] * more * (100 - yellow0);
   const black = blackGated(s, t, c) ? 0 : black0 + dullBlack[s] * ((t + 1) / 10) * (84 - black0);
-  const noisy = (v: number): number => (v < 0.5 ? Math.round(v) : Math.max(1, Math.round(v + jitter(rand, 1))));
+  const noisy = (v: number): number =>
+    v < 0.5 ? Math.round(v) : Math.max(1, Math.round(v + jitter(rand, 1)));
   return [
     clamp(noisy(cyan), 0, 39),
     clamp(noisy(magenta), 0, 99),
@@ -193,8 +193,12 @@ function greyRow(c: number, s: number, t: number, rand: () => number): Row {
   // Step 0 is the same in every ladder, and so is step 1 of the first three greys in ladders 0 and 1.
   if (t === 0) return greyStart[g].slice();
   const f = [0.85, 0.92, 0.96, 1][t === 1 && g < 3 && s === 1 ? 0 : s];
-  const cmy = blackGreys[t].slice(0, 3).map((v, i) => Math.round(greyStart[g][i] + (v - blackGreys[0][i]) * f));
-  const black = blackGated(s, t, c) ? 0 : Math.round(greyDepth[g] * ((t + 1) / 10) ** 1.6 * (0.55 + 0.15 * s));
+  const cmy = blackGreys[t]
+    .slice(0, 3)
+    .map((v, i) => Math.round(greyStart[g][i] + (v - blackGreys[0][i]) * f));
+  const black = blackGated(s, t, c)
+    ? 0
+    : Math.round(greyDepth[g] * ((t + 1) / 10) ** 1.6 * (0.55 + 0.15 * s));
   if (!(t === 1 && g < 3 && s <= 1)) cmy[0] = clamp(cmy[0] + Math.round(jitter(rand, 1)), 1, 39);
   return [...cmy, clamp(black, 0, 83)];
 }
@@ -264,7 +268,9 @@ function setCounts(rows: Row[], free: (p: number, c: number) => boolean): void {
   const lateFirst = (a: number, b: number) => blockOf(b) - blockOf(a) || a - b;
   const ladder0 = outside.filter((p) => blockOf(p) < SOLID);
   for (const channel of [0, 1]) {
-    const candidates = ladder0.filter((p) => free(p, channel) && rows[p][channel] <= 2 && !isGrey(colourOf(p)));
+    const candidates = ladder0.filter(
+      (p) => free(p, channel) && rows[p][channel] <= 2 && !isGrey(colourOf(p)),
+    );
     hitCount(rows, channel, 0, zeros[channel], all, candidates.sort(lateFirst));
   }
   // Zeros of yellow, ladder by ladder, only in the bluish colours.
@@ -301,7 +307,8 @@ function setCounts(rows: Row[], free: (p: number, c: number) => boolean): void {
 function setInkExtremes(rows: Row[], free: (p: number, c: number) => boolean): void {
   rows.forEach((row, p) => {
     if (leastInk.includes(p)) return;
-    for (let c = 1; ink(row) <= LEAST_INK && c < 3; c++) if (free(p, c) && row[c] > 0) row[c] += LEAST_INK + 1 - ink(row);
+    for (let c = 1; ink(row) <= LEAST_INK && c < 3; c++)
+      if (free(p, c) && row[c] > 0) row[c] += LEAST_INK + 1 - ink(row);
   });
   rows.forEach((row, p) => {
     const limit = mostInk.includes(p) ? MOST_INK : MOST_INK - 1;
@@ -360,7 +367,8 @@ function raiseFallingInk(rows: Row[], free: (p: number, c: number) => boolean): 
   // The meant falls: the row before is raised above, or this row lowered below it, by 3.
   for (const p of fallsAlong) {
     move(p - COLOURS, Math.min(cap(p - COLOURS), ink(rows[p]) + 3));
-    if (ink(rows[p]) >= ink(rows[p - COLOURS])) move(p, Math.max(ink(rows[p - COLOURS]) - 3, inkNeeded(rows, p)));
+    if (ink(rows[p]) >= ink(rows[p - COLOURS]))
+      move(p, Math.max(ink(rows[p - COLOURS]) - 3, inkNeeded(rows, p)));
   }
   for (const p of fallsAcross) move(p - 10 * COLOURS, ink(rows[p]) + 3);
   for (let b = 0; b < BLOCKS; b++) {
@@ -376,7 +384,9 @@ function raiseFallingInk(rows: Row[], free: (p: number, c: number) => boolean): 
 /** Whether a row may stand at p: its ink between its neighbours', and its zeros and hundreds as before. */
 function fitsAt(rows: readonly Row[], p: number, row: Row): boolean {
   const old = rows[p];
-  if (row.some((v, c) => (v === 0) !== (old[c] === 0) || (v === 100) !== (old[c] === 100) || v < 0 || v > 100))
+  if (
+    row.some((v, c) => (v === 0) !== (old[c] === 0) || (v === 100) !== (old[c] === 100) || v < 0 || v > 100)
+  )
     return false;
   if (row[0] > 39 || row[3] !== old[3]) return false;
   if (ink(row) < inkNeeded(rows, p)) return false;
@@ -385,7 +395,8 @@ function fitsAt(rows: readonly Row[], p: number, row: Row): boolean {
   const next = stepOf(p) < 9 && blockOf(p) + 1 !== SOLID ? p + COLOURS : null;
   const below = ladderOf(p) < 3 && blockOf(p) + 10 !== 19 && colourOf(p) !== BLACK ? p + 10 * COLOURS : null;
   if (next !== null && !fallsAlong.has(next) && ink(rows[next]) < ink(row)) return false;
-  if (below !== null && blockOf(p) !== 9 && !fallsAcross.has(below) && ink(rows[below]) < ink(row)) return false;
+  if (below !== null && blockOf(p) !== 9 && !fallsAcross.has(below) && ink(rows[below]) < ink(row))
+    return false;
   return true;
 }
 
@@ -411,7 +422,11 @@ function plannedGreyRepeat(p: number): boolean {
  * two are closest; every other repeat is stepped away, as is any row of the
  * N, Z or E papers that is not also a row of HKS_K.
  */
-function setRepeats(rows: Row[], fixed: ReadonlySet<number>, generated: ReadonlyMap<string, readonly Row[]>): void {
+function setRepeats(
+  rows: Row[],
+  fixed: ReadonlySet<number>,
+  generated: ReadonlyMap<string, readonly Row[]>,
+): void {
   const kRows = new Set(generated.get("paletteHksK")!.map(rowKey));
   const paper = new Set(
     ["paletteHksN", "paletteHksZ", "paletteHksE"]
@@ -439,7 +454,8 @@ function setRepeats(rows: Row[], fixed: ReadonlySet<number>, generated: Readonly
   // Every other repeat is stepped away on an ink that can take a point.
   const seen = new Set<string>();
   rows.forEach((row, p) => {
-    const clash = (r: Row) => paper.has(rowKey(r)) || (seen.has(rowKey(r)) && !copied.has(p) && !plannedGreyRepeat(p));
+    const clash = (r: Row) =>
+      paper.has(rowKey(r)) || (seen.has(rowKey(r)) && !copied.has(p) && !plannedGreyRepeat(p));
     if (clash(row) && !fixed.has(p) && blockOf(p) !== SOLID) {
       nudge: for (let d = 1; d < 6; d++) {
         for (const sign of [1, -1]) {

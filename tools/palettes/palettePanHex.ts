@@ -8,7 +8,16 @@
  * the 8-bit Lab encoding.
  */
 import { chroma } from "./colorMath.ts";
-import { clamp, jitter, makeDistinct, mix, randomFor, setRows, type PaletteGenerator, type Row } from "./lib.ts";
+import {
+  clamp,
+  jitter,
+  makeDistinct,
+  mix,
+  randomFor,
+  setRows,
+  type PaletteGenerator,
+  type Row,
+} from "./lib.ts";
 
 /** L*, C*, h (degrees) as an 8-bit Lab row. */
 export function labRow(L: number, C: number, h: number): Row {
@@ -132,7 +141,11 @@ export const palettePanHex: PaletteGenerator = {
     const rand = randomFor("palettePanHex");
     const rows: Row[] = [];
     const put = (index: number, L: number, C: number, h: number) =>
-      (rows[index - 1] = labRow(L + jitter(rand, 0.3), Math.max(0, C + jitter(rand, 0.8)), h + jitter(rand, 1.2)));
+      (rows[index - 1] = labRow(
+        L + jitter(rand, 0.3),
+        Math.max(0, C + jitter(rand, 0.8)),
+        h + jitter(rand, 1.2),
+      ));
 
     // 40 groups of six strips, each strip from its deepest to its palest colour.
     const stripChroma = [1, 0.93, 0.76, 0.62, 0.5, 0.3];
@@ -159,21 +172,25 @@ export const palettePanHex: PaletteGenerator = {
     });
     // Grey ladders from near-white to dark.
     ladderTints.forEach(([h, C], k) => {
-      for (let i = 0; i < 7; i++) put(1771 + 7 * k + i, mix(93, 24 + 6 * rand(), i / 6), C * (0.6 + 0.4 * rand()), h);
+      for (let i = 0; i < 7; i++)
+        put(1771 + 7 * k + i, mix(93, 24 + 6 * rand(), i / 6), C * (0.6 + 0.4 * rand()), h);
     });
     // Very dark, greyish colours.
     darkHues.forEach(([h, C], k) => {
       const L0 = 16 + 14 * rand();
-      for (let i = 0; i < 7; i++) put(1827 + 7 * k + i, clamp(L0 + jitter(rand, 3), 13.5, 33.5), C * (0.5 + 0.5 * rand()), h);
+      for (let i = 0; i < 7; i++)
+        put(1827 + 7 * k + i, clamp(L0 + jitter(rand, 3), 13.5, 33.5), C * (0.5 + 0.5 * rand()), h);
     });
     // Strong colours down to their dark shades.
     darkeningHues.forEach((h, k) => {
       const [Lf, Cf] = fullColour(h);
-      for (let i = 0; i < 7; i++) put(1869 + 7 * k + i, mix(Lf, Math.max(13, Lf - 38), i / 6), Cf * mix(0.88, 0.38, i / 6), h);
+      for (let i = 0; i < 7; i++)
+        put(1869 + 7 * k + i, mix(Lf, Math.max(13, Lf - 38), i / 6), Cf * mix(0.88, 0.38, i / 6), h);
     });
     // Pale tints around the circle.
     paleHues.forEach((h, k) => {
-      for (let i = 0; i < 7; i++) put(1939 + 7 * k + i, mix(94.2, 85 + 2 * rand(), i / 6), mix(4, 14 + 5 * rand(), i / 6), h);
+      for (let i = 0; i < 7; i++)
+        put(1939 + 7 * k + i, mix(94.2, 85 + 2 * rand(), i / 6), mix(4, 14 + 5 * rand(), i / 6), h);
     });
 
     setRows(rows, panHexFixed);
