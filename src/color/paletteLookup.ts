@@ -22,6 +22,11 @@ export function paletteStatus(colorModel: number, paletteId: number): "table" | 
   return hasPaletteTable(family) ? "table" : "not built yet";
 }
 
+/** A CMYK percentage scaled by the tint, truncated and kept to 8 bits. */
+const tinted = (tint: number, x: number): number => Math.trunc((tint * x) / 100) & 0xff;
+/** An RGB channel mixed toward white by the tint (above 100 not limited), truncated and kept to 8 bits. */
+const toward = (tint: number, x: number): number => Math.trunc((tint * x + 255 * (100 - tint)) / 100) & 0xff;
+
 /**
  * Rewrites a spot (25) or Pantone-hex (14) colour as the CMYK, RGB or Lab
  * colour of its palette row, scaled by its tint. Colours of palettes without
@@ -36,31 +41,35 @@ export function lookupPalette(color: CdrColor): void {
   const index = color.value & 0xffff;
   const tint = (color.value >>> 16) & 0xffff;
   const row = findRow(family, index);
-  const at = (channel: number, none: number): number => (row < 0 ? none : paletteList(family, channel)[row]);
+  const has = row >= 0;
   switch (family.kind) {
     case "cmyk": {
-      const t = (x: number): number => Math.trunc((tint * x) / 100) & 0xff;
-      const c = t(at(0, 0));
-      const m = t(at(1, 0));
-      const y = t(at(2, 0));
-      const k = t(at(3, 100));
-      color.value = (c | (m << 8) | (y << 16) | (k << 24)) >>> 0;
+      const c = has ? paletteList(family, 0)[row] : 0;
+      const m = has ? paletteList(family, 1)[row] : 0;
+      const y = has ? paletteList(family, 2)[row] : 0;
+      const k = has ? paletteList(family, 3)[row] : 100;
+      const packed =
+        tinted(tint, c) | (tinted(tint, m) << 8) | (tinted(tint, y) << 16) | (tinted(tint, k) << 24);
+      color.value = packed >>> 0;
       color.colorModel = CdrColorModel.cmyk;
       break;
     }
     case "rgb": {
-      // The tint mixes toward white; above 100 it is not limited.
-      const t = (x: number): number => Math.trunc((tint * x + 255 * (100 - tint)) / 100) & 0xff;
-      const r = t(at(0, 0));
-      const g = t(at(1, 0));
-      const b = t(at(2, 0));
-      color.value = (b | (g << 8) | (r << 16)) >>> 0;
+      const r = has ? paletteList(family, 0)[row] : 0;
+      const g = has ? paletteList(family, 1)[row] : 0;
+      const b = has ? paletteList(family, 2)[row] : 0;
+      color.value = (toward(tint, b) | (toward(tint, g) << 8) | (toward(tint, r) << 16)) >>> 0;
       color.colorModel = CdrColorModel.rgb255;
       break;
     }
     case "lab":
       // Without a row the value stays, and converts as the Lab bytes it holds.
-      if (row >= 0) color.value = (at(0, 0) | (at(1, 0) << 8) | (at(2, 0) << 16)) >>> 0;
+      if (has) {
+        const L = paletteList(family, 0)[row];
+        const a = paletteList(family, 1)[row];
+        const b = paletteList(family, 2)[row];
+        color.value = (L | (a << 8) | (b << 16)) >>> 0;
+      }
       color.colorModel = CdrColorModel.lab255;
       break;
   }

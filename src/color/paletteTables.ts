@@ -74,28 +74,47 @@ export function paletteFamilyOf(colorModel: number, paletteId: number): PaletteF
   return byColor.get(key(colorModel, paletteId));
 }
 
-/** Whether the family's table is in this build; a family without one leaves its colours black. */
-export function hasPaletteTable(family: PaletteFamily): boolean {
-  return Object.hasOwn(paletteData, family.name);
+/** A family's packed lists, if it has a table, and the lists decoded so far. */
+interface FamilyTable {
+  readonly data: Readonly<Record<string, string>> | undefined;
+  readonly lists: Array<Uint8Array | undefined>;
 }
 
-const built = new Map<string, Uint8Array>();
+const tables = new Map<PaletteFamily, FamilyTable>();
+const builtNames: string[] = [];
+
+function tableOf(family: PaletteFamily): FamilyTable {
+  let table = tables.get(family);
+  if (table === undefined) {
+    const data = Object.hasOwn(paletteData, family.name) ? paletteData[family.name] : undefined;
+    table = { data, lists: [] };
+    tables.set(family, table);
+  }
+  return table;
+}
+
+/** Whether the family's table is in this build; a family without one leaves its colours black. */
+export function hasPaletteTable(family: PaletteFamily): boolean {
+  return tableOf(family).data !== undefined;
+}
 
 /**
- * The channel list `family.lists[channel]`, decoded on its first read in this
- * worker and kept. Callers only read it.
+ * The channel list `family.lists[channel]` of a family that has a table,
+ * decoded on its first read in this worker and kept. Callers only read it.
  */
 export function paletteList(family: PaletteFamily, channel: number): Uint8Array {
-  const name = family.lists[channel];
-  let list = built.get(name);
+  const table = tableOf(family);
+  let list = table.lists[channel];
   if (list === undefined) {
-    list = decodeBase64(paletteData[family.name][name]);
-    built.set(name, list);
+    const name = family.lists[channel];
+    list = decodeBase64(table.data![name]);
+    table.lists[channel] = list;
+    builtNames.push(name);
   }
   return list;
 }
 
 /** The names of the lists built so far in this worker, in the order they were built. */
 export function builtPaletteLists(): string[] {
-  return [...built.keys()];
+  return builtNames.slice();
 }
