@@ -4,7 +4,16 @@
  * papers share is planned here, so that each paper copies the shared rows
  * from the paper written before it and differs from the others elsewhere.
  */
-import { clamp, jitter, randomFor, sameRow, setRows, type Generated, type Row } from "./lib.ts";
+import {
+  clamp,
+  jitter,
+  randomFor,
+  sameRow,
+  setRows,
+  type Generated,
+  type PaletteGenerator,
+  type Row,
+} from "./lib.ts";
 
 export type Paper = "K" | "N" | "Z" | "E";
 
@@ -61,8 +70,21 @@ function planned(a: Paper, b: Paper, r: number, fixedEqual: ReadonlySet<string>)
   return shared.some(([papers, rows]) => papers.includes(a) && papers.includes(b) && rows.includes(r));
 }
 
+/** The generator of one paper palette: its palette id, and the recipe it writes its rows by. */
+export function paperPalette(paletteId: number, recipe: PaperRecipe): PaletteGenerator {
+  const { paper } = recipe;
+  return {
+    name: familyOf(paper),
+    kind: "cmyk",
+    rows: 86,
+    needs: order.slice(0, order.indexOf(paper)).map(familyOf),
+    description: `Spot palette ${paletteId} ("HKS_${paper}"): the 86 HKS colours in CMYK percent for ${paper} paper, indexed from 0.`,
+    generate: (before) => paperRows(recipe, before),
+  };
+}
+
 /** Writes one paper's 86 rows from the K table and the papers written before it. */
-export function paperRows(recipe: PaperRecipe, before: Generated): Row[] {
+function paperRows(recipe: PaperRecipe, before: Generated): Row[] {
   const { paper, factors, fixed, dropBlack, repeats } = recipe;
   const k = before.get("paletteHksK")!;
   const rand = randomFor(familyOf(paper));
