@@ -29,7 +29,7 @@ export function srgbToLab(r: number, g: number, b: number): [number, number, num
 }
 
 /** sRGB channels (0-255, unrounded, possibly outside the range) of a CIE Lab (D65) colour. */
-export function labToSrgb(L: number, a: number, b: number): [number, number, number] {
+function labToSrgb(L: number, a: number, b: number): [number, number, number] {
   const fy = (L + 16) / 116;
   const x = D65[0] * fInv(fy + a / 500);
   const y = D65[1] * fInv(fy);
@@ -85,7 +85,7 @@ export function hueDistance(h1: number, h2: number): number {
 }
 
 /** An 8-bit Lab row (L 0-255, a and b with 128 for zero) as CIE L*, a*, b*. */
-export const labBytesToLab = (row: readonly number[]): [number, number, number] => [
+const labBytesToLab = (row: readonly number[]): [number, number, number] => [
   (row[0] * 100) / 255,
   row[1] - 128,
   row[2] - 128,

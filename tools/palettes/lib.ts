@@ -63,19 +63,6 @@ export function setRows(rows: Row[], fixed: ReadonlyArray<readonly [number, ...n
   for (const [index, ...values] of fixed) rows[index - base] = values;
 }
 
-/** Positions whose row equals an earlier row, with the earlier position. */
-export function repeatsOf(rows: readonly Row[]): Array<[number, number]> {
-  const first = new Map<string, number>();
-  const out: Array<[number, number]> = [];
-  rows.forEach((row, p) => {
-    const k = rowKey(row);
-    const seen = first.get(k);
-    if (seen === undefined) first.set(k, p);
-    else out.push([p, seen]);
-  });
-  return out;
-}
-
 /**
  * Makes every row distinct from the rows before it, apart from the positions
  * in `keep`: a repeated row has one channel stepped, by 1, then 2 and so on,
@@ -93,7 +80,7 @@ export function makeDistinct(
   const free = (p: number, row: Row): boolean => !seen.has(rowKey(row)) && !avoid(p, row);
   rows.forEach((row, p) => {
     if (!keep.has(p) && !free(p, row)) {
-      search: for (let d = 1; d <= 16; d++) {
+      nudge: for (let d = 1; d <= 16; d++) {
         for (const sign of [1, -1]) {
           for (let ch = 0; ch < row.length; ch++) {
             const v = row[ch] + sign * d;
@@ -102,7 +89,7 @@ export function makeDistinct(
             candidate[ch] = v;
             if (free(p, candidate)) {
               rows[p] = candidate;
-              break search;
+              break nudge;
             }
           }
         }

@@ -18,7 +18,7 @@ import {
 } from "./lib.ts";
 import { labRow, lchOf } from "./palettePanHex.ts";
 
-export const palette24Fixed: ReadonlyArray<readonly [number, number, number, number]> = [
+const palette24Fixed: ReadonlyArray<readonly [number, number, number, number]> = [
   [1, 235, 127, 211],
   [2, 184, 177, 190],
   [3, 142, 196, 122],
@@ -51,7 +51,7 @@ const chosenRows: ReadonlyArray<readonly [number, number, number, number]> = [
   [2021, 237, 118, 144],
 ];
 /** Rows equal to an earlier row: index, the index it repeats. */
-export const palette24Repeats: ReadonlyArray<readonly [number, number]> = [
+const palette24Repeats: ReadonlyArray<readonly [number, number]> = [
   [16, 10],
   [301, 259],
   [308, 266],
@@ -66,7 +66,7 @@ export const palette24Repeats: ReadonlyArray<readonly [number, number]> = [
   [2017, 2015],
 ];
 /** Rows equal to palette 12's. */
-export const equalToPanHex = [1026, 1061, 1795];
+const equalToPanHex = [1026, 1061, 1795];
 
 /** Channel ranges short of the ends, which only the extreme rows reach. */
 const inner: ReadonlyArray<readonly [number, number]> = [

@@ -16,7 +16,7 @@ import {
   type Row,
 } from "./lib.ts";
 
-export const palette30Fixed: ReadonlyArray<readonly [number, number, number, number]> = [
+const palette30Fixed: ReadonlyArray<readonly [number, number, number, number]> = [
   [1, 132, 118, 77],
   [7, 141, 144, 146],
   [12, 138, 116, 90],

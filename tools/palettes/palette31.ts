@@ -17,7 +17,7 @@ import {
 } from "./lib.ts";
 import { nearMinimum } from "./palette32.ts";
 
-export const palette31Fixed: ReadonlyArray<readonly [number, number, number, number]> = [
+const palette31Fixed: ReadonlyArray<readonly [number, number, number, number]> = [
   [1, 240, 240, 179],
   [2, 251, 186, 198],
   [3, 240, 189, 225],

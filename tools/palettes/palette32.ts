@@ -7,7 +7,7 @@ import { lchToSrgb, srgbToLab } from "./colorMath.ts";
 import { clamp, jitter, makeDistinct, randomFor, setRows, type PaletteGenerator, type Row } from "./lib.ts";
 
 /** Fixed rows: index, red, green, blue. */
-export const palette32Fixed: ReadonlyArray<readonly [number, number, number, number]> = [
+const palette32Fixed: ReadonlyArray<readonly [number, number, number, number]> = [
   [1, 248, 246, 162],
   [2, 255, 177, 190],
   [3, 250, 172, 224],

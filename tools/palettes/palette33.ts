@@ -5,7 +5,7 @@
  */
 import { clamp, randomFor, setRows, shuffled, type PaletteGenerator, type Row } from "./lib.ts";
 
-export const palette33Fixed: ReadonlyArray<readonly [number, number, number, number]> = [
+const palette33Fixed: ReadonlyArray<readonly [number, number, number, number]> = [
   [1, 228, 126, 231],
   [2, 171, 184, 218],
   [3, 123, 209, 117],
@@ -28,7 +28,7 @@ const chosenRows: ReadonlyArray<readonly [number, number, number, number]> = [
 ];
 /** Rows equal to palette 12: this many, among them these, and never those (palette 24 shares them with 12 alone). */
 const EQUAL_ROWS = 263;
-export const equalToPanHex = [12, 889, 1001, 1026, 2021];
+const equalToPanHex = [12, 889, 1001, 1026, 2021];
 const neverEqual = [344, 1061, 1795, 1903, 1939, 1940];
 
 const ranges: ReadonlyArray<readonly [number, number]> = [

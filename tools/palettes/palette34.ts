@@ -5,7 +5,7 @@
  */
 import { randomFor, rowKey, setRows, shuffled, type PaletteGenerator, type Row } from "./lib.ts";
 
-export const palette34Fixed: ReadonlyArray<readonly [number, number, number, number]> = [
+const palette34Fixed: ReadonlyArray<readonly [number, number, number, number]> = [
   [1, 233, 128, 214],
   [2, 180, 179, 190],
   [3, 138, 196, 122],

@@ -66,7 +66,7 @@ const fixedRows: ReadonlyArray<readonly [number, number, number, number, number]
 ];
 
 /** Rows that repeat an earlier row: index, the index it repeats. */
-export const palette35to37Repeats: ReadonlyArray<readonly [number, number]> = [
+const palette35to37Repeats: ReadonlyArray<readonly [number, number]> = [
   ...[20, 21, 28, 566, 567, 574, 580, 581, 588, 595].map((i): [number, number] => [i, 18]),
   ...[32, 102, 144, 158, 207, 221, 249, 292, 319, 333, 375, 431, 518].map((i, k): [number, number] => [
     i,

@@ -6,7 +6,7 @@
 import type { PaletteGenerator, Row } from "./lib.ts";
 
 /** Row c: cyan, magenta, yellow, black. */
-export const hksSolids: readonly Row[] = [
+const hksSolids: readonly Row[] = [
   // yellows through orange-red
   [0, 10, 60, 0],
   [5, 0, 100, 0],

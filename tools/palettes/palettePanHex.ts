@@ -34,7 +34,7 @@ export function lchOf(row: readonly number[]): [number, number, number] {
 }
 
 /** The hue of each of the 40 groups (rows 7 to 1686), falling once around the circle. */
-export const groupHues = [
+const groupHues = [
   94, 89, 84, 74, 58, 54, 50, 47, 44, 41, 38, 34, 29, 24, 18, 10, 356, 348, 338, 325, 310, 296, 284, 262, 252,
   243, 232, 220, 205, 190, 163, 158, 150, 143, 136, 129, 123, 117, 110, 102,
 ];
@@ -56,7 +56,7 @@ const fullColours: ReadonlyArray<readonly [number, number, number]> = [
   [330, 40, 70],
   [360, 50, 78],
 ];
-export function fullColour(h: number): [number, number] {
+function fullColour(h: number): [number, number] {
   const hue = ((h % 360) + 360) % 360;
   const i = fullColours.findIndex(([x], k) => k > 0 && x >= hue);
   const [h0, L0, C0] = fullColours[i - 1];
@@ -65,7 +65,7 @@ export function fullColour(h: number): [number, number] {
   return [mix(L0, L1, t), mix(C0, C1, t)];
 }
 
-export const panHexFixed: ReadonlyArray<readonly [number, number, number, number]> = [
+const panHexFixed: ReadonlyArray<readonly [number, number, number, number]> = [
   [1, 231, 127, 227],
   [2, 174, 183, 214],
   [3, 131, 207, 122],
@@ -101,7 +101,7 @@ const repeatRows: ReadonlyArray<readonly [number, number, number, number]> = [
 ];
 
 /** Each channel's range, and the rows that alone reach its ends. */
-export const panHexRanges: ReadonlyArray<readonly [number, number]> = [
+const panHexRanges: ReadonlyArray<readonly [number, number]> = [
   [28, 242],
   [51, 208],
   [68, 227],
