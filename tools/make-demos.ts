@@ -13,18 +13,27 @@ import { setMessageSink } from "../src/platform/messages.ts";
 import { installNodePlatform } from "../src/platform/node/index.ts";
 import { paintPage } from "../src/reader/model/pageDrawing.ts";
 import { readDrawing } from "../src/reader/readDrawing.ts";
-import { concat, document, geom, leaf, list, obj, rec, trfd, type Bytes } from "../test/helpers/riff.ts";
+import {
+  colorRecord,
+  concat,
+  document,
+  geom,
+  leaf,
+  list,
+  obj,
+  outline,
+  rec,
+  solidFill,
+  trfd,
+  type Bytes,
+} from "../test/helpers/riff.ts";
 
 const VERSION = 1300;
 const repo = join(import.meta.dirname, "..");
 
 // ---- records of version 1300
 
-const rgb = (value: number) => rec().u16(5, 0).zeros(4).u32(value).build();
-
-function solidFill(id: number, color: number): Bytes {
-  return leaf("fild", rec().u32(id, 1300, 0).u16(1).zeros(13).raw(rgb(color)).build());
-}
+const rgb = colorRecord;
 
 /** A gradient fill: type 1 linear, 2 radial; stops as [offset 0..1, colour]. */
 function gradientFill(id: number, type: number, angle: number, stops: [number, number][]): Bytes {
@@ -47,30 +56,6 @@ function gradientFill(id: number, type: number, angle: number, stops: [number, n
       .zeros(3);
   const bytes = body.build();
   return leaf("fild", concat(rec().u32(id, 1300, 0).u16(2).u32(1300, bytes.length).build(), bytes));
-}
-
-/** An outline: width in points, 0xffff... none when `none`. */
-function outline(
-  id: number,
-  width: number,
-  color: number,
-  opts: { none?: boolean; round?: boolean } = {},
-): Bytes {
-  const body = rec()
-    .u16(opts.none ? 1 : 0)
-    .u16(opts.round ? 1 : 0, opts.round ? 1 : 0)
-    .coord(width)
-    .u16(0)
-    .zeros(2)
-    .i32(0)
-    .zeros(46)
-    .raw(rgb(color))
-    .zeros(16)
-    .u16(0)
-    .zeros(20)
-    .u32(0, 0)
-    .build();
-  return leaf("outl", concat(rec().u32(id, 1, body.length).build(), body));
 }
 
 const tables = (outlines: Bytes[], fills: Bytes[]): Bytes[] => [

@@ -11,7 +11,8 @@ import { ColorTransforms, type IccProfileResult } from "./transforms.ts";
 
 /** Sees every colour an engine resolves and every profile it is given (the developer command). */
 export interface ColorObserver {
-  color?(color: CdrColor): void;
+  /** A resolved colour; for a spot or Pantone-hex colour also the colour as read, before its lookup. */
+  color?(color: CdrColor, named?: CdrColor): void;
   profile?(result: IccProfileResult, size: number): void;
 }
 

@@ -2,12 +2,14 @@ export { CdrColor, CdrColorModel, CdrPaletteId, colorModelText, paletteText, nea
 export { readColor, parseColorString } from "./readColor.ts";
 export { ColorEngine, colorEngine, createColorEngine, type ColorObserver } from "./engine.ts";
 export { ColorTransforms, packedStride, type IccProfileResult, type IccProfileStatus } from "./transforms.ts";
+export { lookupPalette, paletteStatus } from "./paletteLookup.ts";
 export {
-  lookupPalette,
-  registerPaletteFamily,
+  builtPaletteLists,
+  paletteFamilies,
+  paletteFamilyOf,
   type PaletteFamily,
   type PaletteKind,
-} from "./paletteLookup.ts";
+} from "./paletteTables.ts";
 export {
   loadColorLibrary,
   colorLibraryLoaded,

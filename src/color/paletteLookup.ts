@@ -1,73 +1,75 @@
 import { CdrColor, CdrColorModel } from "./color.ts";
-
-/** How a palette's rows give their colour. */
-export type PaletteKind = "cmyk" | "rgb" | "lab";
+import { hasPaletteTable, paletteFamilyOf, paletteList, type PaletteFamily } from "./paletteTables.ts";
 
 /**
- * One family of named-palette rows. The palette tables register theirs; the
- * channel lists are built the first time a colour of the family is looked up.
+ * The row an index names, or -1. The lists are tested one after another and
+ * each is built at its test, so a failed test leaves the later lists unbuilt;
+ * a family counted from 1 reads no list for index 0.
  */
-export interface PaletteFamily {
-  readonly name: string;
-  readonly paletteIds: readonly number[];
-  /** 25 for spot colours, 14 for Pantone-hex colours. */
-  readonly colorModel: number;
-  readonly kind: PaletteKind;
-  readonly rowCount: number;
-  /** 1 when index 1 is the first row, 0 when index 0 is. */
-  readonly indexFrom: 0 | 1;
-  /** C, M, Y, K (percent), R, G, B or L, a, b (8-bit Lab) lists, each `rowCount` long. */
-  buildLists(): ReadonlyArray<ArrayLike<number>>;
+function findRow(family: PaletteFamily, index: number): number {
+  if (family.indexFrom === 1 && index === 0) return -1;
+  const row = index - family.indexFrom;
+  for (let i = 0; i < family.lists.length; i++) {
+    if (row >= paletteList(family, i).length) return -1;
+  }
+  return row;
 }
 
-interface Entry {
-  family: PaletteFamily;
-  lists: ReadonlyArray<ArrayLike<number>> | null;
+/** What a spot or Pantone-hex colour of this model and palette resolves through. */
+export function paletteStatus(colorModel: number, paletteId: number): "table" | "not built yet" | "none" {
+  const family = paletteFamilyOf(colorModel, paletteId);
+  if (family === undefined) return "none";
+  return hasPaletteTable(family) ? "table" : "not built yet";
 }
 
-const families = new Map<number, Entry>();
-
-const key = (colorModel: number, paletteId: number): number => colorModel * 65536 + paletteId;
-
-export function registerPaletteFamily(family: PaletteFamily): void {
-  const entry: Entry = { family, lists: null };
-  for (const id of family.paletteIds) families.set(key(family.colorModel, id), entry);
-}
+/** A CMYK percentage scaled by the tint, truncated and kept to 8 bits. */
+const tinted = (tint: number, x: number): number => Math.trunc((tint * x) / 100) & 0xff;
+/** An RGB channel mixed toward white by the tint (above 100 not limited), truncated and kept to 8 bits. */
+const toward = (tint: number, x: number): number => Math.trunc((tint * x + 255 * (100 - tint)) / 100) & 0xff;
 
 /**
  * Rewrites a spot (25) or Pantone-hex (14) colour as the CMYK, RGB or Lab
- * colour of its palette row. Colours of palettes without a registered family
- * stay as they are, and convert to black.
+ * colour of its palette row, scaled by its tint. Colours of palettes without
+ * a family, or whose family has no table yet, stay as they are and convert
+ * to black.
  */
 export function lookupPalette(color: CdrColor): void {
   const model = color.colorModel;
   if (model !== CdrColorModel.spot && model !== CdrColorModel.pantoneHx) return;
-  const entry = families.get(key(model, color.paletteId));
-  if (entry === undefined) return;
-  const family = entry.family;
-  const lists = (entry.lists ??= family.buildLists());
+  const family = paletteFamilyOf(model, color.paletteId);
+  if (family === undefined || !hasPaletteTable(family)) return;
   const index = color.value & 0xffff;
   const tint = (color.value >>> 16) & 0xffff;
-  const row = family.indexFrom === 1 ? index - 1 : index;
-  const hasRow = row >= 0 && row < family.rowCount;
-  const at = (list: number): number => lists[list][row];
+  const row = findRow(family, index);
+  const has = row >= 0;
   switch (family.kind) {
     case "cmyk": {
-      const [c, m, y, k] = hasRow ? [at(0), at(1), at(2), at(3)] : [0, 0, 0, 100];
-      const t = (x: number): number => Math.trunc((tint * x) / 100) & 0xff;
-      color.value = (t(c) | (t(m) << 8) | (t(y) << 16) | (t(k) << 24)) >>> 0;
+      const c = has ? paletteList(family, 0)[row] : 0;
+      const m = has ? paletteList(family, 1)[row] : 0;
+      const y = has ? paletteList(family, 2)[row] : 0;
+      const k = has ? paletteList(family, 3)[row] : 100;
+      const packed =
+        tinted(tint, c) | (tinted(tint, m) << 8) | (tinted(tint, y) << 16) | (tinted(tint, k) << 24);
+      color.value = packed >>> 0;
       color.colorModel = CdrColorModel.cmyk;
       break;
     }
     case "rgb": {
-      const [r, g, b] = hasRow ? [at(0), at(1), at(2)] : [0, 0, 0];
-      const t = (x: number): number => Math.trunc((tint * x + 255 * (100 - tint)) / 100) & 0xff;
-      color.value = (t(b) | (t(g) << 8) | (t(r) << 16)) >>> 0;
+      const r = has ? paletteList(family, 0)[row] : 0;
+      const g = has ? paletteList(family, 1)[row] : 0;
+      const b = has ? paletteList(family, 2)[row] : 0;
+      color.value = (toward(tint, b) | (toward(tint, g) << 8) | (toward(tint, r) << 16)) >>> 0;
       color.colorModel = CdrColorModel.rgb255;
       break;
     }
     case "lab":
-      if (hasRow) color.value = ((at(0) & 0xff) | ((at(1) & 0xff) << 8) | ((at(2) & 0xff) << 16)) >>> 0;
+      // Without a row the value stays, and converts as the Lab bytes it holds.
+      if (has) {
+        const L = paletteList(family, 0)[row];
+        const a = paletteList(family, 1)[row];
+        const b = paletteList(family, 2)[row];
+        color.value = (L | (a << 8) | (b << 16)) >>> 0;
+      }
       color.colorModel = CdrColorModel.lab255;
       break;
   }

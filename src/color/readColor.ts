@@ -15,9 +15,12 @@ const prefixSizes: ReadonlyMap<number, number> = new Map([
 /** Resolves the colour through the palette lookup and stores its display colour. */
 function resolve(color: CdrColor): CdrColor {
   const engine = colorEngine();
+  const observer = engine.observer;
+  const named = color.colorModel === CdrColorModel.spot || color.colorModel === CdrColorModel.pantoneHx;
+  const source = observer && named ? Object.assign(new CdrColor(), color) : undefined;
   engine.lookupPalette(color);
   color.rgb = engine.toRgb(color);
-  engine.observer?.color?.(color);
+  observer?.color?.(color, source);
   return color;
 }
 

@@ -35,12 +35,13 @@ describe("readColor", () => {
       value: 0x40,
       used: 12,
     },
+    // Spot palette 30, index 7 at tint 100, resolves to that row's grey.
     {
       version: 1600,
       bytes: [...words(30), ...le32(0x0064_0007)],
-      model: 25,
-      palette: 30,
-      value: 0x640007,
+      model: 5,
+      palette: 0,
+      value: 0x8d9092,
       used: 6,
     },
   ])("version $version reads $used bytes", ({ version, bytes, model, palette, value, used }) => {
@@ -89,7 +90,8 @@ describe("parseColorString", () => {
   it.each([
     { text: `CMYK,USER,0,0,0,100,100,${id}`, model: 2, palette: 5, value: 100 << 24 },
     { text: `RGB255,USER,255,0,0,100,${id}`, model: 5, palette: 5, value: 0xff0000 },
-    { text: `SPOT,HKS,12,60,${id}`, model: 25, palette: 23, value: (60 << 16) | 12 },
+    // HKS index 1 (4, 8, 15, 0) at tint 60.
+    { text: `SPOT,HKS,1,60,${id}`, model: 2, palette: 0, value: 0x00090402 },
     { text: `HSB,USER,300,128,255,100,${id}`, model: 6, palette: 5, value: 300 | (128 << 16) | (255 << 24) },
     { text: `LAB255,USER,200,10,20,100,${id}`, model: 18, palette: 5, value: 200 | (10 << 8) | (20 << 16) },
     { text: `GRAY255,USER,77,${id}`, model: 9, palette: 5, value: 77 },

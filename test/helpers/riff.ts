@@ -288,3 +288,39 @@ export const geom = {
     return head.f64(sx, sy).coord(ox, oy).build();
   },
 };
+
+/** A colour record of version 500 and later; a number alone is an RGB colour 0xRRGGBB. */
+export function colorRecord(value: number, model = 5, palette = 0): Bytes {
+  return rec().u16(model, palette).zeros(4).u32(value).build();
+}
+
+const colorBytes = (color: number | Bytes): Bytes => (typeof color === "number" ? colorRecord(color) : color);
+
+/** A solid fill of version 1300 and later. */
+export function solidFill(id: number, color: number | Bytes): Bytes {
+  return leaf("fild", rec().u32(id, 1300, 0).u16(1).zeros(13).raw(colorBytes(color)).build());
+}
+
+/** An outline of version 1300 and later: width in points; none, or round caps and joins. */
+export function outline(
+  id: number,
+  width: number,
+  color: number | Bytes,
+  opts: { none?: boolean; round?: boolean } = {},
+): Bytes {
+  const body = rec()
+    .u16(opts.none ? 1 : 0)
+    .u16(opts.round ? 1 : 0, opts.round ? 1 : 0)
+    .coord(width)
+    .u16(0)
+    .zeros(2)
+    .i32(0)
+    .zeros(46)
+    .raw(colorBytes(color))
+    .zeros(16)
+    .u16(0)
+    .zeros(20)
+    .u32(0, 0)
+    .build();
+  return leaf("outl", concat(rec().u32(id, 1, body.length).build(), body));
+}
