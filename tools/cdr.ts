@@ -33,6 +33,26 @@ function option(flags: string[], name: string): string | undefined {
   return i >= 0 ? flags[i + 1] : undefined;
 }
 
+function fail(message: string): never {
+  console.error(message);
+  process.exit(1);
+}
+
+/** The page the command is asked for: a whole number, 1 unless given. */
+function pageOption(flags: string[]): number {
+  const text = option(flags, "--page") ?? "1";
+  if (!/^\d+$/.test(text)) fail(`--page ${text}: not a page number`);
+  return Number(text);
+}
+
+/** Ends the command unless the drawing has the page; page 0 is the master page, drawn under every page. */
+function checkPage(file: string, pages: CdrPageList, index: number): void {
+  const count = pages.pages.length - 1;
+  if (index < 1 || index > count) {
+    fail(`${file}: no page ${index}: the drawing has ${count < 1 ? "no pages" : `pages 1 to ${count}`}`);
+  }
+}
+
 /** Reads the drawing, collecting what it prints; a crash of the reader is kept as `error`. */
 async function read(file: string): Promise<{ drawing: Drawing | null; messages: string[]; error?: string }> {
   let drawing: Drawing | null = null;
@@ -103,7 +123,7 @@ function pagesJson(pageList: CdrPageList) {
 async function main(): Promise<void> {
   const [command, file, ...flags] = process.argv.slice(2);
   if (!command || !file) usage();
-  const pageIndex = Number(option(flags, "--page") ?? 1);
+  const pageIndex = pageOption(flags);
   switch (command) {
     case "tree": {
       const { drawing, messages, error } = await read(file);
@@ -118,6 +138,7 @@ async function main(): Promise<void> {
       }
       const svg = option(flags, "--svg");
       if (d && svg) {
+        checkPage(file, d.pages, pageIndex);
         writeFileSync(svg, pageSvg(d.pages, pageIndex));
         out.push(`wrote ${svg}`);
       }
@@ -151,12 +172,10 @@ async function main(): Promise<void> {
       break;
     }
     case "render": {
-      const { drawing, error } = await read(file);
+      const { drawing, messages, error } = await read(file);
       const d = drawing as Drawing | null;
-      if (!d || !d.loaded) {
-        console.error(`${file}: not loaded${error ? `: ${error}` : ""}`);
-        process.exit(1);
-      }
+      if (!d || !d.loaded) fail([`${file}: not loaded${error ? `: ${error}` : ""}`, ...messages].join("\n"));
+      checkPage(file, d.pages, pageIndex);
       const [w, h] = pixelSize(d.pages, pageIndex, Number(option(flags, "--size") ?? 1024));
       const out = option(flags, "--out") ?? `${basename(file, ".cdr")}.page${pageIndex}.png`;
       writeFileSync(out, renderPage(d.pages, pageIndex, w, h).toBuffer("image/png"));
