@@ -15,6 +15,8 @@ export const MAX_DOCUMENT_PIXELS = 48_000_000;
 /** The records of one document decoded so far, by their bytes, and the pixels it may still decode. */
 export class BitmapTable {
   pixelsLeft = MAX_DOCUMENT_PIXELS;
+  /** Whether a record was dropped for the budget (the one line about it is printed). */
+  overBudget = false;
   private readonly decoded = new Map<ArrayBufferLike, Map<string, CdrBitmap | null>>();
 
   /** What the record of exactly these bytes gave before; undefined when it was not decoded yet. */
@@ -48,7 +50,7 @@ export async function buildBmpt(parser: CdrParser, chunk: CdrChunk): Promise<voi
  * Decodes one record on a worker and stores its bitmap under its id;
  * failures are logged. Records of the same bytes (side-file references to
  * one range) are decoded once; a record whose pixels pass what the document
- * may still decode is dropped with one line.
+ * may still decode is dropped, with one line for the first such record.
  */
 export async function buildBmp(parser: CdrParser, chunk: CdrChunk): Promise<void> {
   const payload = chunk.payload;
@@ -66,7 +68,9 @@ export async function buildBmp(parser: CdrParser, chunk: CdrChunk): Promise<void
   }
   const pixels = view.getUint32(62, true) * view.getUint32(66, true);
   if (pixels > table.pixelsLeft) {
-    logMessage(`bmp 图像${id}的${pixels}像素超出文档的像素上限，已跳过`);
+    if (!table.overBudget)
+      logMessage(`bmp 图像${id}的${pixels}像素超出文档的像素上限，此图像及之后超出的已跳过`);
+    table.overBudget = true;
     table.set(payload, null);
     return;
   }

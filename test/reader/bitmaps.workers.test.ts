@@ -206,7 +206,7 @@ describe("bitmap tables", () => {
     r.parser.bitmapTable.pixelsLeft = 100;
     const { messages } = await collectMessages(() => r.parser.buildDocument(new CdrPageList()));
     expect([...r.parser.bitmaps.keys()]).toEqual([1, 3]);
-    expect(messages).toEqual(["bmp 图像2的60像素超出文档的像素上限，已跳过"]);
+    expect(messages).toEqual(["bmp 图像2的60像素超出文档的像素上限，此图像及之后超出的已跳过"]);
     expect(r.parser.bitmapTable.pixelsLeft).toBe(10);
   });
 

@@ -12,8 +12,16 @@ import { renderPage } from "../../tools/lib/render.ts";
 const outcomes: Record<string, [boolean, number, number | string[]]> = {
   "nested shared clip contents": [true, 2, 30],
   "re-inflating side-file list": [true, 2, []],
-  "thousands of bitmaps from one image": [true, 2, ["bmp 图像1的100000000像素超出文档的像素上限，已跳过"]],
-  "thousands of distinct bitmaps from one image": [true, 2, 2000],
+  "thousands of bitmaps from one image": [
+    true,
+    2,
+    ["bmp 图像1的100000000像素超出文档的像素上限，此图像及之后超出的已跳过"],
+  ],
+  "thousands of distinct bitmaps from one image": [
+    true,
+    2,
+    ["bmp 图像1的100000000像素超出文档的像素上限，此图像及之后超出的已跳过"],
+  ],
   "oversized metadata": [false, 0, ["文件格式错误，metadata.xml过大"]],
   "oversized side-file list": [false, 0, ["文件格式错误，数据文件列表过大"]],
   "missing page 1": [true, 1, []],
