@@ -13,7 +13,8 @@ const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), 
 function contentSecurity(): Plugin {
   return {
     name: "quillara-content-security",
-    apply: "build",
+    // the built page and the preview server only: the dev server's own scripts would not pass
+    apply: (_, env) => env.command === "build" || env.isPreview === true,
     transformIndexHtml: { order: "post", handler: withPolicyMeta },
     configurePreviewServer(server) {
       const html = readFileSync(join(server.config.root, server.config.build.outDir, "index.html"), "utf8");

@@ -4,6 +4,8 @@
  *   npm run -s cdr -- info FILE
  *   npm run -s cdr -- colors FILE
  *   npm run -s cdr -- render FILE [--page N] [--out OUT.png] [--size PX]
+ * A page that does not exist, or a drawing that does not open, ends the
+ * command with a message and exit code 1.
  */
 import { writeFileSync } from "node:fs";
 import { basename } from "node:path";
@@ -180,6 +182,8 @@ async function main(): Promise<void> {
       const out = option(flags, "--out") ?? `${basename(file, ".cdr")}.page${pageIndex}.png`;
       writeFileSync(out, renderPage(d.pages, pageIndex, w, h).toBuffer("image/png"));
       console.log(`${out} ${w}x${h}`);
+      // what the reader left out goes with the picture, so that a damaged page is never a silent one
+      for (const line of messages) console.error(line);
       break;
     }
     default:

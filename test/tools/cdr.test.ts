@@ -1,14 +1,14 @@
 /**
  * The developer command's render: a page that does not exist, a page
  * argument that is no number and a refused file end with a message and a
- * non-zero exit; a page that exists is written.
+ * non-zero exit; a page that exists is written, with the reader's lines.
  */
 import { execFile } from "node:child_process";
 import { mkdtempSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
-import { oversizedText, withoutPages } from "../helpers/hostile.ts";
+import { oversizedText, tagHighByte, withoutPages } from "../helpers/hostile.ts";
 import { document, geom, obj } from "../helpers/riff.ts";
 
 const repo = resolve(import.meta.dirname, "../..");
@@ -53,7 +53,13 @@ describe.concurrent("cdr render", () => {
   it("writes a page that exists", async () => {
     const out = join(dir, "two.page2.png");
     const r = await render(twoPages, "--page", "2", "--out", out, "--size", "64");
-    expect([r.code, r.stdout.trim()]).toEqual([0, `${out} 64x32`]);
+    expect([r.code, r.stdout.trim(), r.stderr]).toEqual([0, `${out} 64x32`, ""]);
     expect(statSync(out).size).toBeGreaterThan(0);
+  });
+
+  it("writes a damaged page with what the reader left out on stderr", async () => {
+    const out = join(dir, "damaged.png");
+    const r = await render(file("damaged.cdr", tagHighByte()), "--out", out, "--size", "64");
+    expect([r.code, r.stderr]).toEqual([0, "doc ：子项标记0x63626180不是UTF-8，已跳过\n"]);
   });
 });
