@@ -14,12 +14,12 @@ import { readDrawing } from "../../src/reader/readDrawing.ts";
 import { renderPage } from "../../tools/lib/render.ts";
 import { corpusDir } from "../helpers/corpus.ts";
 import {
-  buildApp,
+  appForTests,
   frames,
   launch,
   openApp,
   pickThroughHome,
-  serve,
+  postSharedFile,
   viewerState,
   waitForPaintedPage,
   type BrowserSession,
@@ -31,21 +31,10 @@ const drawingPath = (name: string) => join(corpus ?? "", name);
 const LOGO = "18-cdre-metro-logo.cdr";
 const PANELS = "30-cdrh-metastep-panel.cdr";
 
-let server: { url: string; close: () => Promise<void> };
-let session: BrowserSession;
-
-beforeAll(async () => {
-  server = await serve(await buildApp());
-  session = await launch();
-}, 180_000);
-
-afterAll(async () => {
-  await session?.close();
-  await server?.close();
-});
+const app = appForTests();
 
 async function home(): Promise<Page> {
-  const page = await openApp(session.context, server.url);
+  const page = await openApp(app.session.context, app.url);
   await page.waitForSelector(".home");
   return page;
 }
@@ -182,15 +171,15 @@ describe("the viewer in Chromium", () => {
   });
 
   it("leaves the app on the second of two quick back presses", async () => {
-    const page = await session.context.newPage();
+    const page = await app.session.context.newPage();
     await page.goto("data:text/html,<title>before</title>");
     await page.addInitScript(() => localStorage.setItem("device_first_open", "false"));
-    await page.goto(server.url);
+    await page.goto(app.url);
     await page.waitForSelector(".home");
     await page.evaluate(() => history.back());
     await page.waitForSelector(".notice");
     expect(await page.locator(".notice-title").textContent()).toBe("exitApp");
-    expect(page.url()).toBe(server.url);
+    expect(page.url()).toBe(app.url);
     await page.evaluate(() => history.back());
     await page.waitForURL(/^data:/);
     await page.close();
@@ -209,33 +198,15 @@ describe.skipIf(!corpus)("a file shared in from another app", () => {
   });
 
   it("waits for the consent at the first start, then opens in the viewer", async () => {
-    const page = await openApp(fresh.context, server.url, { agreed: false });
+    const page = await openApp(fresh.context, app.url, { agreed: false });
     await page.waitForSelector(".welcome");
     // the service worker that takes the share must control the page
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
       timeout: 20_000,
     });
-    const bytes = readFileSync(drawingPath(LOGO)).toString("base64");
+    const base64 = readFileSync(drawingPath(LOGO)).toString("base64");
     const shared = page.waitForEvent("framenavigated", (frame) => frame.url().includes("shared="));
-    await page.evaluate(
-      ({ bytes, name }) => {
-        const data = Uint8Array.from(atob(bytes), (c) => c.charCodeAt(0));
-        const form = document.createElement("form");
-        form.method = "POST";
-        form.action = "./share-target";
-        form.enctype = "multipart/form-data";
-        const input = document.createElement("input");
-        input.type = "file";
-        input.name = "file";
-        const list = new DataTransfer();
-        list.items.add(new File([data], name));
-        input.files = list.files;
-        form.append(input);
-        document.body.append(form);
-        form.submit();
-      },
-      { bytes, name: "shared logo.cdr" },
-    );
+    await page.evaluate(postSharedFile, { action: "./share-target", name: "shared logo.cdr", base64 });
     await shared;
     await page.waitForFunction(
       () => !document.getElementById("launch") && !location.search.includes("shared"),

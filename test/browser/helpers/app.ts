@@ -10,6 +10,7 @@ import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { extname, join, normalize, resolve } from "node:path";
 import { chromium, type BrowserContext, type Page } from "playwright-core";
+import { afterAll, beforeAll } from "vitest";
 import { contentSecurityPolicy } from "../../../csp.ts";
 
 export const repo = resolve(import.meta.dirname, "../../..");
@@ -135,6 +136,60 @@ export async function launch(
       rmSync(profile, { recursive: true, force: true });
     },
   };
+}
+
+/** The built app served, and Chromium, for the tests of one file: set up before them, closed after. */
+export function appForTests(): { readonly url: string; readonly session: BrowserSession } {
+  let server: { url: string; close: () => Promise<void> } | undefined;
+  let session: BrowserSession | undefined;
+  beforeAll(async () => {
+    server = await serve(await buildApp());
+    session = await launch();
+  }, 180_000);
+  afterAll(async () => {
+    await session?.close();
+    await server?.close();
+  });
+  return {
+    get url() {
+      return server!.url;
+    },
+    get session() {
+      return session!;
+    },
+  };
+}
+
+export interface SharedPost {
+  /** The share target's address. */
+  action: string;
+  name: string;
+  /** The file's bytes in base64, or else `size` zero bytes. */
+  base64?: string;
+  size?: number;
+}
+
+/**
+ * Posts one file to a share target as a form, the way a share arrives. It
+ * runs in a page: pass it to `page.evaluate`, or write it into a page's script.
+ */
+export function postSharedFile(post: SharedPost): void {
+  const bytes = post.base64
+    ? Uint8Array.from(atob(post.base64), (c) => c.charCodeAt(0))
+    : new Uint8Array(post.size ?? 0);
+  const form = document.createElement("form");
+  form.method = "POST";
+  form.action = post.action;
+  form.enctype = "multipart/form-data";
+  const input = document.createElement("input");
+  input.type = "file";
+  input.name = "file";
+  const list = new DataTransfer();
+  list.items.add(new File([bytes], post.name));
+  input.files = list.files;
+  form.append(input);
+  document.body.append(form);
+  form.submit();
 }
 
 /** Opens the app past the consent screen (the stored flag of an earlier agreement). */
