@@ -14,12 +14,14 @@ import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { MAX_SHARED_BYTES, SHARED_CACHE, STALE_SHARE_MS } from "../../src/platform/browser/shareChannel.ts";
+import { translator } from "../../src/app/translations.ts";
 import { bmpRecord } from "../helpers/bmp.ts";
 import { hostileDrawings, withoutPages } from "../helpers/hostile.ts";
 import { document as drawingOf, leaf, list, obj, rec } from "../helpers/riff.ts";
-import { appForTests, buildApp, openApp, pickThroughHome, postSharedFile, serve } from "./helpers/app.ts";
+import { buildApp, openApp, pickThroughHome, postSharedFile, serve } from "./helpers/app.ts";
+import { useServedApp } from "./helpers/session.ts";
 
-const app = appForTests();
+const app = useServedApp();
 const dir = mkdtempSync(join(tmpdir(), "quillara-hostile-"));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
@@ -30,7 +32,7 @@ interface Watch {
 
 /** The home screen, with the page's policy violations and its longest task since `resetWatch` recorded. */
 async function home(): Promise<Page> {
-  const page = await app.session.context.newPage();
+  const page = await app.context.newPage();
   await page.addInitScript(() => {
     localStorage.setItem("device_first_open", "false");
     const w = window as unknown as { __watch: Watch };
@@ -86,7 +88,8 @@ describe("hostile drawings in the app", () => {
       const file = `${name.replace(/[^a-z0-9]+/gi, "-")}.cdr`;
       await pickThroughHome(page, onDisk(file, hostileDrawings[name]()));
       expect(await outcome(page, file)).toBe(refused.has(name) ? "error" : "page");
-      if (refused.has(name)) expect(await page.locator(".load-error").textContent()).toBe("errorCdr" + file);
+      const line = translator.lookup("errorCdr", null) + file;
+      if (refused.has(name)) expect(await page.locator(".load-error").textContent()).toBe(line);
       const seen = await watch(page);
       expect(seen.violations).toEqual([]);
       // no task of the page as long as a second: it kept answering while the file loaded
@@ -144,7 +147,7 @@ describe("the app under its Content-Security-Policy", () => {
   it("ships without a debug handle, its policy in a meta element", async () => {
     const shipped = await serve(await buildApp({ mode: "production" }));
     try {
-      const page = await openApp(app.session.context, shipped.url);
+      const page = await openApp(app.context, shipped.url);
       await page.waitForSelector(".home");
       expect(await page.evaluate(() => "__quillara" in window)).toBe(false);
       const policy = await page.getAttribute("meta[http-equiv='Content-Security-Policy']", "content");

@@ -14,12 +14,13 @@ import { readDrawing } from "../../src/reader/readDrawing.ts";
 import { renderPage } from "../../tools/lib/render.ts";
 import { corpusDir } from "../helpers/corpus.ts";
 import {
-  appForTests,
+  buildApp,
   frames,
   launch,
   openApp,
   pickThroughHome,
   postSharedFile,
+  serve,
   viewerState,
   waitForPaintedPage,
   type BrowserSession,
@@ -31,10 +32,21 @@ const drawingPath = (name: string) => join(corpus ?? "", name);
 const LOGO = "18-cdre-metro-logo.cdr";
 const PANELS = "30-cdrh-metastep-panel.cdr";
 
-const app = appForTests();
+let server: { url: string; close: () => Promise<void> };
+let session: BrowserSession;
+
+beforeAll(async () => {
+  server = await serve(await buildApp());
+  session = await launch();
+}, 180_000);
+
+afterAll(async () => {
+  await session?.close();
+  await server?.close();
+});
 
 async function home(): Promise<Page> {
-  const page = await openApp(app.session.context, app.url);
+  const page = await openApp(session.context, server.url);
   await page.waitForSelector(".home");
   return page;
 }
@@ -171,15 +183,15 @@ describe("the viewer in Chromium", () => {
   });
 
   it("leaves the app on the second of two quick back presses", async () => {
-    const page = await app.session.context.newPage();
+    const page = await session.context.newPage();
     await page.goto("data:text/html,<title>before</title>");
     await page.addInitScript(() => localStorage.setItem("device_first_open", "false"));
-    await page.goto(app.url);
+    await page.goto(server.url);
     await page.waitForSelector(".home");
     await page.evaluate(() => history.back());
     await page.waitForSelector(".notice");
     expect(await page.locator(".notice-title").textContent()).toBe("exitApp");
-    expect(page.url()).toBe(app.url);
+    expect(page.url()).toBe(server.url);
     await page.evaluate(() => history.back());
     await page.waitForURL(/^data:/);
     await page.close();
@@ -198,7 +210,7 @@ describe.skipIf(!corpus)("a file shared in from another app", () => {
   });
 
   it("waits for the consent at the first start, then opens in the viewer", async () => {
-    const page = await openApp(fresh.context, app.url, { agreed: false });
+    const page = await openApp(fresh.context, server.url, { agreed: false });
     await page.waitForSelector(".welcome");
     // the service worker that takes the share must control the page
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {

@@ -10,7 +10,6 @@ import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { extname, join, normalize, resolve } from "node:path";
 import { chromium, type BrowserContext, type Page } from "playwright-core";
-import { afterAll, beforeAll } from "vitest";
 import { contentSecurityPolicy } from "../../../csp.ts";
 
 export const repo = resolve(import.meta.dirname, "../../..");
@@ -134,28 +133,6 @@ export async function launch(
     async close() {
       await context.close();
       rmSync(profile, { recursive: true, force: true });
-    },
-  };
-}
-
-/** The built app served, and Chromium, for the tests of one file: set up before them, closed after. */
-export function appForTests(): { readonly url: string; readonly session: BrowserSession } {
-  let server: { url: string; close: () => Promise<void> } | undefined;
-  let session: BrowserSession | undefined;
-  beforeAll(async () => {
-    server = await serve(await buildApp());
-    session = await launch();
-  }, 180_000);
-  afterAll(async () => {
-    await session?.close();
-    await server?.close();
-  });
-  return {
-    get url() {
-      return server!.url;
-    },
-    get session() {
-      return session!;
     },
   };
 }
