@@ -18,7 +18,8 @@ import { translator } from "../../src/app/translations.ts";
 import { bmpRecord } from "../helpers/bmp.ts";
 import { hostileDrawings, withoutPages } from "../helpers/hostile.ts";
 import { document as drawingOf, leaf, list, obj, rec } from "../helpers/riff.ts";
-import { buildApp, openApp, pickThroughHome, postSharedFile, serve } from "./helpers/app.ts";
+import { buildApp, openApp, pickThroughHome, serve } from "./helpers/app.ts";
+import { postSharedFile } from "./helpers/share.ts";
 import { useServedApp } from "./helpers/session.ts";
 
 const app = useServedApp();

@@ -7,6 +7,7 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { postSharedFile } from "./helpers/share.ts";
 import { MemoryFile } from "../../src/platform/files.ts";
 import { setMessageSink } from "../../src/platform/messages.ts";
 import { installNodePlatform } from "../../src/platform/node/index.ts";
@@ -19,7 +20,6 @@ import {
   launch,
   openApp,
   pickThroughHome,
-  postSharedFile,
   serve,
   viewerState,
   waitForPaintedPage,
