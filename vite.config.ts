@@ -1,11 +1,31 @@
 import { readFileSync } from "node:fs";
+import { join } from "node:path";
 import preact from "@preact/preset-vite";
-import { defineConfig } from "vite";
+import { defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
+import { contentSecurityPolicy, withPolicyMeta } from "./csp.ts";
 
 const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as {
   version: string;
 };
+
+/** The built page carries its policy; the preview server sends it as a header as well. */
+function contentSecurity(): Plugin {
+  return {
+    name: "quillara-content-security",
+    // the built page and the preview server only: the dev server's own scripts would not pass
+    apply: (_, env) => env.command === "build" || env.isPreview === true,
+    transformIndexHtml: { order: "post", handler: withPolicyMeta },
+    configurePreviewServer(server) {
+      const html = readFileSync(join(server.config.root, server.config.build.outDir, "index.html"), "utf8");
+      const policy = contentSecurityPolicy(html, { header: true });
+      server.middlewares.use((_, res, next) => {
+        res.setHeader("Content-Security-Policy", policy);
+        next();
+      });
+    },
+  };
+}
 
 export default defineConfig({
   base: "./",
@@ -19,6 +39,7 @@ export default defineConfig({
   preview: { host: "127.0.0.1", port: 4173 },
   plugins: [
     preact(),
+    contentSecurity(),
     VitePWA({
       strategies: "injectManifest",
       srcDir: "src/platform/browser",

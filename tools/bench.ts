@@ -11,6 +11,7 @@ import { setMessageSink } from "../src/platform/messages.ts";
 import { nodeInflate } from "../src/platform/node/nodeInflate.ts";
 import { CdrPageList } from "../src/reader/model/page.ts";
 import { CdrParser } from "../src/reader/parser.ts";
+import { inflateBudgetFor } from "../src/reader/container.ts";
 
 setMessageSink(() => {});
 
@@ -67,12 +68,16 @@ await recording(allBlocks, async () => {
     if (p) opened.push(p);
   }
 });
+/** Reads an opened drawing's tree again, with the budget of a new load. */
+function reread(p: CdrParser): void {
+  p.children = [];
+  p.inflateBudget = inflateBudgetFor(p.mainData?.length ?? 0);
+  p.readRoot();
+}
+
 const treeBlocks: Block[] = [];
 await recording(treeBlocks, async () => {
-  for (const p of opened) {
-    p.children = [];
-    p.readRoot();
-  }
+  for (const p of opened) reread(p);
 });
 setInflater(nodeInflate);
 
@@ -84,10 +89,7 @@ const loadMs = await best(async () => {
 });
 const loadInflateMs = await best(inflateAlone(allBlocks));
 const treeMs = await best(() => {
-  for (const p of opened) {
-    p.children = [];
-    p.readRoot();
-  }
+  for (const p of opened) reread(p);
 });
 const treeInflateMs = await best(inflateAlone(treeBlocks));
 const walkMs = await best(async () => {

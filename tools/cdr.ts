@@ -4,6 +4,8 @@
  *   npm run -s cdr -- info FILE
  *   npm run -s cdr -- colors FILE
  *   npm run -s cdr -- render FILE [--page N] [--out OUT.png] [--size PX]
+ * A page that does not exist, or a drawing that does not open, ends the
+ * command with a message and exit code 1.
  */
 import { writeFileSync } from "node:fs";
 import { basename } from "node:path";
@@ -31,6 +33,26 @@ function usage(): never {
 function option(flags: string[], name: string): string | undefined {
   const i = flags.indexOf(name);
   return i >= 0 ? flags[i + 1] : undefined;
+}
+
+function fail(message: string): never {
+  console.error(message);
+  process.exit(1);
+}
+
+/** The page the command is asked for: a whole number, 1 unless given. */
+function pageOption(flags: string[]): number {
+  const text = option(flags, "--page") ?? "1";
+  if (!/^\d+$/.test(text)) fail(`--page ${text}: not a page number`);
+  return Number(text);
+}
+
+/** Ends the command unless the drawing has the page; page 0 is the master page, drawn under every page. */
+function checkPage(file: string, pages: CdrPageList, index: number): void {
+  const count = pages.pages.length - 1;
+  if (index < 1 || index > count) {
+    fail(`${file}: no page ${index}: the drawing has ${count < 1 ? "no pages" : `pages 1 to ${count}`}`);
+  }
 }
 
 /** Reads the drawing, collecting what it prints; a crash of the reader is kept as `error`. */
@@ -103,7 +125,7 @@ function pagesJson(pageList: CdrPageList) {
 async function main(): Promise<void> {
   const [command, file, ...flags] = process.argv.slice(2);
   if (!command || !file) usage();
-  const pageIndex = Number(option(flags, "--page") ?? 1);
+  const pageIndex = pageOption(flags);
   switch (command) {
     case "tree": {
       const { drawing, messages, error } = await read(file);
@@ -118,6 +140,7 @@ async function main(): Promise<void> {
       }
       const svg = option(flags, "--svg");
       if (d && svg) {
+        checkPage(file, d.pages, pageIndex);
         writeFileSync(svg, pageSvg(d.pages, pageIndex));
         out.push(`wrote ${svg}`);
       }
@@ -151,16 +174,16 @@ async function main(): Promise<void> {
       break;
     }
     case "render": {
-      const { drawing, error } = await read(file);
+      const { drawing, messages, error } = await read(file);
       const d = drawing as Drawing | null;
-      if (!d || !d.loaded) {
-        console.error(`${file}: not loaded${error ? `: ${error}` : ""}`);
-        process.exit(1);
-      }
+      if (!d || !d.loaded) fail([`${file}: not loaded${error ? `: ${error}` : ""}`, ...messages].join("\n"));
+      checkPage(file, d.pages, pageIndex);
       const [w, h] = pixelSize(d.pages, pageIndex, Number(option(flags, "--size") ?? 1024));
       const out = option(flags, "--out") ?? `${basename(file, ".cdr")}.page${pageIndex}.png`;
       writeFileSync(out, renderPage(d.pages, pageIndex, w, h).toBuffer("image/png"));
       console.log(`${out} ${w}x${h}`);
+      // what the reader left out goes with the picture, so that a damaged page is never a silent one
+      for (const line of messages) console.error(line);
       break;
     }
     default:

@@ -15,16 +15,18 @@ import { viewerStats } from "./viewer/stats.ts";
 const app = document.getElementById("app")!;
 const browser = installBrowserPlatform(app, document.getElementById("launch"));
 
-/** For the browser tests and the benchmark. */
-Object.assign(globalThis, {
-  __quillara: {
-    registry,
-    navigator: appNavigator,
-    stats: viewerStats,
-    files: browser.files,
-    viewer: () => registry.find(ViewerController),
-  },
-});
+// a handle for the browser tests and the benchmark, which build in a mode of their own; never in production
+if (import.meta.env.MODE !== "production") {
+  Object.assign(globalThis, {
+    __quillara: {
+      registry,
+      navigator: appNavigator,
+      stats: viewerStats,
+      files: browser.files,
+      viewer: () => registry.find(ViewerController),
+    },
+  });
+}
 
 export function runRootApp(): void {
   installThemeStyles(document);

@@ -64,3 +64,15 @@ export function inflateZlib(input: Uint8Array, maxOutput: number): Uint8Array | 
 export function inflateRaw(input: Uint8Array, maxOutput: number): Uint8Array | null {
   return inflater(input, maxOutput, "raw");
 }
+
+/** What one load may still inflate, in bytes, over all of its streams. */
+export class InflateBudget {
+  constructor(public remaining: number) {}
+
+  /** Takes n bytes of the budget; false, taking nothing, when fewer are left. */
+  take(n: number): boolean {
+    if (!(n <= this.remaining)) return false;
+    this.remaining -= n;
+    return true;
+  }
+}

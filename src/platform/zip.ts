@@ -1,4 +1,4 @@
-import { inflateRaw } from "./inflate.ts";
+import { inflateRaw, type InflateBudget } from "./inflate.ts";
 
 /** Thrown when an archive cannot be read within the limits. */
 export class ZipError extends Error {
@@ -110,11 +110,18 @@ export class ZipArchive {
     return this.entries.has(name);
   }
 
+  /** The size the entry states for its bytes; undefined when there is no entry. */
+  size(name: string): number | undefined {
+    return this.entries.get(name)?.size;
+  }
+
   /**
    * The entry's bytes after inflating; an entry stored with a method this
    * reader does not know yields no bytes. Undefined when there is no entry.
+   * An inflated entry takes its stated size from the budget first, and is
+   * refused when that is not left.
    */
-  read(name: string): Uint8Array | undefined {
+  read(name: string, budget?: InflateBudget): Uint8Array | undefined {
     const e = this.entries.get(name);
     if (!e) return undefined;
     if (e.method !== 0 && e.method !== 8) return new Uint8Array(0);
@@ -125,6 +132,9 @@ export class ZipArchive {
     if (e.method === 0) return raw.slice();
     if (e.size > MAX_ENTRY_BYTES || e.size > e.compressedSize * MAX_RATIO + 64) {
       throw new ZipError(`entry ${name} claims ${e.size} bytes`);
+    }
+    if (budget && !budget.take(e.size)) {
+      throw new ZipError(`entry ${name}: its ${e.size} bytes pass what this file may inflate to`);
     }
     const out = inflateRaw(raw, e.size);
     if (out === null) throw new ZipError(`entry ${name} inflates past its ${e.size} bytes`);

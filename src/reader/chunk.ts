@@ -3,18 +3,25 @@ import { CdrFormatError } from "./errors.ts";
 const utf8 = new TextDecoder("utf-8", { fatal: true });
 const names = new Map<number, string>();
 
-/** The four bytes of a tag, in file order, as strict UTF-8. */
-export function tagName(tag: number): string {
+/** The four bytes of a tag, in file order, as strict UTF-8; null when they are not UTF-8. */
+export function tagNameOrNull(tag: number): string | null {
   let name = names.get(tag);
   if (name === undefined) {
     const bytes = new Uint8Array([tag & 0xff, (tag >>> 8) & 0xff, (tag >>> 16) & 0xff, (tag >>> 24) & 0xff]);
     try {
       name = utf8.decode(bytes);
     } catch {
-      throw new CdrFormatError(`chunk tag 0x${(tag >>> 0).toString(16)} is not UTF-8`);
+      return null;
     }
     names.set(tag, name);
   }
+  return name;
+}
+
+/** The four bytes of a tag, in file order, as strict UTF-8. */
+export function tagName(tag: number): string {
+  const name = tagNameOrNull(tag);
+  if (name === null) throw new CdrFormatError(`chunk tag 0x${(tag >>> 0).toString(16)} is not UTF-8`);
   return name;
 }
 

@@ -1,8 +1,8 @@
 import { CdrByteReader } from "./byteReader.ts";
-import { CdrChunk } from "./chunk.ts";
+import { CdrChunk, tagNameOrNull } from "./chunk.ts";
 import { CdrFormatError } from "./errors.ts";
 import { TAG } from "./tags.ts";
-import { inflateZlib } from "../platform/inflate.ts";
+import { inflateZlib, type InflateBudget } from "../platform/inflate.ts";
 import { printLine } from "../platform/messages.ts";
 
 /** What reading the tree needs of the parser. */
@@ -10,8 +10,8 @@ export interface ChunkTreeState {
   version: number;
   dataFiles: Uint8Array[];
   skipTags: number[];
-  /** Bytes that compressed lists may still inflate to during this load. */
-  inflateBudget: number;
+  /** What compressed lists may still inflate to during this load. */
+  inflateBudget: InflateBudget;
 }
 
 /** Deflate cannot expand data by more than about 1032 to 1. */
@@ -79,8 +79,18 @@ function outOfRange(at: number, n: number, end: number): never {
 }
 
 /**
+ * A child whose tag is not UTF-8 is dropped with one line (false); the root
+ * itself cannot be, so its tag raises the error.
+ */
+function badTag(node: CdrChunk, tag: number): boolean {
+  if (node.parent === null || tagNameOrNull(tag) !== null) return false;
+  printLine(`${node.parent.name}：子项标记0x${(tag >>> 0).toString(16).padStart(8, "0")}不是UTF-8，已跳过`);
+  return true;
+}
+
+/**
  * Reads the header of the chunk in data[start, end): a leaf is complete
- * (true), a dropped list is false, any other list comes back open.
+ * (true), a dropped chunk is false, any other list comes back open.
  */
 function openChunk(
   state: ChunkTreeState,
@@ -96,15 +106,17 @@ function openChunk(
   let size = view.getUint32(start + 4, true);
 
   if (id !== TAG.RIFF && id !== TAG.LIST) {
+    if (badTag(node, id)) return false;
     node.setTag(id);
     size = mapSize(size, sizeTable);
     if (size < 0 || start + 8 + size > end) outOfRange(start + 8, size, end);
     node.data = data.subarray(start + 8, start + 8 + size);
-    if (size === 16 && state.dataFiles.length > 0) resolveSideFile(state, node, view, start + 8);
+    if (size === 16 && state.dataFiles.length > 0) return resolveSideFile(state, node, view, start + 8);
     return true;
   }
 
   if (end - start < 12) outOfRange(start + 8, 4, end);
+  if (badTag(node, view.getUint32(start + 8, true))) return false;
   node.setTag(view.getUint32(start + 8, true));
   node.children = [];
 
@@ -187,16 +199,22 @@ function mapSize(size: number, table: Int32Array | null): number {
   return table !== null && size < table.length ? table[size] : size;
 }
 
-function resolveSideFile(state: ChunkTreeState, node: CdrChunk, view: DataView, at: number): void {
+/**
+ * Takes a reference's payload from its side file. A reference whose range
+ * runs past its side file is dropped with one line (false).
+ */
+function resolveSideFile(state: ChunkTreeState, node: CdrChunk, view: DataView, at: number): boolean {
   const index = view.getUint32(at, true);
-  if (index >= state.dataFiles.length) return;
+  if (index >= state.dataFiles.length) return true;
   const length = view.getUint32(at + 4, true);
   const offset = view.getUint32(at + 8, true);
   const file = state.dataFiles[index];
   if (offset + length > file.length) {
-    throw new CdrFormatError(`side file ${index}: range ${offset}+${length} past its ${file.length} bytes`);
+    printLine(`${node.name}：数据文件${index}的范围${offset}+${length}超出其${file.length}字节，已跳过`);
+    return false;
   }
   node.resolvedData = file.subarray(offset, offset + length);
+  return true;
 }
 
 /** The two blocks of a compressed list, or null (with its message) when either is faulty. */
@@ -231,14 +249,13 @@ function unpackCmpr(
 /**
  * Inflates one block that must give exactly `size` bytes. A size that the
  * compressed bytes cannot give, or that passes the load's budget, is refused
- * before anything is allocated; so is a stream that runs past `size`.
+ * before anything is allocated; so is a stream that runs past `size`. The
+ * size is taken from the budget also when the block turns out faulty.
  */
 function inflateBlock(state: ChunkTreeState, compressed: Uint8Array, size: number): Uint8Array | null {
-  if (size > state.inflateBudget || size > compressed.length * MAX_INFLATE_RATIO + 64) return null;
+  if (size > compressed.length * MAX_INFLATE_RATIO + 64 || !state.inflateBudget.take(size)) return null;
   const out = inflateZlib(compressed, size);
-  if (!out || out.length !== size) return null;
-  state.inflateBudget -= size;
-  return out;
+  return out && out.length === size ? out : null;
 }
 
 function fault(message: string): null {

@@ -29,7 +29,7 @@ export function buildObject(parser: CdrParser, parent: CdrObjectBuilder, chunk: 
   const node = buildNode(builder);
   if (builder.kind === CdrObjType.powerClip) {
     const content = parser.clipContents.get(builder.clipId);
-    if (content !== undefined) linkClip(node, content);
+    if (content !== undefined) linkClip(parser, node, content);
     else parser.clipContainers.set(builder.clipId, node);
   }
   parent.children.push(node);
@@ -41,15 +41,21 @@ export function buildClipGroup(parser: CdrParser, chunk: CdrChunk): void {
   readObjectChildren(parser, builder, chunk, 0);
   const node = buildNode(builder);
   const container = parser.clipContainers.get(builder.objectId);
-  if (container !== undefined) linkClip(container, node);
+  if (container !== undefined) linkClip(parser, container, node);
   else parser.clipContents.set(builder.objectId, node);
 }
 
 /**
- * Puts the content under the container, unless that would put a node inside
- * itself or nest the tree deeper than the reader allows.
+ * Puts the content under the container, unless it already shows under
+ * another one, or that would put a node inside itself or nest the tree
+ * deeper than the reader allows. A content under one container only keeps
+ * the tree a tree: nothing is painted twice, however the clips nest.
  */
-function linkClip(container: CdrNode, content: CdrNode): void {
+function linkClip(parser: CdrParser, container: CdrNode, content: CdrNode): void {
+  if (parser.linkedClipContents.has(content)) {
+    logMessage("buildObject:图框精确剪裁内容已在另一容器中，已跳过");
+    return;
+  }
   const { reaches, height } = measure(content, container);
   if (reaches) {
     logMessage("buildObject:图框精确剪裁内容包含其容器，已跳过");
@@ -60,9 +66,10 @@ function linkClip(container: CdrNode, content: CdrNode): void {
     return;
   }
   container.children.push(content);
+  parser.linkedClipContents.add(content);
 }
 
-/** Whether target lies in root's subtree, and the subtree's height; shared nodes are visited once. */
+/** Whether target lies in root's subtree, and the subtree's height. */
 function measure(root: CdrNode, target: CdrNode): { reaches: boolean; height: number } {
   const heights = new Map<CdrNode, number>();
   let reaches = false;

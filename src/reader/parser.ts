@@ -4,6 +4,7 @@ import { openContainer, type ContainerState } from "./container.ts";
 import { TAG } from "./tags.ts";
 import type { FileSource } from "../platform/files.ts";
 import type { CdrBitmap } from "./bitmapRecord.ts";
+import { BitmapTable } from "./bitmaps.ts";
 import type { CdrArrow, CdrFont, CdrLink } from "./docTables.ts";
 import type { CdrFill } from "./fills.ts";
 import type { CdrNode } from "./model/nodes.ts";
@@ -11,12 +12,7 @@ import type { CdrPageList } from "./model/page.ts";
 import type { CdrOutline } from "./outlines.ts";
 import type { CdrCharStyle } from "./charStyle.ts";
 import { buildDocument } from "./walk.ts";
-
-/** Compressed lists of one load may inflate to at most this much in all. */
-const MAX_INFLATE_TOTAL = 1 << 30;
-/** ...and to no more than this many times the file's own size (with a small floor). */
-const INFLATE_PER_FILE_BYTE = 1100;
-const MIN_INFLATE_BUDGET = 64 << 20;
+import { InflateBudget } from "../platform/inflate.ts";
 
 /**
  * The parse state of one load; the parser is itself the root of its chunk
@@ -31,15 +27,20 @@ export class CdrParser extends CdrChunk implements ChunkTreeState, ContainerStat
   links: CdrLink[] = [];
   clipContents = new Map<number, CdrNode>();
   clipContainers = new Map<number, CdrNode>();
+  /** Clip contents already under their container. */
+  linkedClipContents = new Set<CdrNode>();
   loaded = false;
   skipTags: number[] = [];
   bitmaps = new Map<number, CdrBitmap>();
+  /** The bitmap records decoded in this load, and its pixel budget. */
+  bitmapTable = new BitmapTable();
   fonts = new Map<number, CdrFont>();
   styles = new Map<number, CdrCharStyle>();
   outlines = new Map<number, CdrOutline>();
   fills = new Map<number, CdrFill>();
   arrows = new Map<number, CdrArrow>();
-  inflateBudget = 0;
+  /** What this load may still inflate; openContainer sets it from the file's size. */
+  inflateBudget = new InflateBudget(0);
 
   resetState(): void {
     this.version = 0;
@@ -49,7 +50,9 @@ export class CdrParser extends CdrChunk implements ChunkTreeState, ContainerStat
     this.links = [];
     this.clipContents = new Map();
     this.clipContainers = new Map();
+    this.linkedClipContents = new Set();
     this.bitmaps = new Map();
+    this.bitmapTable = new BitmapTable();
     this.fonts = new Map();
     this.styles = new Map();
     this.outlines = new Map();
@@ -84,11 +87,6 @@ export class CdrParser extends CdrChunk implements ChunkTreeState, ContainerStat
   }
 
   readRoot(): boolean {
-    const main = this.mainData ?? new Uint8Array(0);
-    this.inflateBudget = Math.min(
-      MAX_INFLATE_TOTAL,
-      Math.max(MIN_INFLATE_BUDGET, main.length * INFLATE_PER_FILE_BYTE),
-    );
-    return readChunk(this, this, main);
+    return readChunk(this, this, this.mainData ?? new Uint8Array(0));
   }
 }

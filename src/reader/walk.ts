@@ -15,7 +15,8 @@ import { loadDocumentProfile, prepareColors } from "./colors.ts";
 
 /**
  * Walks the root's children into the page list and the parser's tables. An
- * error in one root child ends the walk; what was built stays.
+ * error in one root child costs that child only, with one line: what it
+ * built stays, and the walk goes on with the next.
  */
 export async function buildDocument(parser: CdrParser, pageList: CdrPageList): Promise<void> {
   await prepareColors();
@@ -53,7 +54,6 @@ export async function buildDocument(parser: CdrParser, pageList: CdrPageList): P
       }
     } catch (e) {
       logMessage(`buildDocument:${child.name}${String(e)}`);
-      break;
     }
   }
   if (parser.version < 1400) computeBBoxes(pageList);

@@ -7,6 +7,7 @@ import { ViewerController, baseName, joinPath } from "../../src/app/viewer/contr
 import { roundHalfAway, size } from "../../src/app/viewer/geometry.ts";
 import { PagePainter } from "../../src/app/viewer/painter.ts";
 import { CanvasDrawing } from "../../src/platform/canvas.ts";
+import { collectMessages } from "../../src/platform/messages.ts";
 import { CdrBBox, CdrPage, CdrPageList } from "../../src/reader/model/page.ts";
 import { document, geom, obj } from "../helpers/riff.ts";
 import { FakeHost, routeNames, startApp } from "./helpers.ts";
@@ -82,6 +83,14 @@ describe("choosing and loading a document", () => {
     expect([viewer.loading.value, viewer.loaded.value]).toEqual([true, false]);
   });
 
+  it("loads a failed file again when it is chosen again, and fails it again", async () => {
+    const bad = new TextEncoder().encode("not a drawing at all, just text");
+    expect(await choose("/files/bad.cdr", bad)).toBe(false);
+    expect(await choose("/files/bad.cdr")).toBe(false);
+    expect(host.opened).toEqual(["/files/bad.cdr", "/files/bad.cdr"]);
+    expect([viewer.loading.value, viewer.loaded.value]).toEqual([true, false]);
+  });
+
   it("reports a file that cannot be read as a failed load, once", async () => {
     const result = choose("/files/missing.cdr");
     await expect(result).rejects.toThrow(/no file/);
@@ -138,12 +147,13 @@ describe("page sizes in millimetres and the page bar", () => {
     expect(viewer.pageWidthMm).toBe(25);
   });
 
-  it("keeps the millimetres of the previous document when the new one has only its master page", async () => {
+  it("fails the load of a document that has only its master page, with a line", async () => {
     await choose("/files/a.cdr", drawing(1, [288, 144]));
-    expect(await choose("/files/m.cdr", drawing(0))).toBe(true);
-    expect([viewer.pageCount.value, viewer.pageIndex.value, viewer.pageWidthMm, viewer.pageHeightMm]).toEqual(
-      [1, 1, 102, 51],
-    );
+    const { result, messages } = await collectMessages(() => choose("/files/m.cdr", drawing(0)));
+    expect(result).toBe(false);
+    expect(messages).toContain("loadDocument:文档没有第1页");
+    expect([viewer.loading.value, viewer.loaded.value, viewer.pageCount.value]).toEqual([true, false, 0]);
+    expect([viewer.pageWidthMm, viewer.pageHeightMm]).toEqual([102, 51]);
   });
 
   it("steps through two pages and wraps round both ways, without touching the view", async () => {

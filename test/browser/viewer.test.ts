@@ -7,6 +7,7 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { postSharedFile } from "./helpers/share.ts";
 import { MemoryFile } from "../../src/platform/files.ts";
 import { setMessageSink } from "../../src/platform/messages.ts";
 import { installNodePlatform } from "../../src/platform/node/index.ts";
@@ -203,27 +204,9 @@ describe.skipIf(!corpus)("a file shared in from another app", () => {
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
       timeout: 20_000,
     });
-    const bytes = readFileSync(drawingPath(LOGO)).toString("base64");
+    const base64 = readFileSync(drawingPath(LOGO)).toString("base64");
     const shared = page.waitForEvent("framenavigated", (frame) => frame.url().includes("shared="));
-    await page.evaluate(
-      ({ bytes, name }) => {
-        const data = Uint8Array.from(atob(bytes), (c) => c.charCodeAt(0));
-        const form = document.createElement("form");
-        form.method = "POST";
-        form.action = "./share-target";
-        form.enctype = "multipart/form-data";
-        const input = document.createElement("input");
-        input.type = "file";
-        input.name = "file";
-        const list = new DataTransfer();
-        list.items.add(new File([data], name));
-        input.files = list.files;
-        form.append(input);
-        document.body.append(form);
-        form.submit();
-      },
-      { bytes, name: "shared logo.cdr" },
-    );
+    await page.evaluate(postSharedFile, { action: "./share-target", name: "shared logo.cdr", base64 });
     await shared;
     await page.waitForFunction(
       () => !document.getElementById("launch") && !location.search.includes("shared"),

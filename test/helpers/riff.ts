@@ -218,7 +218,14 @@ export function obj(
 /** A whole drawing: version chunk, a document list, a master page and pages of layers of objects. */
 export function document(
   version: number,
-  opts: { doc?: Bytes[]; pages: Bytes[][][]; pageSize?: [number, number]; layerFlags?: Bytes[][] },
+  opts: {
+    doc?: Bytes[];
+    pages: Bytes[][][];
+    pageSize?: [number, number];
+    layerFlags?: Bytes[][];
+    /** More root children, between the document list and the pages. */
+    root?: Bytes[];
+  },
 ): Bytes {
   const even = version <= 1500;
   const [w, h] = opts.pageSize ?? [200, 100];
@@ -246,6 +253,7 @@ export function document(
     [
       leaf("vrsn", rec().u16(version).zeros(2).build()),
       list("doc ", [mcfg, ...(opts.doc ?? [])], { even }),
+      ...(opts.root ?? []),
       ...pages,
     ],
     { even },

@@ -4,7 +4,9 @@ import type { Canvas } from "@napi-rs/canvas";
 import { colorEngine, createColorEngine } from "../../src/color/engine.ts";
 import { loadColorLibrary } from "../../src/color/lcms.ts";
 import { createNodeWorkerPool, nodeWorkerPort } from "../../src/platform/node/workers.ts";
-import { InlineRunner, WorkerError, WorkerPool } from "../../src/platform/workers.ts";
+import { collectMessages } from "../../src/platform/messages.ts";
+import { InlineRunner, setWorkerPool, WorkerError, WorkerPool } from "../../src/platform/workers.ts";
+import { CdrPageList } from "../../src/reader/model/page.ts";
 import {
   BITMAP_TASK,
   CdrBitmapDecoder,
@@ -14,6 +16,7 @@ import {
 } from "../../src/reader/bitmapDecode.ts";
 import { fixture } from "../color/helpers.ts";
 import { bmpRecord } from "../helpers/bmp.ts";
+import { bitmapsFromOneImage } from "../helpers/hostile.ts";
 import { loadBytes } from "../helpers/load.ts";
 import { drawing, leaf, list, rec } from "../helpers/riff.ts";
 
@@ -168,6 +171,43 @@ describe("bitmap tables", () => {
     );
     expect(r.messages).toEqual(["***未处理类型***：CDRD->bmpt->abcd"]);
     expect(r.parser.getBitmap(5)).not.toBeNull();
+  });
+
+  it("decode a record once however many references point at its bytes", async () => {
+    const runs: number[] = [];
+    const inline = new InlineRunner(workerTasks());
+    setWorkerPool(() => ({
+      run: (task, input) => (runs.push(input.length), inline.run(task, input)),
+      close() {},
+    }));
+    try {
+      const r = await loadBytes(bitmapsFromOneImage(2000, { width: 64, height: 64 }));
+      expect(runs.length).toBe(1);
+      expect(r.parser.getBitmap(1)?.image?.width).toBe(64);
+      expect(r.messages).toEqual([]);
+    } finally {
+      setWorkerPool(() => createNodeWorkerPool());
+    }
+  });
+
+  it("spend the budget on the images decoded, in file order; a record without an image costs nothing", async () => {
+    const unsupported = bmpRecord({
+      id: 9,
+      model: 5,
+      bits: 7,
+      width: 80,
+      height: 1,
+      bytesPerLine: 80,
+      pixels: [],
+    });
+    const r = await loadBytes(withBitmaps(unsupported, grey(1, 60), grey(2, 60), grey(3, 30)), {
+      walk: false,
+    });
+    r.parser.bitmapTable.pixelsLeft = 100;
+    const { messages } = await collectMessages(() => r.parser.buildDocument(new CdrPageList()));
+    expect([...r.parser.bitmaps.keys()]).toEqual([1, 3]);
+    expect(messages).toEqual(["bmp 图像2的60像素超出文档的像素上限，此图像及之后超出的已跳过"]);
+    expect(r.parser.bitmapTable.pixelsLeft).toBe(10);
   });
 
   it("convert with the built-in profile, whatever profile the document brings", async () => {

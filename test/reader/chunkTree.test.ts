@@ -3,12 +3,13 @@ import { zlibSync } from "fflate";
 import { CdrChunk } from "../../src/reader/chunk.ts";
 import { readChunk, type ChunkTreeState } from "../../src/reader/chunkTree.ts";
 import { collectMessages } from "../../src/platform/messages.ts";
+import { InflateBudget } from "../../src/platform/inflate.ts";
 import { TAG } from "../../src/reader/tags.ts";
 import { ascii, cmpr, concat, leaf, list, rec, riff } from "../helpers/riff.ts";
 import "../helpers/load.ts";
 
 function state(version: number, dataFiles: Uint8Array[] = []): ChunkTreeState {
-  return { version, dataFiles, skipTags: [TAG.syst, TAG.vect], inflateBudget: 1 << 30 };
+  return { version, dataFiles, skipTags: [TAG.syst, TAG.vect], inflateBudget: new InflateBudget(1 << 30) };
 }
 
 async function read(bytes: Uint8Array, s = state(1300)) {
@@ -157,25 +158,39 @@ describe("reading the chunk tree", () => {
   });
 
   it.each([
+    ["a root payload past the end of the file", concat(ascii("RIFF"), rec().u32(0).build(), ascii("CDRD"))],
     [
-      "a side-file range past its end",
-      riff("CDRG", [leaf("aaaa", rec().u32(0, 100, 4, 0).build())]),
-      [new Uint8Array(10)],
+      "a root list type that is not UTF-8",
+      concat(ascii("RIFF"), rec().u32(4).build(), [0xff, 0x44, 0x52, 0x44]),
     ],
-    [
-      "a root payload past the end of the file",
-      concat(ascii("RIFF"), rec().u32(0).build(), ascii("CDRD")),
-      [],
-    ],
-    [
-      "a tag that is not UTF-8",
-      riff("CDRD", [concat([0xff, 0xfe, 0x41, 0x41], rec().u32(5, 0, 0).build())]),
-      [],
-    ],
-  ])("ends the load with an error for %s", async (_, bytes, side) => {
+  ])("ends the load with an error for %s", async (_, bytes) => {
     const root = new CdrChunk();
-    expect(() => readChunk(state(1600, side), root, bytes)).toThrow();
+    expect(() => readChunk(state(1600), root, bytes)).toThrow();
     expect(root.children).toEqual([]);
+  });
+
+  it.each([
+    [
+      "a side-file reference whose range runs past its side file",
+      leaf("aaaa", rec().u32(0, 100, 4, 0).build()),
+      "aaaa：数据文件0的范围4+100超出其10字节，已跳过",
+    ],
+    [
+      "a leaf whose tag is not UTF-8",
+      concat([0x80, 0x62, 0x63, 0x64], rec().u32(8, 0, 0).build()),
+      "CDRG：子项标记0x64636280不是UTF-8，已跳过",
+    ],
+    [
+      "a list whose type is not UTF-8",
+      concat(ascii("LIST"), rec().u32(16).build(), [0x61, 0xc3, 0x28, 0x61], leaf("bbbb", new Uint8Array(4))),
+      "CDRG：子项标记0x6128c361不是UTF-8，已跳过",
+    ],
+  ])("drops %s with one line and keeps its siblings", async (_, bad, message) => {
+    const bytes = riff("CDRG", [leaf("zzzz", [1, 2]), bad, leaf("yyyy", new Uint8Array(8))], { even: false });
+    const { root, kept, messages } = await read(bytes, state(1600, [new Uint8Array(10)]));
+    expect(kept).toBe(true);
+    expect(names(root)).toEqual(["zzzz", "yyyy"]);
+    expect(messages).toEqual([message]);
   });
 
   it("drops lists nested deeper than the reader allows, with one line", async () => {

@@ -1,7 +1,20 @@
 import { describe, expect, it } from "vitest";
 import { zipSync } from "fflate";
 import { versionFromHeader, readCoreVersion } from "../../src/reader/container.ts";
-import { ascii, concat, drawing, leaf, metadataXml, rec, riff, zip } from "../helpers/riff.ts";
+import { inflateBudgetFor, MAX_SIDE_FILES } from "../../src/reader/container.ts";
+import { container, oversizedText, reinflatingList } from "../helpers/hostile.ts";
+import {
+  ascii,
+  cmpr,
+  concat,
+  document,
+  drawing,
+  leaf,
+  metadataXml,
+  rec,
+  riff,
+  zip,
+} from "../helpers/riff.ts";
 import { loadBytes } from "../helpers/load.ts";
 
 const header = (b8: string, b11: number) => concat(ascii("RIFF"), [0, 0, 0, 0], ascii(b8), [b11]);
@@ -56,15 +69,41 @@ describe("opening a document", () => {
   });
 
   it.each([
-    ["a version 500 header", concat(header("CDR", 0x35), new Uint8Array(40))],
-    ["a 32-byte file", concat(header("CDR", 0x44), new Uint8Array(20))],
-    ["an empty file", new Uint8Array(0)],
-    ["random bytes", Uint8Array.from({ length: 4096 }, (_, i) => (i * 2654435761) >>> 24)],
-    ["a zip that is not a drawing", zipSync({ "readme.txt": ascii("hello") })],
-  ])("refuses %s without an error", async (_, bytes) => {
+    [
+      "a version 500 header",
+      concat(header("CDR", 0x35), new Uint8Array(40)),
+      "openContainer:版本500的文件不支持",
+    ],
+    [
+      "a 32-byte file",
+      concat(header("CDR", 0x44), new Uint8Array(20)),
+      "openContainer:ZipError: not a zip archive: no end of central directory",
+    ],
+    [
+      "an empty file",
+      new Uint8Array(0),
+      "openContainer:ZipError: not a zip archive: no end of central directory",
+    ],
+    [
+      "random bytes",
+      Uint8Array.from({ length: 4096 }, (_, i) => (i * 2654435761) >>> 24),
+      "openContainer:ZipError: not a zip archive: no end of central directory",
+    ],
+    [
+      "a zip that is not a drawing",
+      zipSync({ "readme.txt": ascii("hello") }),
+      "文件格式错误，metadata.xml不存在",
+    ],
+    [
+      "metadata that is not UTF-8",
+      zip({ "META-INF/metadata.xml": Uint8Array.of(0x3c, 0xff, 0x3e), "content/root.dat": riffData }),
+      "openContainer:TypeError: The encoded data was not valid for encoding utf-8",
+    ],
+  ])("refuses %s without an error, with one line that says why", async (_, bytes, line) => {
     const r = await loadBytes(bytes);
     expect(r.error).toBeUndefined();
     expect(r.loaded).toBe(false);
+    expect(r.messages).toEqual([line]);
   });
 
   it("prints which part of a container is missing", async () => {
@@ -124,6 +163,39 @@ describe("opening a document", () => {
     );
     expect(r.loaded).toBe(false);
     expect(r.messages).toEqual(["文件格式错误，数据文件缺失"]);
+  });
+
+  it.each([
+    ["metadata", "文件格式错误，metadata.xml过大"],
+    ["list", "文件格式错误，数据文件列表过大"],
+  ] as const)("refuses a container whose %s text is larger than any drawing's", async (entry, line) => {
+    const r = await loadBytes(oversizedText(entry));
+    expect([r.loaded, r.messages]).toEqual([false, [line]]);
+  });
+
+  it("refuses a side-file list of more lines than it may have", async () => {
+    const r = await loadBytes(reinflatingList(MAX_SIDE_FILES + 1, 16), { walk: false });
+    expect([r.loaded, r.messages]).toEqual([false, ["文件格式错误，数据文件列表过长"]]);
+  });
+
+  it("inflates a side file named on every line of its list once", async () => {
+    const started = performance.now();
+    const r = await loadBytes(reinflatingList(20_000));
+    expect(performance.now() - started).toBeLessThan(1000);
+    expect(r.loaded).toBe(true);
+    expect(r.parser.dataFiles.length).toBe(20_000);
+    expect(new Set(r.parser.dataFiles).size).toBe(1);
+    expect(r.pages.pages.length).toBe(2);
+  });
+
+  it("takes everything one load inflates from one budget: zip entries, compressed lists, side files", async () => {
+    const root = document(1700, { root: [cmpr([leaf("aaaa", new Uint8Array(1000))], [7])], pages: [] });
+    const bytes = container(root, { "content/data/a.bin": new Uint8Array(500) }, "a.bin\na.bin");
+    const r = await loadBytes(bytes, { walk: false });
+    expect(r.loaded).toBe(true);
+    const metadata = metadataXml(1700).length;
+    const inflated = metadata + root.length + "a.bin\na.bin".length + 500 + 1008 + 4;
+    expect(inflateBudgetFor(bytes.length).remaining - r.parser.inflateBudget.remaining).toBe(inflated);
   });
 
   it("refuses a zip whose entry claims a size beyond what it can hold", async () => {

@@ -3,6 +3,7 @@ import { CdrObjType, objTypeText } from "../../src/reader/model/objType.ts";
 import { CdrClipGroup, CdrGroup, CdrLayer, CdrNode } from "../../src/reader/model/nodes.ts";
 import { argTable, document, geom, leaf, list, obj, rec, riff, trfd, utf16 } from "../helpers/riff.ts";
 import { loadBytes } from "../helpers/load.ts";
+import { nestedClips } from "../helpers/hostile.ts";
 
 const rect = (w = 10, h = -10): [number, Uint8Array][] => [[30, geom.rect(w, h)]];
 const flags = (hidden: boolean) =>
@@ -194,10 +195,25 @@ describe("power clips", () => {
     expect(node.children[0].children[0].kind).toBe(CdrObjType.ellipse);
   });
 
-  it("links one content read first to every container that names it", async () => {
-    const { layer } = await layerOf(1300, [container(7), container(7), container(8)], [content(7)]);
-    expect(layer.children.map((c) => c.children.length)).toEqual([1, 1, 0]);
-    expect(layer.children[0].children[0]).toBe(layer.children[1].children[0]);
+  it("links a content read first to the first container that names it only, with a line for the next", async () => {
+    const { layer, r } = await layerOf(1300, [container(7), container(7), container(8)], [content(7)]);
+    expect(layer.children.map((c) => c.children.length)).toEqual([1, 0, 0]);
+    expect(r.messages).toEqual(["buildObject:图框精确剪裁内容已在另一容器中，已跳过"]);
+  });
+
+  it("reads clip contents nested thirty deep, each shown twice, as a tree of one copy each", async () => {
+    const r = await loadBytes(nestedClips(30));
+    let nodes = 0;
+    const seen = new Set<CdrNode>();
+    const walk = (n: CdrNode) => {
+      nodes++;
+      seen.add(n);
+      n.children.forEach(walk);
+    };
+    r.pages.pages[1].layers.forEach(walk);
+    expect(nodes).toBe(seen.size);
+    // the page's container, and down each level the content with its first container
+    expect(nodes).toBeLessThan(200);
   });
 
   it("never puts a content inside itself", async () => {

@@ -35,14 +35,16 @@ describe("the document walk", () => {
     expect(r.messages).toEqual(["***未处理类型***：CDRD->doc->abcd"]);
   });
 
-  it("ends the walk at an error in a root child, keeping what was built and saying so", async () => {
-    // an iccd without payload (a list) ends the walk; the page before it stays, the one after is not read
+  it("goes on after an error in a root child, with one line, keeping what was built before and after", async () => {
+    // an iccd without payload (a list) costs its profile list only
     const iccp = list("iccp", [list("iccd", [leaf("aaaa", new Uint8Array(8))])]);
     const page = list("page", [leaf("obbx", new Uint8Array(8))]);
     const r = await loadBytes(drawing(1400, [vrsn(1400), page, iccp, page]));
     expect(r.error).toBeUndefined();
     expect(r.loaded).toBe(true);
-    expect(r.pages.pages.length).toBe(1);
-    expect(r.messages.some((m) => m.startsWith("buildDocument:iccp"))).toBe(true);
+    expect(r.pages.pages.length).toBe(2);
+    expect(r.messages.filter((m) => m.startsWith("buildDocument:"))).toEqual([
+      "buildDocument:iccpTypeError: iccd has no payload",
+    ]);
   });
 });

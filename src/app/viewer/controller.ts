@@ -128,8 +128,13 @@ export class ViewerController extends Controller {
 
   // ---- choosing and loading a document
 
+  /**
+   * Chooses a file. The document open now stays when its own path is chosen
+   * again; a path whose load failed is loaded again, so that it shows its
+   * error once more rather than an empty page.
+   */
   setFilePath(path: string): void {
-    if (path === this.filePath.peek()) {
+    if (path === this.filePath.peek() && this.loaded.peek()) {
       this.loading.value = false;
       return;
     }
@@ -189,6 +194,11 @@ export class ViewerController extends Controller {
     const pages = new CdrPageList();
     await parser.buildDocument(pages);
     if (choice !== this.choice) return false;
+    if (pages.pages.length < 2) {
+      // the master page alone is drawn under pages, never on its own
+      printLine("loadDocument:文档没有第1页");
+      return false;
+    }
     this.version = parser.version;
     this.pages = pages;
     this.onDocumentLoaded();

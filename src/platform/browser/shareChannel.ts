@@ -10,6 +10,12 @@ import type { DocumentFiles } from "./documentFiles.ts";
 
 export const SHARED_CACHE = "quillara-shared";
 export const SHARE_PARAM = "shared";
+/** A posted share larger than this is refused. */
+export const MAX_SHARED_BYTES = 256 << 20;
+/** The header of a kept share that says when it was kept (milliseconds since the epoch). */
+export const STORED_AT = "x-stored-at";
+/** A kept share that no page took within this time never will. */
+export const STALE_SHARE_MS = 5 * 60_000;
 
 export function sharedKey(id: string, scope: string): string {
   return new URL(`__shared/${encodeURIComponent(id)}`, scope).href;
@@ -31,6 +37,7 @@ export class BrowserShareChannel implements SharedFileChannel {
       url.searchParams.delete(SHARE_PARAM);
       history.replaceState(history.state, "", url.href);
     }
+    void clearStaleShares().catch(() => {});
   }
 
   setMethodCallHandler(handler: Handler): void {
@@ -73,6 +80,21 @@ export class BrowserShareChannel implements SharedFileChannel {
     const cut = path.lastIndexOf("/") + 1;
     return path.slice(0, cut) + encodeURIComponent(path.slice(cut));
   }
+}
+
+/**
+ * Removes the kept shares that no page took: those kept longer ago than a
+ * share takes to open, and those that do not say when they were kept.
+ */
+export async function clearStaleShares(now = Date.now()): Promise<number> {
+  if (typeof caches === "undefined") return 0;
+  const cache = await caches.open(SHARED_CACHE);
+  let cleared = 0;
+  for (const key of await cache.keys()) {
+    const storedAt = Number((await cache.match(key))?.headers.get(STORED_AT));
+    if (!(now - storedAt < STALE_SHARE_MS) && (await cache.delete(key))) cleared++;
+  }
+  return cleared;
 }
 
 /** The file the service worker kept for a share, taken out of its cache. */

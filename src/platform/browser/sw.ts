@@ -2,7 +2,7 @@
  * The service worker: keeps the app shell for offline use and receives the
  * files that other apps share through the Web Share Target.
  */
-import { SHARE_PARAM, SHARED_CACHE, sharedKey } from "./shareChannel.ts";
+import { MAX_SHARED_BYTES, SHARE_PARAM, SHARED_CACHE, STORED_AT, sharedKey } from "./shareChannel.ts";
 
 interface ManifestEntry {
   url: string;
@@ -64,10 +64,47 @@ sw.addEventListener("activate", (event) => {
   );
 });
 
+/**
+ * Whether a post to the share target comes from where real shares come
+ * from: the system's share sheet (a navigation the browser starts itself)
+ * or the app's own pages. Chromium hides the Sec-Fetch-* headers from
+ * service workers; the Origin header, which the browser alone sets, tells
+ * the same where that one is missing.
+ */
+function fromOwnSide(request: Request): boolean {
+  const site = request.headers.get("sec-fetch-site");
+  if (site !== null && site !== "same-origin" && site !== "none") return false;
+  const origin = request.headers.get("origin");
+  return origin === null || origin === new URL(scope).origin;
+}
+
+/** The body, or null once it passes `limit` bytes. */
+async function boundedBody(request: Request, limit: number): Promise<Blob | null> {
+  const parts: Uint8Array[] = [];
+  let total = 0;
+  const reader = request.body?.getReader();
+  while (reader) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    total += value.length;
+    if (total > limit) {
+      await reader.cancel();
+      return null;
+    }
+    parts.push(value);
+  }
+  return new Blob(parts as BlobPart[]);
+}
+
 async function receiveShare(request: Request): Promise<Response> {
+  if (!fromOwnSide(request))
+    return new Response("Files are shared in by the system's share sheet.", { status: 403 });
+  const body = await boundedBody(request, MAX_SHARED_BYTES);
+  if (body === null) return new Response("The shared file is too large.", { status: 413 });
   const id = crypto.randomUUID();
   try {
-    const form = await request.formData();
+    const type = request.headers.get("content-type") ?? "";
+    const form = await new Response(body, { headers: { "content-type": type } }).formData();
     const file = [...form.values()].find((v): v is File => v instanceof File);
     if (file) {
       const cache = await caches.open(SHARED_CACHE);
@@ -75,6 +112,7 @@ async function receiveShare(request: Request): Promise<Response> {
         "content-type": "application/octet-stream",
         "x-file-name": encodeURIComponent(file.name),
         "x-last-modified": String(file.lastModified),
+        [STORED_AT]: String(Date.now()),
       };
       await cache.put(sharedKey(id, scope), new Response(file, { headers }));
     }

@@ -10,6 +10,7 @@ import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { extname, join, normalize, resolve } from "node:path";
 import { chromium, type BrowserContext, type Page } from "playwright-core";
+import { contentSecurityPolicy } from "../../../csp.ts";
 
 export const repo = resolve(import.meta.dirname, "../../..");
 
@@ -24,26 +25,34 @@ const TYPES: Record<string, string> = {
   ".json": "application/json",
 };
 
-/** Builds the app with Vite into a new folder. */
-export async function buildApp(): Promise<string> {
+/**
+ * Builds the app with Vite into a new folder: a production build, by default
+ * in the mode "test", which gives the page the handle `__quillara` that tests
+ * read; the mode "production" is the app as it ships.
+ */
+export async function buildApp({ mode = "test" }: { mode?: "test" | "production" } = {}): Promise<string> {
   const outDir = mkdtempSync(join(tmpdir(), "quillara-dist-"));
   const { build } = await import("vite");
   // the test runner's NODE_ENV would make a development build
   const env = process.env.NODE_ENV;
   process.env.NODE_ENV = "production";
   try {
-    await build({ root: repo, mode: "production", logLevel: "error", build: { outDir, emptyOutDir: true } });
+    await build({ root: repo, mode, logLevel: "error", build: { outDir, emptyOutDir: true } });
   } finally {
     process.env.NODE_ENV = env;
   }
   return outDir;
 }
 
-/** Serves a folder on 127.0.0.1; unknown paths get index.html. Closing removes the folder when asked. */
+/**
+ * Serves a built app on 127.0.0.1 with its Content-Security-Policy header;
+ * unknown paths get index.html. Closing removes the folder when asked.
+ */
 export function serve(
   dir: string,
   { removeOnClose = true } = {},
 ): Promise<{ url: string; close: () => Promise<void> }> {
+  const policy = contentSecurityPolicy(readFileSync(join(dir, "index.html"), "utf8"), { header: true });
   const server: Server = createServer((req, res) => {
     const path = decodeURIComponent(new URL(req.url ?? "/", "http://x").pathname);
     let file = normalize(join(dir, path));
@@ -61,6 +70,7 @@ export function serve(
       res.writeHead(200, {
         "content-type": TYPES[extname(file)] ?? "application/octet-stream",
         "cache-control": "no-store",
+        "content-security-policy": policy,
       });
       res.end(body);
     } catch {

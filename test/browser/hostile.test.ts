@@ -1,0 +1,250 @@
+/**
+ * Damaged, hostile and pushed-in files in Chromium, with the app served
+ * under its Content-Security-Policy: each crafted drawing ends in its page
+ * or its error line with the tab responsive, a failed file shows its error
+ * again when it is chosen again, bitmaps decode on the workers with
+ * LittleCMS, the share target takes posts of the app's own side only and of
+ * a bounded size, and shares nobody took are cleared at start-up.
+ */
+import { createServer, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { MAX_SHARED_BYTES, SHARED_CACHE, STALE_SHARE_MS } from "../../src/platform/browser/shareChannel.ts";
+import { translator } from "../../src/app/translations.ts";
+import { bmpRecord } from "../helpers/bmp.ts";
+import { hostileDrawings, withoutPages } from "../helpers/hostile.ts";
+import { document as drawingOf, leaf, list, obj, rec } from "../helpers/riff.ts";
+import { buildApp, openApp, pickThroughHome, serve } from "./helpers/app.ts";
+import { postSharedFile } from "./helpers/share.ts";
+import { useServedApp } from "./helpers/session.ts";
+
+const app = useServedApp();
+const dir = mkdtempSync(join(tmpdir(), "quillara-hostile-"));
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+interface Watch {
+  violations: string[];
+  longest: number;
+}
+
+/** The home screen, with the page's policy violations and its longest task since `resetWatch` recorded. */
+async function home(): Promise<Page> {
+  const page = await app.context.newPage();
+  await page.addInitScript(() => {
+    localStorage.setItem("device_first_open", "false");
+    const w = window as unknown as { __watch: Watch };
+    w.__watch = { violations: [], longest: 0 };
+    document.addEventListener("securitypolicyviolation", (e) =>
+      w.__watch.violations.push(`${e.violatedDirective} ${e.blockedURI}`),
+    );
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) w.__watch.longest = Math.max(w.__watch.longest, e.duration);
+    }).observe({ type: "longtask", buffered: true });
+  });
+  await page.goto(app.url);
+  await page.waitForSelector(".home");
+  await page.evaluate(() => ((window as unknown as { __watch: Watch }).__watch.longest = 0));
+  return page;
+}
+
+const watch = (page: Page) => page.evaluate(() => (window as unknown as { __watch: Watch }).__watch);
+
+/** Waits until the viewer shows the error line or a painted page; which one it was. */
+async function outcome(page: Page, fileName: string): Promise<"error" | "page"> {
+  const handle = await page.waitForFunction(
+    (name) => {
+      if (document.querySelector(".route:not([hidden]) .load-error")) return "error";
+      type Handle = {
+        viewer(): { loaded: { value: boolean }; fileName: { value: string } };
+        stats: { firstPaintAt: number; loadedAt: number };
+      };
+      const q = (window as unknown as { __quillara: Handle }).__quillara;
+      const v = q.viewer();
+      const painted = v.loaded.value && q.stats.loadedAt > 0 && q.stats.firstPaintAt >= q.stats.loadedAt;
+      return v.fileName.value === name && painted ? "page" : null;
+    },
+    fileName,
+    { timeout: 20_000 },
+  );
+  return (await handle.jsonValue()) as "error" | "page";
+}
+
+function onDisk(name: string, bytes: Uint8Array): string {
+  const path = join(dir, name);
+  writeFileSync(path, bytes);
+  return path;
+}
+
+const refused = new Set(["oversized metadata", "oversized side-file list", "missing page 1"]);
+
+describe("hostile drawings in the app", () => {
+  it.each(Object.keys(hostileDrawings))(
+    "%s: its page or its error line, the tab responsive",
+    async (name) => {
+      const page = await home();
+      const file = `${name.replace(/[^a-z0-9]+/gi, "-")}.cdr`;
+      await pickThroughHome(page, onDisk(file, hostileDrawings[name]()));
+      expect(await outcome(page, file)).toBe(refused.has(name) ? "error" : "page");
+      const line = translator.lookup("errorCdr", null) + file;
+      if (refused.has(name)) expect(await page.locator(".load-error").textContent()).toBe(line);
+      const seen = await watch(page);
+      expect(seen.violations).toEqual([]);
+      // no task of the page as long as a second: it kept answering while the file loaded
+      expect(seen.longest).toBeLessThan(1000);
+      await page.close();
+    },
+  );
+
+  it("shows the error line again when a failed file is chosen again", async () => {
+    const page = await home();
+    const path = onDisk("no pages.cdr", withoutPages());
+    for (let i = 0; i < 2; i++) {
+      await pickThroughHome(page, path);
+      expect(await outcome(page, "no pages.cdr")).toBe("error");
+      await page.click(".route:not([hidden]) [aria-label='back']");
+      await page.waitForSelector(".route:not([hidden]) .home");
+    }
+    await page.close();
+  });
+});
+
+describe("the app under its Content-Security-Policy", () => {
+  it("decodes a CMYK bitmap on a worker through LittleCMS without a violation", async () => {
+    const cmyk = bmpRecord({
+      model: 3,
+      bits: 32,
+      width: 2,
+      height: 1,
+      bytesPerLine: 8,
+      pixels: [0, 255, 255, 0, 0, 0, 0, 0],
+    });
+    // version 1300 bitmap geometry: 4 coordinates, 32 bytes, the bitmap id, 20 bytes, no nodes
+    const frame = rec().coord(0, 50, 100, 0).zeros(32).u32(1).zeros(20).u16(0).zeros(2).build();
+    const bytes = drawingOf(1300, {
+      root: [list("bmpt", [leaf("bmp ", cmyk)])],
+      pages: [[[obj(5, [[30, frame]])]]],
+    });
+    const page = await home();
+    await pickThroughHome(page, onDisk("bitmap.cdr", bytes));
+    expect(await outcome(page, "bitmap.cdr")).toBe("page");
+    const image = await page.evaluate(() => {
+      type Node = { bitmap?: { image: { width: number } | null } | null };
+      const v = (
+        window as unknown as {
+          __quillara: { viewer(): { pages: { pages: { layers: { children: Node[] }[] }[] } } };
+        }
+      ).__quillara.viewer();
+      return v.pages.pages[1].layers[0].children[0].bitmap?.image?.width ?? null;
+    });
+    expect(image).toBe(2);
+    expect((await watch(page)).violations).toEqual([]);
+    await page.close();
+  });
+
+  it("ships without a debug handle, its policy in a meta element", async () => {
+    const shipped = await serve(await buildApp({ mode: "production" }));
+    try {
+      const page = await openApp(app.context, shipped.url);
+      await page.waitForSelector(".home");
+      expect(await page.evaluate(() => "__quillara" in window)).toBe(false);
+      const policy = await page.getAttribute("meta[http-equiv='Content-Security-Policy']", "content");
+      expect(policy).toMatch(/script-src 'self' 'wasm-unsafe-eval'/);
+      expect(policy).toMatch(/connect-src 'self'/);
+      await page.close();
+    } finally {
+      await shipped.close();
+    }
+  });
+});
+
+/** A page on another site (localhost, where the app is on 127.0.0.1) that posts a file to the app's share target. */
+function otherSite(target: string): Promise<{ url: string; close: () => Promise<void> }> {
+  const server: Server = createServer((_, res) => {
+    res.writeHead(200, { "content-type": "text/html" });
+    const post = { action: target, name: "pushed.cdr", base64: btoa("RIFF") };
+    res.end(`<!doctype html><body><script>(${postSharedFile})(${JSON.stringify(post)})</script></body>`);
+  });
+  return new Promise((done) =>
+    server.listen(0, "127.0.0.1", () => {
+      const { port } = server.address() as AddressInfo;
+      const close = () =>
+        new Promise<void>((c) => {
+          server.close(() => c());
+          server.closeAllConnections();
+        });
+      done({ url: `http://localhost:${port}/`, close });
+    }),
+  );
+}
+
+/** The keys of the kept shares. */
+const keptShares = (page: Page) =>
+  page.evaluate(async (name) => (await (await caches.open(name)).keys()).map((r) => r.url), SHARED_CACHE);
+
+describe("the share target", () => {
+  let page: Page;
+
+  beforeAll(async () => {
+    page = await home();
+    // the service worker that takes the shares must control the app
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
+      timeout: 20_000,
+    });
+  }, 60_000);
+
+  afterAll(() => page?.close());
+
+  it("refuses a post from another site, keeping nothing and opening nothing", async () => {
+    const other = await otherSite(new URL("./share-target", app.url).href);
+    try {
+      const refusal = page.waitForResponse((r) => r.url().endsWith("/share-target"));
+      await page.goto(other.url, { waitUntil: "commit" });
+      expect((await refusal).status()).toBe(403);
+      await page.waitForURL(/share-target$/);
+      await page.goto(app.url);
+      await page.waitForSelector(".home");
+      expect(await keptShares(page)).toEqual([]);
+    } finally {
+      await other.close();
+    }
+  });
+
+  it("refuses a post larger than a share may be", async () => {
+    const refusal = page.waitForResponse((r) => r.url().endsWith("/share-target"));
+    await page.evaluate(postSharedFile, {
+      action: "./share-target",
+      name: "huge.cdr",
+      size: MAX_SHARED_BYTES + 1,
+    });
+    expect((await refusal).status()).toBe(413);
+    await page.waitForURL(/share-target$/);
+    await page.goto(app.url);
+    await page.waitForSelector(".home");
+    expect(await keptShares(page)).toEqual([]);
+  });
+
+  it("clears kept shares that no page took when the app starts", async () => {
+    await page.evaluate(
+      async ({ name, stale }) => {
+        const cache = await caches.open(name);
+        const kept = (at: number | null) =>
+          new Response("RIFF", { headers: at === null ? {} : { "x-stored-at": String(at) } });
+        await cache.put(new URL("__shared/old", location.href).href, kept(Date.now() - stale - 1000));
+        await cache.put(new URL("__shared/undated", location.href).href, kept(null));
+        await cache.put(new URL("__shared/fresh", location.href).href, kept(Date.now()));
+      },
+      { name: SHARED_CACHE, stale: STALE_SHARE_MS },
+    );
+    await page.reload();
+    await page.waitForSelector(".home");
+    await page.waitForFunction(
+      async (name) => (await (await caches.open(name)).keys()).length === 1,
+      SHARED_CACHE,
+    );
+    expect(await keptShares(page)).toEqual([new URL("__shared/fresh", app.url).href]);
+  });
+});

@@ -1,0 +1,150 @@
+/**
+ * Damaged and hostile drawings of a few kilobytes, generated: each one used
+ * to hang the reader, blow up its memory, refuse a whole drawing for one bad
+ * record or report a failure as success.
+ */
+import { zipSync } from "fflate";
+import { bmpRecord } from "./bmp.ts";
+import { concat, document, geom, leaf, list, metadataXml, obj, rec, type Bytes } from "./riff.ts";
+
+const utf8 = (s: string) => new TextEncoder().encode(s);
+/** A closed square of line nodes, read alike by every version. */
+const square = (side: number) =>
+  obj(3, [
+    [
+      30,
+      geom.curve(
+        [
+          [0, 0],
+          [side, 0],
+          [side, -side],
+          [0, -side],
+        ],
+        [0x00, 0x40, 0x40, 0x48],
+      ),
+    ],
+  ]);
+const spnd = (id: number) => leaf("spnd", rec().u32(id).build());
+/** A power-clip container: a rectangle whose argument 8005 names its clip content. */
+const clipContainer = (clipId: number) =>
+  obj(1, [
+    [30, geom.rect(100, -100)],
+    [8005, rec().u32(clipId).build()],
+  ]);
+
+/** A page 1 with one square, for drawings that should still show it. */
+const onePage = [[[square(50)]]];
+
+/** A zip container of version 1700 around a main data entry, an optional side-file list and more entries. */
+export function container(root: Bytes, entries: Record<string, Bytes | string> = {}, list?: string): Bytes {
+  const files: Record<string, Bytes> = {
+    "META-INF/metadata.xml": utf8(metadataXml(1700)),
+    "content/root.dat": root,
+  };
+  if (list !== undefined) files["content/dataFileList.dat"] = utf8(list);
+  for (const [name, bytes] of Object.entries(entries))
+    files[name] = typeof bytes === "string" ? utf8(bytes) : bytes;
+  return zipSync(files, { level: 9 });
+}
+
+/**
+ * Clip contents that each hold two containers of the one before: read
+ * naively, page 1 holds 2^levels copies of the innermost square.
+ */
+export function nestedClips(levels: number): Bytes {
+  const groups = [list("grp ", [spnd(1), square(10)])];
+  for (let i = 2; i <= levels + 1; i++)
+    groups.push(list("grp ", [spnd(i), clipContainer(i - 1), clipContainer(i - 1)]));
+  return document(1300, { doc: [list("clpt", groups)], pages: [[[clipContainer(levels + 1)]]] });
+}
+
+/** A side-file list that names one entry of `entryBytes` zeros `lines` times. */
+export function reinflatingList(lines: number, entryBytes = 4 << 20): Bytes {
+  return container(
+    document(1700, { pages: onePage }),
+    { "content/data/a.bin": new Uint8Array(entryBytes) },
+    Array(lines).fill("a.bin").join("\n"),
+  );
+}
+
+/** A 1-bit image record of width × height pixels, all of them zero. */
+export function monoRecord(width: number, height: number, id = 1): Bytes {
+  const bytesPerLine = Math.ceil(width / 32) * 4;
+  const pixels = new Uint8Array(bytesPerLine * height);
+  return bmpRecord({ id, model: 6, bits: 1, width, height, bytesPerLine, pixels });
+}
+
+/**
+ * A bitmap table of `count` records that all refer to one side file holding
+ * one image record (100 megapixels unless said otherwise). With `distinct`,
+ * each reference takes one byte more, so that no two are the same range.
+ */
+export function bitmapsFromOneImage(
+  count: number,
+  opts: { width?: number; height?: number; distinct?: boolean } = {},
+): Bytes {
+  const record = monoRecord(opts.width ?? 10_000, opts.height ?? 10_000);
+  const refs = Array.from({ length: count }, (_, i) =>
+    leaf(
+      "bmp ",
+      rec()
+        .u32(0, record.length + (opts.distinct ? i : 0), 0, 0)
+        .build(),
+    ),
+  );
+  return container(
+    document(1700, { root: [list("bmpt", refs)], pages: onePage }),
+    { "content/data/img.bin": concat(record, new Uint8Array(count)) },
+    "img.bin",
+  );
+}
+
+/** A container whose metadata, or whose side-file list, is a text of `bytes` bytes. */
+export function oversizedText(entry: "metadata" | "list", bytes = 2 << 20): Bytes {
+  const root = document(1700, { pages: onePage });
+  if (entry === "list") return container(root, { "content/data/a.bin": "x" }, "a.bin".padEnd(bytes, " "));
+  const files = {
+    "META-INF/metadata.xml": utf8(metadataXml(1700).padEnd(bytes, " ")),
+    "content/root.dat": root,
+  };
+  return zipSync(files, { level: 9 });
+}
+
+/** A drawing with its master page only. */
+export const withoutPages = (): Bytes => document(1300, { pages: [] });
+
+/** A container whose one side-file reference runs past its side file, before a sound page. */
+export function sideFileRangeBeyond(): Bytes {
+  const refs = list("bmpt", [leaf("bmp ", rec().u32(0, 4096, 16, 0).build())]);
+  return container(
+    document(1700, { root: [refs], pages: onePage }),
+    { "content/data/a.bin": new Uint8Array(100) },
+    "a.bin",
+  );
+}
+
+/** A drawing with a chunk whose tag is no UTF-8 (a byte of 0x80 or more) before its page. */
+export function tagHighByte(): Bytes {
+  const bad = concat([0x80, 0x61, 0x62, 0x63], rec().u32(8).build(), new Uint8Array(8));
+  return document(1300, { doc: [bad], pages: onePage });
+}
+
+/** A damaged colour-profile list (an `iccd` without payload) before two sound pages. */
+export function damagedRootTable(): Bytes {
+  const iccp = list("iccp", [list("iccd", [leaf("aaaa", new Uint8Array(8))])]);
+  return document(1300, { root: [iccp], pages: [...onePage, [[square(20)]]] });
+}
+
+/** Every crafted drawing, by name, for the tests and the benchmark. */
+export const hostileDrawings: Record<string, () => Bytes> = {
+  "nested shared clip contents": () => nestedClips(30),
+  "re-inflating side-file list": () => reinflatingList(20_000),
+  "thousands of bitmaps from one image": () => bitmapsFromOneImage(2000),
+  "thousands of distinct bitmaps from one image": () => bitmapsFromOneImage(2000, { distinct: true }),
+  "oversized metadata": () => oversizedText("metadata"),
+  "oversized side-file list": () => oversizedText("list"),
+  "missing page 1": withoutPages,
+  "side-file range beyond its file": sideFileRangeBeyond,
+  "tag byte of 0x80": tagHighByte,
+  "damaged root-level table": damagedRootTable,
+};

@@ -1,0 +1,47 @@
+/**
+ * Damaged and hostile drawings of a few kilobytes, read and painted whole:
+ * each ends within a second, with its pages and a line for what was left
+ * out, or refused with a line saying why.
+ */
+import { describe, expect, it } from "vitest";
+import { hostileDrawings } from "../helpers/hostile.ts";
+import { loadBytes } from "../helpers/load.ts";
+import { renderPage } from "../../tools/lib/render.ts";
+
+/** Whether it loads, its page count with the master page, and the lines it prints (a count or the lines). */
+const outcomes: Record<string, [boolean, number, number | string[]]> = {
+  "nested shared clip contents": [true, 2, 30],
+  "re-inflating side-file list": [true, 2, []],
+  "thousands of bitmaps from one image": [
+    true,
+    2,
+    ["bmp 图像1的100000000像素超出文档的像素上限，此图像及之后超出的已跳过"],
+  ],
+  "thousands of distinct bitmaps from one image": [
+    true,
+    2,
+    ["bmp 图像1的100000000像素超出文档的像素上限，此图像及之后超出的已跳过"],
+  ],
+  "oversized metadata": [false, 0, ["文件格式错误，metadata.xml过大"]],
+  "oversized side-file list": [false, 0, ["文件格式错误，数据文件列表过大"]],
+  "missing page 1": [true, 1, []],
+  "side-file range beyond its file": [true, 2, ["bmp ：数据文件0的范围16+4096超出其100字节，已跳过"]],
+  "tag byte of 0x80": [true, 2, ["doc ：子项标记0x63626180不是UTF-8，已跳过"]],
+  "damaged root-level table": [true, 3, ["buildDocument:iccpTypeError: iccd has no payload"]],
+};
+
+describe("hostile drawings", () => {
+  it.each(Object.keys(hostileDrawings))("%s: a clear result within a second", async (name) => {
+    const bytes = hostileDrawings[name]();
+    const started = performance.now();
+    const r = await loadBytes(bytes);
+    if (r.pages.pages.length > 1) renderPage(r.pages, 1, 200, 200);
+    const elapsed = performance.now() - started;
+    const [loaded, pages, lines] = outcomes[name];
+    expect(r.error).toBeUndefined();
+    expect([r.loaded, r.pages.pages.length]).toEqual([loaded, pages]);
+    if (typeof lines === "number") expect(r.messages.length).toBe(lines);
+    else expect(r.messages).toEqual(lines);
+    expect(elapsed).toBeLessThan(1000);
+  });
+});
