@@ -3,7 +3,7 @@
  *   npm run -s cdr -- tree FILE [--nodes] [--svg OUT.svg] [--page N]
  *   npm run -s cdr -- info FILE
  *   npm run -s cdr -- colors FILE
- *   npm run -s cdr -- render FILE [--page N] [--out OUT.png] [--size PX]
+ *   npm run -s cdr -- render FILE [--page N] [--out OUT.png] [--size PX] [--frame page|content]
  */
 import { writeFileSync } from "node:fs";
 import { basename } from "node:path";
@@ -16,14 +16,15 @@ import { CdrObjType } from "../src/reader/model/objType.ts";
 import type { CdrPageList } from "../src/reader/model/page.ts";
 import { readDrawing, type Drawing } from "../src/reader/readDrawing.ts";
 import { TAG } from "../src/reader/tags.ts";
-import { pixelSize, renderPage } from "./lib/render.ts";
+import { contentBox } from "./lib/contentBox.ts";
+import { fitSize, pixelSize, renderBox, renderPage } from "./lib/render.ts";
 import { pageSvg } from "./lib/svg.ts";
 
 installNodePlatform();
 
 function usage(): never {
   console.error(
-    "usage: npm run -s cdr -- tree FILE [--nodes] [--svg OUT.svg] [--page N] | info FILE | colors FILE | render FILE [--page N] [--out OUT.png] [--size PX]",
+    "usage: npm run -s cdr -- tree FILE [--nodes] [--svg OUT.svg] [--page N] | info FILE | colors FILE | render FILE [--page N] [--out OUT.png] [--size PX] [--frame page|content]",
   );
   process.exit(1);
 }
@@ -157,9 +158,21 @@ async function main(): Promise<void> {
         console.error(`${file}: not loaded${error ? `: ${error}` : ""}`);
         process.exit(1);
       }
-      const [w, h] = pixelSize(d.pages, pageIndex, Number(option(flags, "--size") ?? 1024));
+      const size = Number(option(flags, "--size") ?? 1024);
       const out = option(flags, "--out") ?? `${basename(file, ".cdr")}.page${pageIndex}.png`;
-      writeFileSync(out, renderPage(d.pages, pageIndex, w, h).toBuffer("image/png"));
+      const frame = option(flags, "--frame") ?? "page";
+      if (frame !== "page" && frame !== "content") usage();
+      // content: the box around what the page's own layers draw, instead of the page
+      const box = frame === "content" ? contentBox(d.pages, pageIndex) : null;
+      if (frame === "content" && !box) {
+        console.error(`${file}: page ${pageIndex} draws nothing`);
+        process.exit(1);
+      }
+      const [w, h] = box
+        ? fitSize(box.right - box.left, box.bottom - box.top, size)
+        : pixelSize(d.pages, pageIndex, size);
+      const canvas = box ? renderBox(d.pages, pageIndex, box, w, h) : renderPage(d.pages, pageIndex, w, h);
+      writeFileSync(out, canvas.toBuffer("image/png"));
       console.log(`${out} ${w}x${h}`);
       break;
     }
