@@ -202,23 +202,41 @@ export function trfd(
   return concat(rec().i32(total, 1, tablePos).u32(itemPos, total).build(), item);
 }
 
-/** An object chunk with an argument table and, optionally, a placement transform and more children. */
+/**
+ * An object chunk with an argument table and, optionally, a placement
+ * transform and more children; children padded to even lengths unless
+ * `even` is false (files from version 1600).
+ */
 export function obj(
   typeCode: number,
   args: [number, Bytes][],
-  more: { transform?: Bytes; children?: Bytes[]; tag?: string } = {},
+  more: { transform?: Bytes; children?: Bytes[]; tag?: string; even?: boolean } = {},
 ): Bytes {
-  const lgob = list("lgob", [
-    leaf("loda", argTable(typeCode, args)),
-    ...(more.transform ? [list("trfl", [leaf("trfd", more.transform)])] : []),
-  ]);
-  return list(more.tag ?? "obj ", [lgob, ...(more.children ?? [])]);
+  const even = more.even ?? true;
+  const lgob = list(
+    "lgob",
+    [
+      leaf("loda", argTable(typeCode, args)),
+      ...(more.transform ? [list("trfl", [leaf("trfd", more.transform)], { even })] : []),
+    ],
+    { even },
+  );
+  return list(more.tag ?? "obj ", [lgob, ...(more.children ?? [])], { even });
 }
 
-/** A whole drawing: version chunk, a document list, a master page and pages of layers of objects. */
+/**
+ * A whole drawing: version chunk, a document list, the root chunks of
+ * `before` (a bitmap table, say), a master page and pages of layers of objects.
+ */
 export function document(
   version: number,
-  opts: { doc?: Bytes[]; pages: Bytes[][][]; pageSize?: [number, number]; layerFlags?: Bytes[][] },
+  opts: {
+    doc?: Bytes[];
+    before?: Bytes[];
+    pages: Bytes[][][];
+    pageSize?: [number, number];
+    layerFlags?: Bytes[][];
+  },
 ): Bytes {
   const even = version <= 1500;
   const [w, h] = opts.pageSize ?? [200, 100];
@@ -246,6 +264,7 @@ export function document(
     [
       leaf("vrsn", rec().u16(version).zeros(2).build()),
       list("doc ", [mcfg, ...(opts.doc ?? [])], { even }),
+      ...(opts.before ?? []),
       ...pages,
     ],
     { even },
