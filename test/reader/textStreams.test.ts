@@ -1,3 +1,6 @@
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
+import { gunzipSync } from "fflate";
 import { beforeAll, describe, expect, it } from "vitest";
 import { loadColorLibrary } from "../../src/color/lcms.ts";
 import { collectMessages } from "../../src/platform/messages.ts";
@@ -446,5 +449,42 @@ describe("text streams from version 1600", () => {
     const got = (await read(parserAt(1700), bytes)).error;
     if (error === null) expect(got).toBeNull();
     else expect(got).toBeInstanceOf(error);
+  });
+});
+
+/** A text stream cut from a corpus drawing (see fixtures/README.md). */
+const realStream = (name: string) =>
+  gunzipSync(new Uint8Array(readFileSync(join(import.meta.dirname, "fixtures", `txsm-${name}.bin.gz`))));
+
+describe("text streams cut from real drawings, as their pictures show them", () => {
+  it.each<[string, number, string[], (string | null)[], [number, number][] | null]>([
+    ["0900-delfin", 900, ["D  elfin"], [null], null],
+    ["1200-certificate", 1200, ["First And Safety\nTraining Certificate \n"], Array(15).fill("US"), null],
+    ["1300-name", 1300, ["Deny Wiria Nugraha *"], ["ENU"], null],
+    ["1400-metro", 1400, ["Hangzhou Metro"], ["ENU"], null],
+    [
+      "1600-rainbow",
+      1600,
+      ["Rainbow Stained Glass"],
+      Array(6).fill("PLK"),
+      [
+        [80, 0x141514],
+        [50, 0x141514],
+        [70, 0x141514],
+        [50, 0x141514],
+        [60, 0x141514],
+        [50, 0x141514],
+      ],
+    ],
+    ["1700-ml", 1700, ["ML"], ["ENU"], [[131.06, 0xffffff]]],
+  ])("reads %s at version %i", async (name, version, texts, languages, sizesAndColours) => {
+    const { paragraphs, styles, error } = await read(parserAt(version), realStream(name));
+    expect(error).toBeNull();
+    expect(paragraphs.map((p) => p.join(""))).toEqual(texts);
+    expect(styles.map((s) => s.language)).toEqual(languages);
+    if (sizesAndColours)
+      expect(styles.map((s) => [+s.fontSize!.toFixed(2), s.fill!.paint.color & 0xffffff])).toEqual(
+        sizesAndColours,
+      );
   });
 });
