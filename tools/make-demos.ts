@@ -13,14 +13,15 @@ import { setMessageSink } from "../src/platform/messages.ts";
 import { installNodePlatform } from "../src/platform/node/index.ts";
 import { paintPage } from "../src/reader/model/pageDrawing.ts";
 import { readDrawing } from "../src/reader/readDrawing.ts";
-import { concat, document, geom, leaf, list, obj, rec, trfd, type Bytes } from "../test/helpers/riff.ts";
+import { colorRecord, docTables, outlineChunk } from "../test/helpers/records.ts";
+import { concat, document, geom, leaf, obj, rec, trfd, type Bytes } from "../test/helpers/riff.ts";
 
 const VERSION = 1300;
 const repo = join(import.meta.dirname, "..");
 
 // ---- records of version 1300
 
-const rgb = (value: number) => rec().u16(5, 0).zeros(4).u32(value).build();
+const rgb = colorRecord;
 
 function solidFill(id: number, color: number): Bytes {
   return leaf("fild", rec().u32(id, 1300, 0).u16(1).zeros(13).raw(rgb(color)).build());
@@ -49,34 +50,17 @@ function gradientFill(id: number, type: number, angle: number, stops: [number, n
   return leaf("fild", concat(rec().u32(id, 1300, 0).u16(2).u32(1300, bytes.length).build(), bytes));
 }
 
-/** An outline: width in points, 0xffff... none when `none`. */
-function outline(
-  id: number,
-  width: number,
-  color: number,
-  opts: { none?: boolean; round?: boolean } = {},
-): Bytes {
-  const body = rec()
-    .u16(opts.none ? 1 : 0)
-    .u16(opts.round ? 1 : 0, opts.round ? 1 : 0)
-    .coord(width)
-    .u16(0)
-    .zeros(2)
-    .i32(0)
-    .zeros(46)
-    .raw(rgb(color))
-    .zeros(16)
-    .u16(0)
-    .zeros(20)
-    .u32(0, 0)
-    .build();
-  return leaf("outl", concat(rec().u32(id, 1, body.length).build(), body));
-}
+/** An outline: width in points; none draws no stroke, round has round caps and joins. */
+const outline = (id: number, width: number, color: number, opts: { none?: boolean; round?: boolean } = {}) =>
+  outlineChunk(id, {
+    flags: opts.none ? 1 : 0,
+    caps: opts.round ? 1 : 0,
+    join: opts.round ? 1 : 0,
+    width,
+    rgb: color,
+  });
 
-const tables = (outlines: Bytes[], fills: Bytes[]): Bytes[] => [
-  list("otlt", outlines),
-  list("filt", [list("filc", fills)]),
-];
+const tables = (outlines: Bytes[], fills: Bytes[]): Bytes[] => docTables(outlines, fills, true);
 
 interface Shape {
   type: 1 | 2 | 3;

@@ -22,6 +22,7 @@ import {
   shape,
   tables,
   translation,
+  type GradientSpec,
 } from "./fixtures.ts";
 
 const RED = 0xd62828;
@@ -45,6 +46,25 @@ function star(cx: number, cy: number, r: number): Bytes {
     points.push([cx + r * Math.cos(a), cy + r * Math.sin(a)]);
   }
   return polyline(points, true);
+}
+
+/** Stops from red at 0 % to a colour at 100 %. */
+const redTo = (rgb: number): [number, number][] => [
+  [0, RED],
+  [100, rgb],
+];
+
+/** Two rectangles side by side, 2 × halfHeight points tall, each with its own fill. */
+function sideBySide(halfHeight: number, left: GradientSpec, right: GradientSpec): Bytes {
+  return drawing(
+    [
+      [
+        shape(rectangle(-45, halfHeight, -5, -halfHeight), { outline: HAIRLINE, fill: 1 }),
+        shape(rectangle(5, halfHeight, 45, -halfHeight), { outline: HAIRLINE, fill: 2 }),
+      ],
+    ],
+    tables(basicOutlines, [fill(1, left), fill(2, right)]),
+  );
 }
 
 export const CASES: Record<string, () => Bytes> = {
@@ -192,60 +212,11 @@ export const CASES: Record<string, () => Bytes> = {
 
   /** Red to blue across the shape (left); at 45° with a 25 % pad at each end (right). */
   "linear-gradient": () =>
-    drawing(
-      [
-        [
-          shape(rectangle(-45, 30, -5, -30), { outline: HAIRLINE, fill: 1 }),
-          shape(rectangle(5, 30, 45, -30), { outline: HAIRLINE, fill: 2 }),
-        ],
-      ],
-      tables(basicOutlines, [
-        fill(1, {
-          type: 1,
-          stops: [
-            [0, RED],
-            [100, BLUE],
-          ],
-        }),
-        fill(2, {
-          type: 1,
-          angle: 45,
-          edge: 25,
-          stops: [
-            [0, RED],
-            [100, BLUE],
-          ],
-        }),
-      ]),
-    ),
+    sideBySide(30, { type: 1, stops: redTo(BLUE) }, { type: 1, angle: 45, edge: 25, stops: redTo(BLUE) }),
 
   /** Radial: the first stop on the rim, the last at the centre (left); conical from 45° (right). */
   "radial-conical-gradients": () =>
-    drawing(
-      [
-        [
-          shape(rectangle(-45, 25, -5, -25), { outline: HAIRLINE, fill: 1 }),
-          shape(rectangle(5, 25, 45, -25), { outline: HAIRLINE, fill: 2 }),
-        ],
-      ],
-      tables(basicOutlines, [
-        fill(1, {
-          type: 2,
-          stops: [
-            [0, RED],
-            [100, YELLOW],
-          ],
-        }),
-        fill(2, {
-          type: 3,
-          angle: 45,
-          stops: [
-            [0, RED],
-            [100, BLUE],
-          ],
-        }),
-      ]),
-    ),
+    sideBySide(25, { type: 2, stops: redTo(YELLOW) }, { type: 3, angle: 45, stops: redTo(BLUE) }),
 
   /** One self-intersecting star: non-zero fills its centre (left), even-odd leaves it open (right). */
   "fill-rule": () =>

@@ -4,6 +4,7 @@
  * argument tables with their outline, fill and node-coded geometry.
  */
 import { bmpRecord, type BmpSpec } from "../helpers/bmp.ts";
+import { colorRecord, docTables, outlineChunk } from "../helpers/records.ts";
 import { concat, document, geom, leaf, list, obj, rec, trfd, type Bytes } from "../helpers/riff.ts";
 import { txsm16 } from "../helpers/textStreams.ts";
 
@@ -13,11 +14,6 @@ const UNPADDED = { even: false };
 /** The page, in points; pictures show it at two pixels a point. */
 export const PAGE: [number, number] = [100, 75];
 export const SCALE = 2;
-
-/** A colour record of model RGB255. */
-export function colorRecord(rgb: number): Bytes {
-  return rec().u16(5, 0).zeros(4).u32(rgb).build();
-}
 
 export interface OutlineSpec {
   width: number;
@@ -34,20 +30,7 @@ export interface OutlineSpec {
 export function outline(id: number, o: OutlineSpec | null): Bytes {
   if (!o) return leaf("outl", rec().u32(id).build());
   const flags = (o.scaleWithObject ? 0x20 : 0) | (o.behindFill ? 0x10 : 0);
-  const body = rec()
-    .u16(flags, o.caps ?? 2, o.join ?? 0)
-    .coord(o.width)
-    .u16(0)
-    .zeros(2)
-    .i32(0)
-    .zeros(46)
-    .raw(colorRecord(o.rgb ?? 0))
-    .zeros(16)
-    .u16(0)
-    .zeros(20)
-    .u32(0, 0)
-    .build();
-  return leaf("outl", concat(rec().u32(id, 1, body.length).build(), body));
+  return outlineChunk(id, { ...o, flags, caps: o.caps ?? 2, join: o.join ?? 0 });
 }
 
 export interface GradientSpec {
@@ -86,9 +69,7 @@ export function fill(id: number, f: number | GradientSpec): Bytes {
 }
 
 /** The document list's tables: outlines, then fills. */
-export function tables(outlines: Bytes[], fills: Bytes[]): Bytes[] {
-  return [list("otlt", outlines, UNPADDED), list("filt", [list("filc", fills, UNPADDED)], UNPADDED)];
-}
+export const tables = (outlines: Bytes[], fills: Bytes[]): Bytes[] => docTables(outlines, fills, false);
 
 type Point = [number, number];
 

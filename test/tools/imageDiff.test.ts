@@ -67,6 +67,11 @@ describe("the page edge of a page image", () => {
     ],
     ["a dark last column only half way down", [[19, 0, 1, 5, BLACK]], { right: false, bottom: false }],
     ["a dark column before the last", [[18, 0, 1, 10, BLACK]], { right: false, bottom: false }],
+    [
+      "no edge where the drawing is dark up to the border",
+      [[0, 0, 20, 10, BLACK]],
+      { right: false, bottom: false },
+    ],
   ])("finds %s", (_, rects, want) => {
     expect(pageEdge(image(20, 10, rects), 20, 10)).toEqual(want);
   });

@@ -5,14 +5,20 @@
 import { createCanvas } from "@napi-rs/canvas";
 import type { DrawableImage, DrawingContext, FontSpec, Paint } from "../../src/platform/canvas.ts";
 import type { Rect, VectorPath } from "../../src/platform/path.ts";
-import { affineMatrix } from "../../src/reader/model/matrix.ts";
+import {
+  affineMatrix,
+  identityMatrix,
+  mapPoint,
+  multiplyMatrix,
+  type Matrix4,
+} from "../../src/reader/model/matrix.ts";
 import type { CdrPageList } from "../../src/reader/model/page.ts";
 import { drawLayers } from "../../src/reader/model/pageDrawing.ts";
 
-type Affine = [number, number, number, number, number, number];
+const EMPTY: Rect = { left: Infinity, top: Infinity, right: -Infinity, bottom: -Infinity };
 
-function union(u: Rect | null, r: Rect): Rect {
-  if (!u) return { ...r };
+/** The smallest rectangle holding both. */
+function include(u: Rect, r: Rect): Rect {
   return {
     left: Math.min(u.left, r.left),
     top: Math.min(u.top, r.top),
@@ -33,18 +39,23 @@ function intersect(a: Rect | null, b: Rect): Rect {
 
 /** A drawing context that draws nothing and keeps the device-space box of what it was asked to draw. */
 export class BoundsDrawing implements DrawingContext {
-  box: Rect | null = null;
-  private m: Affine = [1, 0, 0, 1, 0, 0];
+  /** What was drawn so far; empty (right of left) until something is. */
+  private drawn: Rect = { ...EMPTY };
+  private m: Matrix4 = identityMatrix();
   private clip: Rect | null = null;
-  private saves: { m: Affine; clip: Rect | null }[] = [];
+  private saves: { m: Matrix4; clip: Rect | null }[] = [];
   private readonly measure = createCanvas(1, 1).getContext("2d");
 
   get saveDepth(): number {
     return this.saves.length;
   }
 
+  get box(): Rect | null {
+    return this.drawn.right >= this.drawn.left ? { ...this.drawn } : null;
+  }
+
   save(): void {
-    this.saves.push({ m: [...this.m], clip: this.clip });
+    this.saves.push({ m: this.m, clip: this.clip });
   }
 
   restore(): void {
@@ -56,56 +67,36 @@ export class BoundsDrawing implements DrawingContext {
     while (this.saves.length > depth) this.restore();
   }
 
-  private multiply(a: number, b: number, c: number, d: number, e: number, f: number): void {
-    if (![a, b, c, d, e, f].every(Number.isFinite)) return;
-    const [ma, mb, mc, md, me, mf] = this.m;
-    this.m = [
-      ma * a + mc * b,
-      mb * a + md * b,
-      ma * c + mc * d,
-      mb * c + md * d,
-      ma * e + mc * f + me,
-      mb * e + md * f + mf,
-    ];
-  }
-
   concat(m: ArrayLike<number>): void {
-    this.multiply(m[0], m[1], m[4], m[5], m[12], m[13]);
+    // a transform that holds a value that is no number is ignored, as the canvas does
+    for (const i of [0, 1, 4, 5, 12, 13]) if (!Number.isFinite(m[i])) return;
+    this.m = multiplyMatrix(this.m, m);
   }
 
   translate(x: number, y: number): void {
-    this.multiply(1, 0, 0, 1, x, y);
+    this.concat(affineMatrix(1, 0, 0, 1, x, y));
   }
 
   scale(sx: number, sy: number): void {
-    this.multiply(sx, 0, 0, sy, 0, 0);
-  }
-
-  private matrix4(): Float64Array {
-    const [a, b, c, d, e, f] = this.m;
-    return affineMatrix(a, b, c, d, e, f);
+    this.concat(affineMatrix(sx, 0, 0, sy, 0, 0));
   }
 
   /** The device box of a path's contours that draw something. */
   private pathBox(path: VectorPath): Rect | null {
     let u: Rect | null = null;
-    for (const c of path.transform(this.matrix4()).contours()) if (c.bounds) u = union(u, c.bounds);
+    for (const c of path.transform(this.m).contours()) if (c.bounds) u = u ? include(u, c.bounds) : c.bounds;
     return u;
   }
 
   private rectBox(r: Rect): Rect {
-    const [a, b, c, d, e, f] = this.m;
-    const xs: number[] = [];
-    const ys: number[] = [];
-    for (const [x, y] of [
-      [r.left, r.top],
-      [r.right, r.top],
-      [r.left, r.bottom],
-      [r.right, r.bottom],
-    ]) {
-      xs.push(a * x + c * y + e);
-      ys.push(b * x + d * y + f);
-    }
+    const corners = [
+      mapPoint(this.m, r.left, r.top),
+      mapPoint(this.m, r.right, r.top),
+      mapPoint(this.m, r.left, r.bottom),
+      mapPoint(this.m, r.right, r.bottom),
+    ];
+    const xs = corners.map((p) => p[0]);
+    const ys = corners.map((p) => p[1]);
     return { left: Math.min(...xs), top: Math.min(...ys), right: Math.max(...xs), bottom: Math.max(...ys) };
   }
 
@@ -113,7 +104,7 @@ export class BoundsDrawing implements DrawingContext {
     if (!r) return;
     let box = r;
     if (paint?.style === "stroke") {
-      const [a, b, c, d] = this.m;
+      const [a, b, , , c, d] = this.m;
       const pad =
         (paint.strokeWidth / 2) *
         Math.sqrt(Math.abs(a * d - b * c)) *
@@ -121,7 +112,7 @@ export class BoundsDrawing implements DrawingContext {
       box = { left: r.left - pad, top: r.top - pad, right: r.right + pad, bottom: r.bottom + pad };
     }
     const seen = intersect(this.clip, box);
-    if (seen.right >= seen.left && seen.bottom >= seen.top) this.box = union(this.box, seen);
+    if (seen.right >= seen.left && seen.bottom >= seen.top) this.drawn = include(this.drawn, seen);
   }
 
   drawPath(path: VectorPath, paint: Paint): void {

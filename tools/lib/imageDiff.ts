@@ -195,20 +195,33 @@ function deltasAt(
 
 /**
  * Whether the reference's last column and last row are a dark page edge
- * (the frame line some page images carry, not the drawing): at least nine
- * in ten of their pixels dark.
+ * (the frame line some page images carry, not the drawing): nine in ten of
+ * their pixels dark, and fewer than half of those of the column or row
+ * before them (a dark drawing that runs to the border has no edge line).
  */
 export function pageEdge(
   rgba: Uint8ClampedArray | Uint8Array,
   w: number,
   h: number,
 ): { right: boolean; bottom: boolean } {
-  const dark = (i: number) => rgba[i * 4] + rgba[i * 4 + 1] + rgba[i * 4 + 2] < 3 * 96;
-  let col = 0;
-  for (let y = 0; y < h; y++) if (dark(y * w + w - 1)) col++;
-  let row = 0;
-  for (let x = 0; x < w; x++) if (dark((h - 1) * w + x)) row++;
-  return { right: w > 1 && col >= 0.9 * h, bottom: h > 1 && row >= 0.9 * w };
+  const dark = (x: number, y: number) => {
+    const i = (y * w + x) * 4;
+    return rgba[i] + rgba[i + 1] + rgba[i + 2] < 3 * 96;
+  };
+  const column = (x: number) => {
+    let n = 0;
+    for (let y = 0; y < h; y++) if (dark(x, y)) n++;
+    return n / h;
+  };
+  const row = (y: number) => {
+    let n = 0;
+    for (let x = 0; x < w; x++) if (dark(x, y)) n++;
+    return n / w;
+  };
+  return {
+    right: w > 1 && column(w - 1) >= 0.9 && column(w - 2) < 0.5,
+    bottom: h > 1 && row(h - 1) >= 0.9 && row(h - 2) < 0.5,
+  };
 }
 
 /** The top-left `cw` × `ch` pixels of an RGBA image `w` wide. */
