@@ -311,7 +311,10 @@ export const CASES: Record<string, () => Bytes> = {
       tables(basicOutlines, []),
     ),
 
-  /** Paragraph text wrapped to its frame (the hairline rectangle), hanging from its top-left corner. */
+  /**
+   * Paragraph text wrapped to its frame (the hairline rectangle), hanging from its top-left corner; its
+   * centring code is not applied, paragraph text is laid out from the start of its lines.
+   */
   "paragraph-text": () =>
     drawing(
       [
