@@ -3,7 +3,7 @@
  *   npm run -s cdr -- tree FILE [--nodes] [--svg OUT.svg] [--page N]
  *   npm run -s cdr -- info FILE
  *   npm run -s cdr -- colors FILE
- *   npm run -s cdr -- render FILE [--page N] [--out OUT.png] [--size PX]
+ *   npm run -s cdr -- render FILE [--page N] [--out OUT.png] [--size PX] [--frame page|content]
  * A page that does not exist, or a drawing that does not open, ends the
  * command with a message and exit code 1.
  */
@@ -18,14 +18,15 @@ import { CdrObjType } from "../src/reader/model/objType.ts";
 import type { CdrPageList } from "../src/reader/model/page.ts";
 import { readDrawing, type Drawing } from "../src/reader/readDrawing.ts";
 import { TAG } from "../src/reader/tags.ts";
-import { pixelSize, renderPage } from "./lib/render.ts";
+import { contentBox } from "./lib/contentBox.ts";
+import { fitSize, pixelSize, renderBox, renderPage } from "./lib/render.ts";
 import { pageSvg } from "./lib/svg.ts";
 
 installNodePlatform();
 
 function usage(): never {
   console.error(
-    "usage: npm run -s cdr -- tree FILE [--nodes] [--svg OUT.svg] [--page N] | info FILE | colors FILE | render FILE [--page N] [--out OUT.png] [--size PX]",
+    "usage: npm run -s cdr -- tree FILE [--nodes] [--svg OUT.svg] [--page N] | info FILE | colors FILE | render FILE [--page N] [--out OUT.png] [--size PX] [--frame page|content]",
   );
   process.exit(1);
 }
@@ -178,9 +179,21 @@ async function main(): Promise<void> {
       const d = drawing as Drawing | null;
       if (!d || !d.loaded) fail([`${file}: not loaded${error ? `: ${error}` : ""}`, ...messages].join("\n"));
       checkPage(file, d.pages, pageIndex);
-      const [w, h] = pixelSize(d.pages, pageIndex, Number(option(flags, "--size") ?? 1024));
+      const size = Number(option(flags, "--size") ?? 1024);
       const out = option(flags, "--out") ?? `${basename(file, ".cdr")}.page${pageIndex}.png`;
-      writeFileSync(out, renderPage(d.pages, pageIndex, w, h).toBuffer("image/png"));
+      const frame = option(flags, "--frame") ?? "page";
+      if (frame !== "page" && frame !== "content") usage();
+      // content: the box around what the page's own layers draw, instead of the page
+      const box = frame === "content" ? contentBox(d.pages, pageIndex) : null;
+      if (frame === "content" && !box) {
+        console.error(`${file}: page ${pageIndex} draws nothing`);
+        process.exit(1);
+      }
+      const [w, h] = box
+        ? fitSize(box.right - box.left, box.bottom - box.top, size)
+        : pixelSize(d.pages, pageIndex, size);
+      const canvas = box ? renderBox(d.pages, pageIndex, box, w, h) : renderPage(d.pages, pageIndex, w, h);
+      writeFileSync(out, canvas.toBuffer("image/png"));
       console.log(`${out} ${w}x${h}`);
       // what the reader left out goes with the picture, so that a damaged page is never a silent one
       for (const line of messages) console.error(line);

@@ -202,20 +202,32 @@ export function trfd(
   return concat(rec().i32(total, 1, tablePos).u32(itemPos, total).build(), item);
 }
 
-/** An object chunk with an argument table and, optionally, a placement transform and more children. */
+/**
+ * An object chunk with an argument table and, optionally, a placement
+ * transform and more children; children padded to even lengths unless
+ * `even` is false (files from version 1600).
+ */
 export function obj(
   typeCode: number,
   args: [number, Bytes][],
-  more: { transform?: Bytes; children?: Bytes[]; tag?: string } = {},
+  more: { transform?: Bytes; children?: Bytes[]; tag?: string; even?: boolean } = {},
 ): Bytes {
-  const lgob = list("lgob", [
-    leaf("loda", argTable(typeCode, args)),
-    ...(more.transform ? [list("trfl", [leaf("trfd", more.transform)])] : []),
-  ]);
-  return list(more.tag ?? "obj ", [lgob, ...(more.children ?? [])]);
+  const even = more.even ?? true;
+  const lgob = list(
+    "lgob",
+    [
+      leaf("loda", argTable(typeCode, args)),
+      ...(more.transform ? [list("trfl", [leaf("trfd", more.transform)], { even })] : []),
+    ],
+    { even },
+  );
+  return list(more.tag ?? "obj ", [lgob, ...(more.children ?? [])], { even });
 }
 
-/** A whole drawing: version chunk, a document list, a master page and pages of layers of objects. */
+/**
+ * A whole drawing: version chunk, a document list, the root chunks of
+ * `before` (a bitmap table, say), a master page and pages of layers of objects.
+ */
 export function document(
   version: number,
   opts: {
@@ -309,6 +321,36 @@ export function solidFill(id: number, color: number | Bytes): Bytes {
   return leaf("fild", rec().u32(id, 1300, 0).u16(1).zeros(13).raw(colorBytes(color)).build());
 }
 
+export interface OutlineRecord {
+  /** 0 draws; 1 (or 0xffff) draws no stroke; bit 0x10 behind the fill, 0x20 scaled with the object. */
+  flags?: number;
+  /** 0 square, 1 round, 2 butt. */
+  caps?: number;
+  /** 0 miter, 1 round, 2 bevel. */
+  join?: number;
+  /** Points. */
+  width: number;
+  color?: number | Bytes;
+}
+
+/** An `outl` chunk of version 1300 and later holding one outline record as its type-1 sub-record. */
+export function outlineChunk(id: number, o: OutlineRecord): Bytes {
+  const body = rec()
+    .u16(o.flags ?? 0, o.caps ?? 0, o.join ?? 0)
+    .coord(o.width)
+    .u16(0)
+    .zeros(2)
+    .i32(0)
+    .zeros(46)
+    .raw(colorBytes(o.color ?? 0))
+    .zeros(16)
+    .u16(0)
+    .zeros(20)
+    .u32(0, 0)
+    .build();
+  return leaf("outl", concat(rec().u32(id, 1, body.length).build(), body));
+}
+
 /** An outline of version 1300 and later: width in points; none, or round caps and joins. */
 export function outline(
   id: number,
@@ -316,19 +358,11 @@ export function outline(
   color: number | Bytes,
   opts: { none?: boolean; round?: boolean } = {},
 ): Bytes {
-  const body = rec()
-    .u16(opts.none ? 1 : 0)
-    .u16(opts.round ? 1 : 0, opts.round ? 1 : 0)
-    .coord(width)
-    .u16(0)
-    .zeros(2)
-    .i32(0)
-    .zeros(46)
-    .raw(colorBytes(color))
-    .zeros(16)
-    .u16(0)
-    .zeros(20)
-    .u32(0, 0)
-    .build();
-  return leaf("outl", concat(rec().u32(id, 1, body.length).build(), body));
+  const round = opts.round ? 1 : 0;
+  return outlineChunk(id, { flags: opts.none ? 1 : 0, caps: round, join: round, width, color });
+}
+
+/** The document list's outline and fill tables; children padded to even lengths when `even`. */
+export function docTables(outlines: Bytes[], fills: Bytes[], even: boolean): Bytes[] {
+  return [list("otlt", outlines, { even }), list("filt", [list("filc", fills, { even })], { even })];
 }

@@ -97,13 +97,14 @@ describe("pixel formats", () => {
       ],
     ],
     [
+      // the high byte alone would give 1 and 0 for the last two
       "16-bit grey, rounded to 8 bits",
-      { bytesPerLine: 8, pixels: [...le16(0xffff), ...le16(0x8000), ...le16(0x0101), 0, 0] },
+      { bytesPerLine: 8, pixels: [...le16(0xffff), ...le16(0x01ff), ...le16(0x00c0), 0, 0] },
       14,
       16,
       [
         [255, 255, 255, 255],
-        [128, 128, 128, 255],
+        [2, 2, 2, 255],
         [1, 1, 1, 255],
       ],
     ],

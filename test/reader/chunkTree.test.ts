@@ -21,7 +21,13 @@ async function read(bytes: Uint8Array, s = state(1300)) {
 const names = (c: CdrChunk) => c.children.map((x) => x.name);
 
 describe("reading the chunk tree", () => {
-  it("reads children from even offsets up to version 1500 only", async () => {
+  it.each([
+    [1300, true],
+    [1500, true],
+    [1501, false],
+    [1600, false],
+  ])("at version %i reads children from even offsets: %s", async (version, even) => {
+    // an odd chunk, then a pad byte: skipped up to version 1500, later read as the next chunk's first byte
     const body = concat(leaf("aaaa", [1, 2, 3, 4, 5]), [0xee], leaf("bbbb", [9]), [0, 0, 0, 0]);
     const bytes = concat(
       ascii("RIFF"),
@@ -31,9 +37,9 @@ describe("reading the chunk tree", () => {
       ascii("CDRD"),
       body,
     );
-    const at1300 = await read(bytes, state(1300));
-    expect(names(at1300.root)).toEqual(["aaaa", "bbbb"]);
-    // without the pad byte, the chunk after the odd one starts at the pad
+    const { root } = await read(bytes, state(version));
+    expect(names(root)[1] === "bbbb").toBe(even);
+    // without the pad byte the chunk after the odd one starts right after it, from 1501 only
     const unpadded = concat(leaf("aaaa", [1, 2, 3, 4, 5]), leaf("bbbb", [9]), [0, 0, 0, 0]);
     const raw = concat(
       ascii("RIFF"),
@@ -43,9 +49,8 @@ describe("reading the chunk tree", () => {
       ascii("CDRG"),
       unpadded,
     );
-    const at1600 = await read(raw, state(1600));
-    expect(names(at1600.root)).toEqual(["aaaa", "bbbb"]);
-    expect([...at1600.root.children[1].data!]).toEqual([9]);
+    const tight = await read(raw, state(version));
+    expect(names(tight.root)[1] === "bbbb").toBe(!even);
   });
 
   it("reads no child from the last 12 bytes and prints nothing", async () => {

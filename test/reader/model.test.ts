@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { objectTypeName } from "../../src/reader/argTable.ts";
 import { CdrObjType, objTypeText } from "../../src/reader/model/objType.ts";
 import { CdrClipGroup, CdrGroup, CdrLayer, CdrNode } from "../../src/reader/model/nodes.ts";
 import { argTable, document, geom, leaf, list, obj, rec, riff, trfd, utf16 } from "../helpers/riff.ts";
@@ -117,15 +118,15 @@ describe("objects", () => {
   });
 
   it.each([
-    [1, CdrObjType.rectangle, "Rectangle"],
-    [4, CdrObjType.artisticText, "Artistic Text"],
-    [38, CdrObjType.table, "B-Spline Curve"],
-    [99, CdrObjType.curve, "type:99"],
-  ])("types object code %i as %s", async (code, kind, _name) => {
-    // code 99 gives no kind of its own; the curve geometry's kind request then wins
-    const args: [number, Uint8Array][] = code === 99 ? [] : [];
-    const { layer } = await layerOf(1300, [obj(code, args)]);
-    expect(layer.children[0].kind).toBe(code === 99 ? CdrObjType.nothing : kind);
+    [1, "rectangle", "Rectangle"],
+    [4, "artisticText", "Artistic Text"],
+    [11, "nothing", "Grid"],
+    [38, "table", "B-Spline Curve"],
+    [99, "nothing", "type:99"],
+  ])("types object code %i as %s, named %j", async (code, kind, name) => {
+    const { layer } = await layerOf(1300, [obj(code, [])]);
+    expect(CdrObjType[layer.children[0].kind]).toBe(kind);
+    expect(objectTypeName(code)).toBe(name);
   });
 
   it("gives the text form of a kind", () => {

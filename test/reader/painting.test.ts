@@ -1,7 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { CdrColor } from "../../src/color/index.ts";
 import { VectorPath } from "../../src/platform/path.ts";
+import { nodeImageMaker } from "../../src/platform/node/images.ts";
 import { createNodeDrawing } from "../../src/platform/node/nodeCanvas.ts";
+import { CdrBitmap } from "../../src/reader/bitmapRecord.ts";
 import { buildFillPaint, CdrFill, CdrGradient, CdrGradientStop } from "../../src/reader/fills.ts";
 import { buildOutlinePaint, CdrOutline } from "../../src/reader/outlines.ts";
 import { affineMatrix } from "../../src/reader/model/matrix.ts";
@@ -15,8 +17,8 @@ import {
   CdrStyleEntry,
 } from "../../src/reader/model/nodes.ts";
 import { CdrObjType } from "../../src/reader/model/objType.ts";
-import { buildLayerBBox, buildNodeBounds } from "../../src/reader/model/bounds.ts";
-import { CdrPage, CdrPageList } from "../../src/reader/model/page.ts";
+import { buildNodeBounds, computeBBoxes } from "../../src/reader/model/bounds.ts";
+import { CdrBBox, CdrPage, CdrPageList } from "../../src/reader/model/page.ts";
 import { drawLayers } from "../../src/reader/model/pageDrawing.ts";
 import { placedGradientPaint } from "../../src/reader/model/gradientPlacement.ts";
 
@@ -163,12 +165,14 @@ describe("painting the tree", () => {
     expect(paint(empty)(20, 20)).toBe(WHITE);
   });
 
-  it("draws nothing for a bitmap node whose bitmap has no rectangle", () => {
-    const node = new CdrBitmapNode(
-      new CdrStyleEntry(new CdrPath(square(0, 0, 40, 40), true), outline(RED, 4), solid(RED)),
-      null,
-    );
-    expect(paint(node)(20, 20)).toBe(WHITE);
+  it("draws nothing for a bitmap node whose bitmap has no rectangle, nor its frame", async () => {
+    const image = await nodeImageMaker(new Uint8Array([255, 0, 0, 255]), 1, 1);
+    const frame = new CdrStyleEntry(new CdrPath(square(0, 0, 40, 40), true), outline(BLUE, 4), solid(BLUE));
+    const unplaced = paint(new CdrBitmapNode(frame, new CdrBitmap(image)));
+    expect([unplaced(20, 20), unplaced(0, 20)]).toEqual([WHITE, WHITE]);
+    // the same bitmap with a rectangle fills it
+    const placed = new CdrBitmap(image).placed({ left: 0, top: 0, right: 40, bottom: 40 });
+    expect(paint(new CdrBitmapNode(frame, placed))(20, 20)).toBe(RED);
   });
 
   it("keeps painting the other nodes of a layer when one fails", () => {
@@ -210,27 +214,50 @@ describe("gradients", () => {
     expect(px(38, 20) & 0xff).toBeGreaterThan(200);
   });
 
-  it("paints a single stop as its colour and keeps stop positions in order and in range", () => {
+  it("paints a single stop as its colour", () => {
     const one = gradient(1, [[0, GREEN]]);
     expect(one.paint.color).toBe(0xff00ff00);
+    const path = square(0, 0, 40, 40);
+    const n = shape(path, outline(0, 1, { flags: 0xffff }), one);
+    expect(placedGradientPaint(one, path, null)).toBeNull();
+    expect(paint(n)(20, 20)).toBe(GREEN);
+  });
+
+  it("sweeps the whole turn to a stop placed past the end, its positions kept in order", () => {
+    // 655.35 is the largest offset a record can hold; the doubled sweep stops then run backwards
     const odd = gradient(3, [
       [0, RED],
       [655.35, BLUE],
     ]);
-    const n = shape(square(0, 0, 40, 40), outline(0, 1, { flags: 0xffff }), odd);
-    expect(() => paint(n)).not.toThrow();
+    const path = square(0, 0, 40, 40);
+    const n = shape(path, outline(0, 1, { flags: 0xffff }), odd);
+    n.items[0].fillPaint = placedGradientPaint(odd, path, null);
+    const px = paint(n);
+    const rgb = (c: number) => [c >> 16, (c >> 8) & 0xff, c & 0xff];
+    // just after the start (right of the centre, turning downwards) red; just before the end blue
+    const [r0, , b0] = rgb(px(38, 21));
+    const [r1, , b1] = rgb(px(38, 18));
+    expect(r0).toBeGreaterThan(200);
+    expect(b0).toBeLessThan(60);
+    expect(b1).toBeGreaterThan(200);
+    expect(r1).toBeLessThan(60);
+    // half way round, left of the centre, half of each
+    const [rh, , bh] = rgb(px(2, 20));
+    expect(Math.abs(rh - bh)).toBeLessThan(40);
   });
 });
 
 describe("bounds after load", () => {
   it("measures only contours with a length: a stray move point adds nothing", () => {
+    // the stray move comes after a close, where it stands as a contour of its own
     const path = new VectorPath()
-      .moveTo(1000, 1000)
       .moveTo(0, 0)
       .lineTo(10, 0)
       .lineTo(10, 10)
       .lineTo(0, 10)
-      .close();
+      .close()
+      .moveTo(1000, 1000);
+    expect(path.bounds()).toEqual({ left: 0, top: 0, right: 1000, bottom: 1000 });
     const n = shape(path, null, null);
     buildNodeBounds(n);
     expect(n.bounds).toEqual({ left: 0, top: 0, right: 10, bottom: 10 });
@@ -244,9 +271,17 @@ describe("bounds after load", () => {
     layer.children.push(hidden);
     const page = new CdrPage();
     page.layers.push(layer);
-    buildLayerBBox(page);
-    expect(page.bbox).toMatchObject({ x1: -100, y1: 50, x2: 100, y2: -50, width: 200, height: 100 });
+    // a page whose only layer is hidden keeps the box it had
+    const hiddenLayer = new CdrLayer();
+    hiddenLayer.hidden = true;
+    hiddenLayer.children.push(shape(square(0, 0, 10, 10), null, null));
+    const kept = new CdrPage();
+    kept.bbox = new CdrBBox(1, 2, 3, 4);
+    kept.layers.push(hiddenLayer);
     const list = new CdrPageList();
-    list.pages.push(page);
+    list.pages.push(page, kept);
+    computeBBoxes(list);
+    expect(page.bbox).toMatchObject({ x1: -100, y1: 50, x2: 100, y2: -50, width: 200, height: 100 });
+    expect(kept.bbox).toMatchObject({ x1: 1, y1: 2, x2: 3, y2: 4 });
   });
 });

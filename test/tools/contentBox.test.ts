@@ -1,0 +1,75 @@
+import { describe, expect, it } from "vitest";
+import { CdrColor } from "../../src/color/index.ts";
+import { VectorPath } from "../../src/platform/path.ts";
+import { buildFillPaint, CdrFill } from "../../src/reader/fills.ts";
+import { affineMatrix } from "../../src/reader/model/matrix.ts";
+import { CdrGroup, CdrLayer, CdrNode, CdrPath, CdrStyleEntry } from "../../src/reader/model/nodes.ts";
+import { CdrPage, CdrPageList } from "../../src/reader/model/page.ts";
+import { buildOutlinePaint, CdrOutline } from "../../src/reader/outlines.ts";
+import { contentBox } from "../../tools/lib/contentBox.ts";
+
+function outline(width: number, strokes: boolean): CdrOutline {
+  const c = new CdrColor();
+  const o = Object.assign(new CdrOutline(), { flags: strokes ? 0 : 0xffff, width, color: c, lineCaps: 2 });
+  buildOutlinePaint(o);
+  return o;
+}
+
+function filled(l: number, t: number, r: number, b: number, o = outline(0, false)): CdrNode {
+  const fill = new CdrFill();
+  buildFillPaint(fill, 1, new CdrColor(), null);
+  const n = new CdrNode();
+  n.items = [new CdrStyleEntry(new CdrPath(new VectorPath().addRect(l, t, r, b), true), o, fill)];
+  return n;
+}
+
+/** A 200 × 100 page (y up about its centre) whose master page holds a shape over all of it. */
+function pages(...nodes: CdrNode[]): CdrPageList {
+  const list = new CdrPageList();
+  for (const children of [[filled(-100, -50, 100, 50)], nodes]) {
+    const page = Object.assign(new CdrPage(), { width: 200, height: 100 });
+    const layer = new CdrLayer();
+    layer.children.push(...children);
+    page.layers.push(layer);
+    list.pages.push(page);
+  }
+  return list;
+}
+
+describe("the content box", () => {
+  it("frames what the page's own layers draw, from the page's top-left corner with y down", () => {
+    expect(contentBox(pages(filled(-100, -50, -80, -30)), 1)).toEqual({
+      left: 0,
+      top: 80,
+      right: 20,
+      bottom: 100,
+    });
+  });
+
+  it("keeps what lies beyond the page and follows a group's transform", () => {
+    const g = new CdrGroup();
+    g.transform = affineMatrix(1, 0, 0, 1, 150, 0);
+    g.children.push(filled(0, 0, 10, 10));
+    expect(contentBox(pages(filled(-100, -50, -80, -30), g), 1)).toEqual({
+      left: 0,
+      top: 40,
+      right: 260,
+      bottom: 100,
+    });
+  });
+
+  it("widens a shape by half its stroke, and leaves hidden shapes out", () => {
+    const hidden = filled(0, 0, 90, 40);
+    hidden.hidden = true;
+    expect(contentBox(pages(filled(0, 0, 10, 10, outline(4, true)), hidden), 1)).toEqual({
+      left: 98,
+      top: 38,
+      right: 112,
+      bottom: 52,
+    });
+  });
+
+  it("is null for a page that draws nothing", () => {
+    expect(contentBox(pages(), 1)).toBeNull();
+  });
+});
