@@ -122,40 +122,45 @@ describe.skipIf(!corpus)("gestures on the drawing area in Chromium", () => {
         full,
         { timeout: 20_000 },
       );
-    // a slow machine: every frame of this page takes far longer than a display frame
-    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 40 });
-    try {
-      await page.evaluate(() => {
-        const v = (
-          window as unknown as { __quillara: { viewer(): { repaint: { value: boolean } } } }
-        ).__quillara.viewer();
-        v.repaint.value = !v.repaint.value;
-      });
-      await frames(page);
-      await frames(page);
-      const dragged = await narrowest(async () => {
-        await touches("touchStart", [[200, 400]]);
-        for (let i = 1; i <= 6; i++) {
-          await touches("touchMove", [[200 + i * 5, 400]]);
-          await frames(page);
-        }
-        await touches("touchEnd", []);
-      });
-      expect(dragged).toBeLessThan(full);
-      await rests();
-      // the wheel has no end: the surface itself draws in full once it stops turning
-      await page.mouse.move(200, 400);
-      const wheeled = await narrowest(async () => {
-        for (let i = 0; i < 6; i++) {
-          await page.mouse.wheel(0, -40);
-          await frames(page);
-        }
-      });
-      expect(wheeled).toBeLessThan(full);
-      await rests();
-    } finally {
-      await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
-    }
+    // a slow machine: every frame of this page takes far longer than a display frame; the
+    // machine is fast again once the motion ends, so that coming to rest is not a wait on it
+    const slowWhile = async (move: () => Promise<void>) => {
+      await cdp.send("Emulation.setCPUThrottlingRate", { rate: 40 });
+      try {
+        // a full frame on the slow machine first, so that the view knows how slow it is
+        await page.evaluate(() => {
+          const v = (
+            window as unknown as { __quillara: { viewer(): { repaint: { value: boolean } } } }
+          ).__quillara.viewer();
+          v.repaint.value = !v.repaint.value;
+        });
+        await frames(page);
+        await frames(page);
+        return await narrowest(move);
+      } finally {
+        await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+      }
+    };
+    const dragged = await slowWhile(async () => {
+      await touches("touchStart", [[200, 400]]);
+      for (let i = 1; i <= 6; i++) {
+        await touches("touchMove", [[200 + i * 5, 400]]);
+        await frames(page);
+      }
+      await touches("touchEnd", []);
+    });
+    expect(dragged).toBeLessThan(full);
+    await rests();
+    // the wheel has no end: the surface itself draws in full once it stops turning
+    await page.mouse.move(200, 400);
+    const wheeled = await slowWhile(async () => {
+      for (let i = 0; i < 6; i++) {
+        await page.mouse.wheel(0, -40);
+        await frames(page);
+      }
+    });
+    expect(wheeled).toBeLessThan(full);
+    await rests();
   });
 
   it("measures: the panel shows the rectangle's millimetres as its corner is dragged", async () => {
