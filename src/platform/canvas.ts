@@ -82,6 +82,34 @@ export interface DrawableImage {
   readonly height: number;
 }
 
+/** Where a layer's mask takes its alpha from: a gradient's colours, or an image's alpha repeated. */
+export type LayerMask =
+  | { kind: "shader"; shader: Shader }
+  | {
+      kind: "image";
+      image: DrawableImage;
+      /** Image pixels to user space (its affine part). */
+      matrix: Matrix4;
+      /** The opacity where the image's alpha is 0, and where it is 255. */
+      low: number;
+      high: number;
+    };
+
+/** How what is drawn between `saveLayer` and its `restore` lands on what lies below. */
+export interface LayerStyle {
+  /** Multiplies the alpha of everything drawn. */
+  alpha: number;
+  /** Replaces the paints' own blend modes unless it is source-over. */
+  blendMode: BlendMode;
+  /**
+   * Without a mask every draw is made at the alpha on its own. With one the
+   * drawing is gathered and lands whole, its alpha multiplied by the mask's.
+   */
+  mask: LayerMask | null;
+  /** The user-space area a masked layer's drawing lies in; null: anywhere. */
+  bounds: Rect | null;
+}
+
 export interface FontSpec {
   /** CSS font shorthand, e.g. "12px sans-serif". */
   css: string;
@@ -110,7 +138,19 @@ export interface DrawingContext {
   drawImageRect(image: DrawableImage, src: Rect, dst: Rect, paint: Paint): void;
   /** Draws text with its alphabetic baseline at (x, y). */
   drawText(text: string, x: number, y: number, font: FontSpec, paint: Paint): void;
+  /** Saves as `save` does; what is drawn until the matching restore lands through the style. */
+  saveLayer(style: LayerStyle): void;
 }
+
+/** A canvas of its own, for the layers of a drawing; null where the platform has none. */
+export type ScratchCanvasMaker = (
+  width: number,
+  height: number,
+) => { getContext(type: "2d"): unknown } | null;
+
+/** The platform's offscreen canvas, where there is one. */
+const offscreenCanvas: ScratchCanvasMaker = (width, height) =>
+  typeof OffscreenCanvas === "undefined" ? null : new OffscreenCanvas(width, height);
 
 /** The 2D context operations used; both the browser's and @napi-rs/canvas's contexts have them. */
 export type Context2D = CanvasRenderingContext2D;
@@ -129,18 +169,52 @@ function sameAffine(a: number[], b: number[]): boolean {
   return true;
 }
 
-/** DrawingContext over a 2D context; makePath builds the context's own Path2D. */
+/** A layer being drawn: what to go back to when its restore lands it. */
+interface OpenLayer {
+  style: LayerStyle;
+  alpha: number;
+  blend: BlendMode | null;
+  /** Masked layers: the context drawn to before, the user-space transform and the device area. */
+  gathered: { under: Context2D; matrix: number[]; x: number; y: number; w: number; h: number } | null;
+}
+
+/** The affine inverse of (a, b, c, d, e, f), or null when it has none. */
+function invertAffine(m: number[]): number[] | null {
+  const [a, b, c, d, e, f] = m;
+  const det = a * d - b * c;
+  if (!isFinite(det) || det === 0) return null;
+  return [d / det, -b / det, -c / det, a / det, (c * f - d * e) / det, (b * e - a * f) / det];
+}
+
+/**
+ * DrawingContext over a 2D context; makePath builds the context's own
+ * Path2D, makeCanvas the canvases that masked layers are gathered on
+ * (without them a masked layer draws at its alpha alone).
+ */
 export class CanvasDrawing implements DrawingContext {
   private readonly gradients = new WeakMap<Shader, GradientLike>();
+  private readonly patterns = new WeakMap<DrawableImage, CanvasPattern>();
+  /** The context drawn to: `ctx`, or a layer's canvas while a masked layer is open. */
+  private cur: Context2D;
+  /** Alpha every draw is multiplied by, and the blend mode that replaces the paints' own. */
+  private alpha = 1;
+  private blend: BlendMode | null = null;
+  /** One canvas per depth of masked layers, the size of `ctx`'s canvas; made when first needed. */
+  private readonly scratch: Context2D[] = [];
+  private gatheredDepth = 0;
 
   constructor(
     readonly ctx: Context2D,
     private readonly makePath: () => Path2D,
-  ) {}
+    private readonly makeCanvas: ScratchCanvasMaker = offscreenCanvas,
+  ) {
+    this.cur = ctx;
+  }
 
   /** What the context was last set to by this drawing; cleared whenever a restore may have changed it. */
   private state: {
     composite?: string;
+    alpha?: number;
     fill?: string | GradientLike;
     stroke?: string | GradientLike;
     width?: number;
@@ -158,12 +232,13 @@ export class CanvasDrawing implements DrawingContext {
    */
   private matrix: number[] | null = null;
   /**
-   * One entry per save: the transform to go back to, and whether the
-   * context itself was saved. The context is saved only when a clip needs
-   * it; a save that only brackets transforms is undone by setting the
-   * transform back, which costs far less than a context save and restore.
+   * One entry per save: the transform to go back to, whether the context
+   * itself was saved, and the layer it opened. The context is saved only
+   * when a clip needs it; a save that only brackets transforms is undone by
+   * setting the transform back, which costs far less than a context save
+   * and restore.
    */
-  private saves: { matrix: number[]; saved: boolean }[] = [];
+  private saves: { matrix: number[]; saved: boolean; layer: OpenLayer | null }[] = [];
 
   get saveDepth(): number {
     return this.saves.length;
@@ -171,7 +246,7 @@ export class CanvasDrawing implements DrawingContext {
 
   private currentMatrix(): number[] {
     if (this.matrix === null) {
-      const t = this.ctx.getTransform();
+      const t = this.cur.getTransform();
       this.matrix = [t.a, t.b, t.c, t.d, t.e, t.f];
     }
     return this.matrix;
@@ -179,25 +254,214 @@ export class CanvasDrawing implements DrawingContext {
 
   save(): void {
     if (this.saves.length === 0) this.forgetMatrix();
-    this.saves.push({ matrix: this.currentMatrix().slice(), saved: false });
+    this.saves.push({ matrix: this.currentMatrix().slice(), saved: false, layer: null });
+  }
+
+  saveLayer(style: LayerStyle): void {
+    this.save();
+    const layer: OpenLayer = { style, alpha: this.alpha, blend: this.blend, gathered: null };
+    this.saves[this.saves.length - 1].layer = layer;
+    const target = style.mask ? this.layerCanvas() : null;
+    if (!target) {
+      this.alpha *= style.alpha;
+      if (style.blendMode !== "source-over") this.blend = style.blendMode;
+      return;
+    }
+    const m = this.currentMatrix().slice();
+    const area = this.deviceArea(m, style.bounds);
+    target.setTransform(1, 0, 0, 1, 0, 0);
+    target.clearRect(area.x, area.y, area.w, area.h);
+    target.setTransform(m[0], m[1], m[2], m[3], m[4], m[5]);
+    layer.gathered = { under: this.cur, matrix: m, ...area };
+    this.cur = target;
+    this.state = {};
+    this.alpha = 1;
+    this.blend = null;
+    this.gatheredDepth++;
+  }
+
+  /** The canvas of the next depth of masked layers, or null where none can be made. */
+  private layerCanvas(): Context2D | null {
+    const { width, height } = this.ctx.canvas;
+    let target: Context2D | undefined = this.scratch[this.gatheredDepth];
+    if (!target || target.canvas.width !== width || target.canvas.height !== height) {
+      const canvas = this.makeCanvas(width, height);
+      const made = canvas ? (canvas.getContext("2d") as Context2D | null) : null;
+      if (!made) return null;
+      this.scratch[this.gatheredDepth] = target = made;
+    }
+    return target;
+  }
+
+  /** The device pixels the user-space rectangle covers under m, within the canvas. */
+  private deviceArea(m: number[], r: Rect | null): { x: number; y: number; w: number; h: number } {
+    const { width, height } = this.ctx.canvas;
+    let x0 = 0;
+    let y0 = 0;
+    let x1 = width;
+    let y1 = height;
+    if (r) {
+      const xs: number[] = [];
+      const ys: number[] = [];
+      for (const [x, y] of [
+        [r.left, r.top],
+        [r.right, r.top],
+        [r.left, r.bottom],
+        [r.right, r.bottom],
+      ]) {
+        xs.push(m[0] * x + m[2] * y + m[4]);
+        ys.push(m[1] * x + m[3] * y + m[5]);
+      }
+      x0 = Math.max(x0, Math.floor(Math.min(...xs)) - 1);
+      y0 = Math.max(y0, Math.floor(Math.min(...ys)) - 1);
+      x1 = Math.min(x1, Math.ceil(Math.max(...xs)) + 1);
+      y1 = Math.min(y1, Math.ceil(Math.max(...ys)) + 1);
+    }
+    // NaN bounds and areas outside the canvas cover nothing
+    if (!(x1 > x0 && y1 > y0)) return { x: 0, y: 0, w: 0, h: 0 };
+    return { x: x0, y: y0, w: x1 - x0, h: y1 - y0 };
   }
 
   restore(): void {
     const top = this.saves.pop();
     if (!top) return;
     if (top.saved) {
-      this.ctx.restore();
+      this.cur.restore();
       this.state = {};
     }
+    let moved = top.saved;
+    if (top.layer) moved = this.closeLayer(top.layer) || moved;
     const m = top.matrix;
     const now = this.matrix;
-    if (top.saved || !now || !sameAffine(now, m)) {
-      this.ctx.setTransform(m[0], m[1], m[2], m[3], m[4], m[5]);
+    if (moved || !now || !sameAffine(now, m)) {
+      this.cur.setTransform(m[0], m[1], m[2], m[3], m[4], m[5]);
       this.pixel = 0;
     }
     this.matrix = m;
     // outside every save the caller may set the transform itself
     if (this.saves.length === 0) this.forgetMatrix();
+  }
+
+  /** Ends a layer; true when the context's transform was changed. */
+  private closeLayer(layer: OpenLayer): boolean {
+    this.alpha = layer.alpha;
+    this.blend = layer.blend;
+    const g = layer.gathered;
+    if (!g) return false;
+    const drawn = this.cur;
+    this.gatheredDepth--;
+    if (g.w > 0 && g.h > 0) this.applyMask(drawn, layer.style.mask!, g.matrix, g);
+    this.cur = g.under;
+    this.state = {};
+    if (g.w > 0 && g.h > 0) {
+      const under = this.cur;
+      const style = layer.style;
+      const blend = style.blendMode !== "source-over" ? style.blendMode : (this.blend ?? "source-over");
+      under.setTransform(1, 0, 0, 1, 0, 0);
+      under.globalCompositeOperation = blend;
+      under.globalAlpha = style.alpha * this.alpha;
+      under.drawImage(drawn.canvas as CanvasImageSource, g.x, g.y, g.w, g.h, g.x, g.y, g.w, g.h);
+    }
+    return true;
+  }
+
+  /** Multiplies the alpha of the gathered pixels in the area by the mask's. */
+  private applyMask(
+    target: Context2D,
+    mask: LayerMask,
+    m: number[],
+    area: { x: number; y: number; w: number; h: number },
+  ): void {
+    const inv = invertAffine(m);
+    target.setTransform(1, 0, 0, 1, 0, 0);
+    target.globalAlpha = 1;
+    target.globalCompositeOperation = "destination-in";
+    if (!inv) {
+      // a layer squashed to nothing shows nothing
+      target.fillStyle = "rgba(0,0,0,0)";
+      target.fillRect(area.x, area.y, area.w, area.h);
+      return;
+    }
+    // the area's corners in user space: the mask is filled there, under the layer's transform
+    const corners = [
+      [area.x, area.y],
+      [area.x + area.w, area.y],
+      [area.x + area.w, area.y + area.h],
+      [area.x, area.y + area.h],
+    ].map(([x, y]) => [inv[0] * x + inv[2] * y + inv[4], inv[1] * x + inv[3] * y + inv[5]]);
+    const fillArea = (ctx: Context2D) => {
+      ctx.setTransform(m[0], m[1], m[2], m[3], m[4], m[5]);
+      ctx.beginPath();
+      ctx.moveTo(corners[0][0], corners[0][1]);
+      for (let i = 1; i < 4; i++) ctx.lineTo(corners[i][0], corners[i][1]);
+      ctx.closePath();
+      ctx.fill();
+    };
+    if (mask.kind === "shader") {
+      target.fillStyle = this.gradient(mask.shader);
+      fillArea(target);
+      return;
+    }
+    const pattern = this.pattern(target, mask.image, mask.matrix);
+    if (!pattern) return;
+    if (mask.low <= 0) {
+      target.globalAlpha = Math.max(0, Math.min(1, mask.high));
+      target.fillStyle = pattern;
+      fillArea(target);
+      return;
+    }
+    // a mask that is not clear where the image is: low + (high - low) × image alpha, built on its own
+    const levels = this.maskCanvas();
+    if (!levels) return;
+    levels.setTransform(1, 0, 0, 1, 0, 0);
+    levels.globalCompositeOperation = "copy";
+    levels.globalAlpha = 1;
+    levels.fillStyle = cssColor(Math.round(Math.min(1, mask.low) * 255) * 0x1000000);
+    levels.fillRect(area.x, area.y, area.w, area.h);
+    const low = Math.min(1, mask.low);
+    const high = Math.max(0, Math.min(1, mask.high));
+    levels.fillStyle = this.pattern(levels, mask.image, mask.matrix)!;
+    if (high >= low) {
+      levels.globalCompositeOperation = "lighter";
+      levels.globalAlpha = high - low;
+    } else {
+      // removing s × image alpha of low leaves low - (low - high) × image alpha
+      levels.globalCompositeOperation = "destination-out";
+      levels.globalAlpha = (low - high) / low;
+    }
+    fillArea(levels);
+    target.setTransform(1, 0, 0, 1, 0, 0);
+    target.drawImage(
+      levels.canvas as CanvasImageSource,
+      area.x,
+      area.y,
+      area.w,
+      area.h,
+      area.x,
+      area.y,
+      area.w,
+      area.h,
+    );
+  }
+
+  /** A canvas to build a mask's levels on: the one past the deepest open layer's. */
+  private maskCanvas(): Context2D | null {
+    this.gatheredDepth++;
+    const c = this.layerCanvas();
+    this.gatheredDepth--;
+    return c;
+  }
+
+  /** The image repeated, placed by the matrix (image pixels to user space). */
+  private pattern(target: Context2D, image: DrawableImage, m: Matrix4): CanvasPattern | null {
+    let pattern = this.patterns.get(image) ?? null;
+    if (!pattern) {
+      pattern = target.createPattern(image as unknown as CanvasImageSource, "repeat");
+      if (!pattern) return null;
+      this.patterns.set(image, pattern);
+    }
+    pattern.setTransform({ a: m[0], b: m[1], c: m[4], d: m[5], e: m[12], f: m[13] });
+    return pattern;
   }
 
   private forgetMatrix(): void {
@@ -213,7 +477,7 @@ export class CanvasDrawing implements DrawingContext {
   private saveContext(): void {
     const top = this.saves[this.saves.length - 1];
     if (top && !top.saved) {
-      this.ctx.save();
+      this.cur.save();
       top.saved = true;
     }
   }
@@ -221,7 +485,7 @@ export class CanvasDrawing implements DrawingContext {
   private multiply(a: number, b: number, c: number, d: number, e: number, f: number): void {
     // the context ignores a transform with a value that is no number; so does the tracked one
     if (!(isFinite(a) && isFinite(b) && isFinite(c) && isFinite(d) && isFinite(e) && isFinite(f))) return;
-    this.ctx.transform(a, b, c, d, e, f);
+    this.cur.transform(a, b, c, d, e, f);
     const m = this.matrix;
     if (m) {
       const [ma, mb, mc, md, me, mf] = m;
@@ -254,11 +518,14 @@ export class CanvasDrawing implements DrawingContext {
   }
 
   private style(paint: Paint): string | GradientLike {
-    if (!paint.shader) return paint.cssColor;
-    let g = this.gradients.get(paint.shader);
+    return paint.shader ? this.gradient(paint.shader) : paint.cssColor;
+  }
+
+  private gradient(shader: Shader): GradientLike {
+    let g = this.gradients.get(shader);
     if (!g) {
-      g = this.makeGradient(paint.shader);
-      this.gradients.set(paint.shader, g);
+      g = this.makeGradient(shader);
+      this.gradients.set(shader, g);
     }
     return g;
   }
@@ -282,11 +549,20 @@ export class CanvasDrawing implements DrawingContext {
     return g;
   }
 
+  /** Sets the composite operation and alpha of a draw with the paint's blend mode and alpha. */
+  private applyBlend(blendMode: BlendMode, alpha: number): void {
+    const ctx = this.cur;
+    const st = this.state;
+    const composite = this.blend ?? blendMode;
+    if (st.composite !== composite) ctx.globalCompositeOperation = st.composite = composite;
+    if (st.alpha !== alpha) ctx.globalAlpha = st.alpha = alpha;
+  }
+
   /** Sets the paint's stroke or fill settings on the context, skipping what is already set. */
   private apply(paint: Paint): void {
-    const ctx = this.ctx;
+    const ctx = this.cur;
     const st = this.state;
-    if (st.composite !== paint.blendMode) ctx.globalCompositeOperation = st.composite = paint.blendMode;
+    this.applyBlend(paint.blendMode, this.alpha);
     const style = this.style(paint);
     if (paint.style === "stroke") {
       if (st.stroke !== style) ctx.strokeStyle = st.stroke = style;
@@ -321,44 +597,45 @@ export class CanvasDrawing implements DrawingContext {
   drawPath(path: VectorPath, paint: Paint): void {
     const p = this.path2d(path);
     this.apply(paint);
-    if (paint.style === "fill") this.ctx.fill(p, path.fillRule);
-    else this.ctx.stroke(p);
+    if (paint.style === "fill") this.cur.fill(p, path.fillRule);
+    else this.cur.stroke(p);
   }
 
   drawRect(rect: Rect, paint: Paint): void {
     const { left, top, right, bottom } = rect;
     this.apply(paint);
-    if (paint.style === "fill") this.ctx.fillRect(left, top, right - left, bottom - top);
-    else this.ctx.strokeRect(left, top, right - left, bottom - top);
+    if (paint.style === "fill") this.cur.fillRect(left, top, right - left, bottom - top);
+    else this.cur.strokeRect(left, top, right - left, bottom - top);
   }
 
   drawLine(x0: number, y0: number, x1: number, y1: number, paint: Paint): void {
     const stroke = paint.style === "stroke" ? paint : Object.assign(new Paint(), paint, { style: "stroke" });
     this.apply(stroke);
-    this.ctx.beginPath();
-    this.ctx.moveTo(x0, y0);
-    this.ctx.lineTo(x1, y1);
-    this.ctx.stroke();
+    this.cur.beginPath();
+    this.cur.moveTo(x0, y0);
+    this.cur.lineTo(x1, y1);
+    this.cur.stroke();
   }
 
   clipPath(path: VectorPath): void {
     this.saveContext();
-    this.ctx.clip(this.path2d(path), path.fillRule);
+    this.cur.clip(this.path2d(path), path.fillRule);
   }
 
   clipRect(rect: Rect): void {
     this.saveContext();
-    this.ctx.beginPath();
-    this.ctx.rect(rect.left, rect.top, rect.right - rect.left, rect.bottom - rect.top);
-    this.ctx.clip();
+    this.cur.beginPath();
+    this.cur.rect(rect.left, rect.top, rect.right - rect.left, rect.bottom - rect.top);
+    this.cur.clip();
   }
 
   fillAll(color: number): void {
-    const ctx = this.ctx;
+    const ctx = this.cur;
     this.state = {};
     ctx.save();
     ctx.setTransform(1, 0, 0, 1, 0, 0);
     ctx.globalCompositeOperation = "copy";
+    ctx.globalAlpha = 1;
     this.pixel = 0;
     ctx.fillStyle = cssColor(color);
     ctx.fillRect(0, 0, ctx.canvas.width, ctx.canvas.height);
@@ -366,12 +643,8 @@ export class CanvasDrawing implements DrawingContext {
   }
 
   drawImageRect(image: DrawableImage, src: Rect, dst: Rect, paint: Paint): void {
-    const ctx = this.ctx;
-    const st = this.state;
-    if (st.composite !== paint.blendMode) ctx.globalCompositeOperation = st.composite = paint.blendMode;
-    const alpha = ((paint.color >>> 24) & 0xff) / 255;
-    if (alpha !== 1) ctx.globalAlpha = alpha;
-    ctx.drawImage(
+    this.applyBlend(paint.blendMode, (((paint.color >>> 24) & 0xff) / 255) * this.alpha);
+    this.cur.drawImage(
       image as unknown as CanvasImageSource,
       src.left,
       src.top,
@@ -382,11 +655,10 @@ export class CanvasDrawing implements DrawingContext {
       dst.right - dst.left,
       dst.bottom - dst.top,
     );
-    if (alpha !== 1) ctx.globalAlpha = 1;
   }
 
   drawText(text: string, x: number, y: number, font: FontSpec, paint: Paint): void {
-    const ctx = this.ctx;
+    const ctx = this.cur;
     const st = this.state;
     this.apply(paint);
     if (st.font !== font.css) ctx.font = st.font = font.css;

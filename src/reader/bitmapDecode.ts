@@ -140,6 +140,28 @@ export function decodeGrey8(
   return image;
 }
 
+/**
+ * Colour model 99: one byte a pixel of a transparency mask (the bitmaps of
+ * bitmap lenses), kept as the alpha of black: 255 is opaque, 0 clear.
+ */
+export function decodeMask8(
+  _decoder: CdrBitmapDecoder,
+  r: CdrByteReader,
+  size: number,
+  width: number,
+  height: number,
+  bytesPerLine: number,
+): RgbaImage {
+  const data = r.readBytes(size);
+  const image = newImage(width, height);
+  const out = image.rgba;
+  let o = 3;
+  for (let y = 0; y < height; y++) {
+    for (let i = y * bytesPerLine, end = i + width; i < end; i++, o += 4) out[o] = data[i];
+  }
+  return image;
+}
+
 /** The palette block, then one index byte a pixel; an index past the palette is black. */
 export function decodePalette8(
   _decoder: CdrBitmapDecoder,
@@ -271,6 +293,7 @@ const FORMATS: readonly PixelFormat[] = [
   { bits: 1, model: 6, decode: decodeMono },
   { bits: 8, model: 5, decode: decodeGrey8 },
   { bits: 8, model: 10, decode: decodePalette8 },
+  { bits: 8, model: 99, decode: decodeMask8 },
   { bits: 16, model: 14, decode: decodeGrey16 },
   { bits: 24, model: 1, decode: decodeBgr24 },
   { bits: 24, model: 11, decode: decodeRgb24Cms },

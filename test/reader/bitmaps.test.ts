@@ -97,6 +97,17 @@ describe("pixel formats", () => {
       ],
     ],
     [
+      "an 8-bit transparency mask (model 99) as the alpha of black",
+      { bytesPerLine: 4, pixels: [0, 128, 255, 9] },
+      99,
+      8,
+      [
+        [0, 0, 0, 0],
+        [0, 0, 0, 128],
+        [0, 0, 0, 255],
+      ],
+    ],
+    [
       "16-bit grey, rounded to 8 bits",
       { bytesPerLine: 8, pixels: [...le16(0xffff), ...le16(0x8000), ...le16(0x0101), 0, 0] },
       14,
@@ -197,6 +208,7 @@ describe("records that give no image", () => {
     [1, 6, 1],
     [8, 5, 2],
     [8, 10, 2],
+    [8, 99, 2],
     [16, 14, 4],
     [24, 1, 6],
     [24, 11, 6],
@@ -205,7 +217,7 @@ describe("records that give no image", () => {
   ];
 
   it.each<[string, Partial<BmpSpec>]>([
-    ["an unsupported pair of bits and model", { model: 99 }],
+    ["an unsupported pair of bits and model", { model: 98 }],
     ["zero width", { width: 0 }],
     ["zero height", { height: 0 }],
     ["less pixel data than its size", { size: 5 }],

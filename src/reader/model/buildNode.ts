@@ -2,7 +2,8 @@ import type { CdrObjectBuilder } from "../objectBuilder.ts";
 import { buildArtisticTextNode, buildParagraphTextNode } from "./textNodes.ts";
 import { placedGradientPaint } from "./gradientPlacement.ts";
 import { identityMatrix, type Matrix4 } from "./matrix.ts";
-import type { VectorPath } from "../../platform/path.ts";
+import type { Rect, VectorPath } from "../../platform/path.ts";
+import { lensLayer } from "./lens.ts";
 import {
   CdrBitmapNode,
   CdrClipGroup,
@@ -56,6 +57,7 @@ export function buildGroupNode(builder: CdrObjectBuilder): CdrGroup {
   const node = new CdrGroup();
   initNode(node);
   copyCommon(builder, node);
+  setLens(builder, node, null);
   return node;
 }
 
@@ -64,10 +66,16 @@ function strokeInPageSpace(builder: CdrObjectBuilder): boolean {
   return builder.outline !== null && !builder.outline.scaleWithObject && builder.transform !== null;
 }
 
+/** The node's lens as it is drawn, from the object's box before its transform. */
+export function setLens(builder: CdrObjectBuilder, node: CdrNode, objectBounds: Rect | null): void {
+  node.lens = builder.lens ? lensLayer(builder.lens, objectBounds, builder.transform, builder.outline) : null;
+}
+
 export function buildCurveNode(builder: CdrObjectBuilder): CdrNode {
   const node = new CdrNode();
   initNode(node);
   copyCommon(builder, node);
+  setLens(builder, node, builder.path ? builder.path.path.bounds() : null);
   if (!builder.path) return node;
   const objectPath = builder.path.path;
   let moved: Matrix4 | null = null;
@@ -93,6 +101,7 @@ export function buildClipNode(builder: CdrObjectBuilder): CdrClipGroup {
   const node = new CdrClipGroup(clipPath);
   initNode(node);
   copyCommon(builder, node);
+  setLens(builder, node, builder.path ? builder.path.path.bounds() : null);
   if (!builder.path) return node;
   const objectPath = builder.path.path;
   let moved: Matrix4 | null = null;
@@ -112,5 +121,6 @@ export function buildBitmapNode(builder: CdrObjectBuilder): CdrBitmapNode {
   );
   initNode(node);
   copyCommon(builder, node);
+  setLens(builder, node, builder.path ? builder.path.path.bounds() : null);
   return node;
 }
