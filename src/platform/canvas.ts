@@ -101,12 +101,15 @@ export interface LayerStyle {
   alpha: number;
   /** Replaces the paints' own blend modes unless it is source-over. */
   blendMode: BlendMode;
-  /**
-   * Without a mask every draw is made at the alpha on its own. With one the
-   * drawing is gathered and lands whole, its alpha multiplied by the mask's.
-   */
+  /** Multiplies the alpha of the drawing, gathered, by the mask's. */
   mask: LayerMask | null;
-  /** The user-space area a masked layer's drawing lies in; null: anywhere. */
+  /**
+   * Whether a drawing without a mask is gathered and lands as one, so that
+   * its parts do not show through each other; otherwise each draw is made
+   * at the alpha on its own, which costs nothing more.
+   */
+  whole: boolean;
+  /** The user-space area a gathered layer's drawing lies in; null: anywhere. */
   bounds: Rect | null;
 }
 
@@ -261,7 +264,7 @@ export class CanvasDrawing implements DrawingContext {
     this.save();
     const layer: OpenLayer = { style, alpha: this.alpha, blend: this.blend, gathered: null };
     this.saves[this.saves.length - 1].layer = layer;
-    const target = style.mask ? this.layerCanvas() : null;
+    const target = style.mask || style.whole ? this.layerCanvas() : null;
     if (!target) {
       this.alpha *= style.alpha;
       if (style.blendMode !== "source-over") this.blend = style.blendMode;
@@ -350,7 +353,8 @@ export class CanvasDrawing implements DrawingContext {
     if (!g) return false;
     const drawn = this.cur;
     this.gatheredDepth--;
-    if (g.w > 0 && g.h > 0) this.applyMask(drawn, layer.style.mask!, g.matrix, g);
+    const mask = layer.style.mask;
+    if (mask && g.w > 0 && g.h > 0) this.applyMask(drawn, mask, g.matrix, g);
     this.cur = g.under;
     this.state = {};
     if (g.w > 0 && g.h > 0) {

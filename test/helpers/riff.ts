@@ -215,10 +215,19 @@ export function obj(
   return list(more.tag ?? "obj ", [lgob, ...(more.children ?? [])]);
 }
 
-/** A whole drawing: version chunk, a document list, a master page and pages of layers of objects. */
+/**
+ * A whole drawing: version chunk, a document list, other root chunks (such
+ * as a bitmap table), a master page and pages of layers of objects.
+ */
 export function document(
   version: number,
-  opts: { doc?: Bytes[]; pages: Bytes[][][]; pageSize?: [number, number]; layerFlags?: Bytes[][] },
+  opts: {
+    doc?: Bytes[];
+    roots?: Bytes[];
+    pages: Bytes[][][];
+    pageSize?: [number, number];
+    layerFlags?: Bytes[][];
+  },
 ): Bytes {
   const even = version <= 1500;
   const [w, h] = opts.pageSize ?? [200, 100];
@@ -246,6 +255,7 @@ export function document(
     [
       leaf("vrsn", rec().u16(version).zeros(2).build()),
       list("doc ", [mcfg, ...(opts.doc ?? [])], { even }),
+      ...(opts.roots ?? []),
       ...pages,
     ],
     { even },

@@ -57,7 +57,7 @@ export function buildGroupNode(builder: CdrObjectBuilder): CdrGroup {
   const node = new CdrGroup();
   initNode(node);
   copyCommon(builder, node);
-  setLens(builder, node, null);
+  setLens(builder, node, null, true);
   return node;
 }
 
@@ -66,16 +66,30 @@ function strokeInPageSpace(builder: CdrObjectBuilder): boolean {
   return builder.outline !== null && !builder.outline.scaleWithObject && builder.transform !== null;
 }
 
-/** The node's lens as it is drawn, from the object's box before its transform. */
-export function setLens(builder: CdrObjectBuilder, node: CdrNode, objectBounds: Rect | null): void {
-  node.lens = builder.lens ? lensLayer(builder.lens, objectBounds, builder.transform, builder.outline) : null;
+/**
+ * The node's lens as it is drawn, from the object's box before its
+ * transform; `overlaps` when its parts are drawn over each other.
+ */
+export function setLens(
+  builder: CdrObjectBuilder,
+  node: CdrNode,
+  objectBounds: Rect | null,
+  overlaps = false,
+): void {
+  const lens = builder.lens;
+  node.lens = lens ? lensLayer(lens, objectBounds, builder.transform, builder.outline, overlaps) : null;
+}
+
+/** Whether the builder's item strokes over its own fill. */
+function strokesOverFill(builder: CdrObjectBuilder): boolean {
+  return !!(builder.outline?.strokes && builder.fill?.fills && builder.path?.closed);
 }
 
 export function buildCurveNode(builder: CdrObjectBuilder): CdrNode {
   const node = new CdrNode();
   initNode(node);
   copyCommon(builder, node);
-  setLens(builder, node, builder.path ? builder.path.path.bounds() : null);
+  setLens(builder, node, builder.path ? builder.path.path.bounds() : null, strokesOverFill(builder));
   if (!builder.path) return node;
   const objectPath = builder.path.path;
   let moved: Matrix4 | null = null;
@@ -101,7 +115,8 @@ export function buildClipNode(builder: CdrObjectBuilder): CdrClipGroup {
   const node = new CdrClipGroup(clipPath);
   initNode(node);
   copyCommon(builder, node);
-  setLens(builder, node, builder.path ? builder.path.path.bounds() : null);
+  // the contents are drawn over the frame, within it
+  setLens(builder, node, builder.path ? builder.path.path.bounds() : null, true);
   if (!builder.path) return node;
   const objectPath = builder.path.path;
   let moved: Matrix4 | null = null;

@@ -1,6 +1,7 @@
 import type { GradientStop, LayerMask, LayerStyle } from "../../platform/canvas.ts";
 import type { Rect } from "../../platform/path.ts";
 import { LensType, type CdrLens } from "../argTable.ts";
+import type { CdrGradient } from "../fills.ts";
 import type { CdrOutline } from "../outlines.ts";
 import { placedShader } from "./gradientPlacement.ts";
 import { affineMatrix, mapPoint, multiplyMatrix, type Matrix4 } from "./matrix.ts";
@@ -23,7 +24,9 @@ const maskColor = (opacity: number): number => (Math.round(clamp01(opacity) * 25
 /**
  * How a node with a lens is drawn, in the space its parent draws it in.
  * `objectBounds` is the object's box before `transform`; `outline` widens
- * the area a masked drawing covers by its stroke. A uniform lens draws the
+ * the area a gathered drawing covers by its stroke; `overlaps` says that
+ * the object draws parts over each other (a stroke over its fill, the
+ * members of a group), which then land as one. A uniform lens draws the
  * object at its opacity; a fountain lens through its fill's gradient, the
  * stops' grey levels as opacity (white opaque), placed as the gradient of a
  * fill is placed; a bitmap lens through its mask bitmap, a tile of the
@@ -35,32 +38,34 @@ export function lensLayer(
   objectBounds: Rect | null,
   transform: Matrix4 | null,
   outline: CdrOutline | null,
+  overlaps = false,
 ): LayerStyle {
   const opacity = opacityOf(lens.transparency);
-  const plain: LayerStyle = { alpha: opacity, blendMode: lens.blendMode, mask: null, bounds: null };
-  if (!objectBounds) return plain;
+  let alpha = opacity;
+  let mask: LayerMask | null = null;
   const g = lens.fill.gradient;
-  if (lens.lensType === LensType.fountain && g?.stops.length === 1) {
-    return { ...plain, alpha: opacity * level(g.stops[0].color.rgb) };
+  if (lens.lensType === LensType.fountain && g?.stops.length === 1) alpha *= level(g.stops[0].color.rgb);
+  else if (objectBounds && lens.lensType === LensType.fountain)
+    mask = fountainMask(g, objectBounds, transform);
+  else if (objectBounds && lens.lensType === LensType.bitmap)
+    mask = bitmapMask(lens, objectBounds, transform);
+  // the mask of a bitmap lens holds its opacity
+  if (mask?.kind === "image") alpha = 1;
+  const style: LayerStyle = { alpha, blendMode: lens.blendMode, mask, whole: false, bounds: null };
+  // a stroke over a fill lands with it as one, so that the fill does not show through the stroke
+  if (mask || overlaps) {
+    style.whole = true;
+    style.bounds = objectBounds && drawnArea(objectBounds, transform, outline);
   }
-  const masked =
-    lens.lensType === LensType.fountain
-      ? fountainMask(lens, objectBounds, transform)
-      : lens.lensType === LensType.bitmap
-        ? bitmapMask(lens, objectBounds, transform)
-        : null;
-  if (!masked) return plain;
-  return {
-    alpha: masked.kind === "shader" ? opacity : 1,
-    blendMode: lens.blendMode,
-    mask: masked,
-    bounds: drawnArea(objectBounds, transform, outline),
-  };
+  return style;
 }
 
 /** The fill's gradient with the stops' grey levels as opacity, placed as a fill's gradient is. */
-function fountainMask(lens: CdrLens, objectBounds: Rect, transform: Matrix4 | null): LayerMask | null {
-  const g = lens.fill.gradient;
+function fountainMask(
+  g: CdrGradient | null,
+  objectBounds: Rect,
+  transform: Matrix4 | null,
+): LayerMask | null {
   if (!g || g.stops.length < 2) return null;
   const stops: GradientStop[] = g.stops.map((s) => ({
     offset: s.offset,
