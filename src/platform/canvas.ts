@@ -177,8 +177,21 @@ interface OpenLayer {
   style: LayerStyle;
   alpha: number;
   blend: BlendMode | null;
-  /** Masked layers: the context drawn to before, the user-space transform and the device area. */
-  gathered: { under: Context2D; matrix: number[]; x: number; y: number; w: number; h: number } | null;
+  /** Gathered layers: what was drawn to before, the layer's transform and its device area. */
+  gathered: {
+    under: Context2D;
+    underOrigin: [number, number];
+    matrix: number[];
+    area: DeviceArea;
+  } | null;
+}
+
+/** Device pixels from (x, y), w × h. */
+interface DeviceArea {
+  x: number;
+  y: number;
+  w: number;
+  h: number;
 }
 
 /** The affine inverse of (a, b, c, d, e, f), or null when it has none. */
@@ -189,21 +202,34 @@ function invertAffine(m: number[]): number[] | null {
   return [d / det, -b / det, -c / det, a / det, (c * f - d * e) / det, (b * e - a * f) / det];
 }
 
+/** A side of a layer's canvas: the next power of two, so that few sizes are made and kept. */
+function canvasSide(n: number): number {
+  let side = 64;
+  while (side < n) side *= 2;
+  return side;
+}
+
 /**
  * DrawingContext over a 2D context; makePath builds the context's own
- * Path2D, makeCanvas the canvases that masked layers are gathered on
- * (without them a masked layer draws at its alpha alone).
+ * Path2D, makeCanvas the canvases that gathered layers are drawn on
+ * (without them a layer draws each draw at its alpha alone).
  */
 export class CanvasDrawing implements DrawingContext {
   private readonly gradients = new WeakMap<Shader, GradientLike>();
   private readonly patterns = new WeakMap<DrawableImage, CanvasPattern>();
-  /** The context drawn to: `ctx`, or a layer's canvas while a masked layer is open. */
+  /** The context drawn to: `ctx`, or a gathered layer's canvas while one is open. */
   private cur: Context2D;
+  /** Where the device pixel (0, 0) of `cur` lies on `ctx`'s canvas. */
+  private origin: [number, number] = [0, 0];
   /** Alpha every draw is multiplied by, and the blend mode that replaces the paints' own. */
   private alpha = 1;
   private blend: BlendMode | null = null;
-  /** One canvas per depth of masked layers, the size of `ctx`'s canvas; made when first needed. */
-  private readonly scratch: Context2D[] = [];
+  /**
+   * Canvases of gathered layers and of mask levels, by depth and size, made
+   * when first needed. Each covers only its layer's area: drawing one
+   * canvas onto another copies all of it.
+   */
+  private readonly scratch = new Map<string, Context2D | null>();
   private gatheredDepth = 0;
 
   constructor(
@@ -255,6 +281,11 @@ export class CanvasDrawing implements DrawingContext {
     return this.matrix;
   }
 
+  /** Sets a transform of `ctx`'s device space on the context drawn to. */
+  private setTransform(m: number[]): void {
+    this.cur.setTransform(m[0], m[1], m[2], m[3], m[4] - this.origin[0], m[5] - this.origin[1]);
+  }
+
   save(): void {
     if (this.saves.length === 0) this.forgetMatrix();
     this.saves.push({ matrix: this.currentMatrix().slice(), saved: false, layer: null });
@@ -264,40 +295,42 @@ export class CanvasDrawing implements DrawingContext {
     this.save();
     const layer: OpenLayer = { style, alpha: this.alpha, blend: this.blend, gathered: null };
     this.saves[this.saves.length - 1].layer = layer;
-    const target = style.mask || style.whole ? this.layerCanvas() : null;
+    const m = this.currentMatrix().slice();
+    const area = style.mask || style.whole ? this.deviceArea(m, style.bounds) : null;
+    const target = area && this.layerCanvas(this.gatheredDepth, area);
     if (!target) {
       this.alpha *= style.alpha;
       if (style.blendMode !== "source-over") this.blend = style.blendMode;
       return;
     }
-    const m = this.currentMatrix().slice();
-    const area = this.deviceArea(m, style.bounds);
     target.setTransform(1, 0, 0, 1, 0, 0);
-    target.clearRect(area.x, area.y, area.w, area.h);
-    target.setTransform(m[0], m[1], m[2], m[3], m[4], m[5]);
-    layer.gathered = { under: this.cur, matrix: m, ...area };
+    target.clearRect(0, 0, area!.w, area!.h);
+    layer.gathered = { under: this.cur, underOrigin: this.origin, matrix: m, area: area! };
     this.cur = target;
+    this.origin = [area!.x, area!.y];
+    this.setTransform(m);
     this.state = {};
     this.alpha = 1;
     this.blend = null;
     this.gatheredDepth++;
   }
 
-  /** The canvas of the next depth of masked layers, or null where none can be made. */
-  private layerCanvas(): Context2D | null {
-    const { width, height } = this.ctx.canvas;
-    let target: Context2D | undefined = this.scratch[this.gatheredDepth];
-    if (!target || target.canvas.width !== width || target.canvas.height !== height) {
-      const canvas = this.makeCanvas(width, height);
-      const made = canvas ? (canvas.getContext("2d") as Context2D | null) : null;
-      if (!made) return null;
-      this.scratch[this.gatheredDepth] = target = made;
+  /** A canvas of at least the area's size for a depth, or null where none can be made. */
+  private layerCanvas(depth: number, area: DeviceArea): Context2D | null {
+    const w = canvasSide(area.w);
+    const h = canvasSide(area.h);
+    const key = `${depth} ${w} ${h}`;
+    let target = this.scratch.get(key);
+    if (target === undefined) {
+      const canvas = this.makeCanvas(w, h);
+      target = canvas ? (canvas.getContext("2d") as Context2D | null) : null;
+      this.scratch.set(key, target);
     }
     return target;
   }
 
-  /** The device pixels the user-space rectangle covers under m, within the canvas. */
-  private deviceArea(m: number[], r: Rect | null): { x: number; y: number; w: number; h: number } {
+  /** The device pixels of `ctx` the user-space rectangle covers under m (all of them for null). */
+  private deviceArea(m: number[], r: Rect | null): DeviceArea {
     const { width, height } = this.ctx.canvas;
     let x0 = 0;
     let y0 = 0;
@@ -337,7 +370,7 @@ export class CanvasDrawing implements DrawingContext {
     const m = top.matrix;
     const now = this.matrix;
     if (moved || !now || !sameAffine(now, m)) {
-      this.cur.setTransform(m[0], m[1], m[2], m[3], m[4], m[5]);
+      this.setTransform(m);
       this.pixel = 0;
     }
     this.matrix = m;
@@ -352,30 +385,47 @@ export class CanvasDrawing implements DrawingContext {
     const g = layer.gathered;
     if (!g) return false;
     const drawn = this.cur;
+    const { area } = g;
     this.gatheredDepth--;
     const mask = layer.style.mask;
-    if (mask && g.w > 0 && g.h > 0) this.applyMask(drawn, mask, g.matrix, g);
+    // the layer's transform on its own canvas
+    const m = [
+      g.matrix[0],
+      g.matrix[1],
+      g.matrix[2],
+      g.matrix[3],
+      g.matrix[4] - area.x,
+      g.matrix[5] - area.y,
+    ];
+    if (mask && area.w > 0 && area.h > 0) this.applyMask(drawn, mask, m, area);
     this.cur = g.under;
+    this.origin = g.underOrigin;
     this.state = {};
-    if (g.w > 0 && g.h > 0) {
+    if (area.w > 0 && area.h > 0) {
       const under = this.cur;
       const style = layer.style;
       const blend = style.blendMode !== "source-over" ? style.blendMode : (this.blend ?? "source-over");
       under.setTransform(1, 0, 0, 1, 0, 0);
       under.globalCompositeOperation = blend;
       under.globalAlpha = style.alpha * this.alpha;
-      under.drawImage(drawn.canvas as CanvasImageSource, g.x, g.y, g.w, g.h, g.x, g.y, g.w, g.h);
+      under.drawImage(
+        drawn.canvas as CanvasImageSource,
+        0,
+        0,
+        area.w,
+        area.h,
+        area.x - this.origin[0],
+        area.y - this.origin[1],
+        area.w,
+        area.h,
+      );
     }
     return true;
   }
 
-  /** Multiplies the alpha of the gathered pixels in the area by the mask's. */
-  private applyMask(
-    target: Context2D,
-    mask: LayerMask,
-    m: number[],
-    area: { x: number; y: number; w: number; h: number },
-  ): void {
+  /** Multiplies the alpha of what a layer's canvas holds (w × h from its corner) by the mask's; m places the mask. */
+  private applyMask(target: Context2D, mask: LayerMask, m: number[], area: DeviceArea): void {
+    const { w, h } = area;
     const inv = invertAffine(m);
     target.setTransform(1, 0, 0, 1, 0, 0);
     target.globalAlpha = 1;
@@ -383,15 +433,15 @@ export class CanvasDrawing implements DrawingContext {
     if (!inv) {
       // a layer squashed to nothing shows nothing
       target.fillStyle = "rgba(0,0,0,0)";
-      target.fillRect(area.x, area.y, area.w, area.h);
+      target.fillRect(0, 0, w, h);
       return;
     }
-    // the area's corners in user space: the mask is filled there, under the layer's transform
+    // the canvas's corners in user space: the mask is filled there, under the layer's transform
     const corners = [
-      [area.x, area.y],
-      [area.x + area.w, area.y],
-      [area.x + area.w, area.y + area.h],
-      [area.x, area.y + area.h],
+      [0, 0],
+      [w, 0],
+      [w, h],
+      [0, h],
     ].map(([x, y]) => [inv[0] * x + inv[2] * y + inv[4], inv[1] * x + inv[3] * y + inv[5]]);
     const fillArea = (ctx: Context2D) => {
       ctx.setTransform(m[0], m[1], m[2], m[3], m[4], m[5]);
@@ -408,22 +458,22 @@ export class CanvasDrawing implements DrawingContext {
     }
     const pattern = this.pattern(target, mask.image, mask.matrix);
     if (!pattern) return;
-    if (mask.low <= 0) {
-      target.globalAlpha = Math.max(0, Math.min(1, mask.high));
+    const low = Math.max(0, Math.min(1, mask.low));
+    const high = Math.max(0, Math.min(1, mask.high));
+    if (low === 0) {
+      target.globalAlpha = high;
       target.fillStyle = pattern;
       fillArea(target);
       return;
     }
     // a mask that is not clear where the image is: low + (high - low) × image alpha, built on its own
-    const levels = this.maskCanvas();
+    const levels = this.layerCanvas(this.gatheredDepth + 1, area);
     if (!levels) return;
     levels.setTransform(1, 0, 0, 1, 0, 0);
     levels.globalCompositeOperation = "copy";
     levels.globalAlpha = 1;
-    levels.fillStyle = cssColor(Math.round(Math.min(1, mask.low) * 255) * 0x1000000);
-    levels.fillRect(area.x, area.y, area.w, area.h);
-    const low = Math.min(1, mask.low);
-    const high = Math.max(0, Math.min(1, mask.high));
+    levels.fillStyle = cssColor(Math.round(low * 255) * 0x1000000);
+    levels.fillRect(0, 0, w, h);
     levels.fillStyle = this.pattern(levels, mask.image, mask.matrix)!;
     if (high >= low) {
       levels.globalCompositeOperation = "lighter";
@@ -435,25 +485,7 @@ export class CanvasDrawing implements DrawingContext {
     }
     fillArea(levels);
     target.setTransform(1, 0, 0, 1, 0, 0);
-    target.drawImage(
-      levels.canvas as CanvasImageSource,
-      area.x,
-      area.y,
-      area.w,
-      area.h,
-      area.x,
-      area.y,
-      area.w,
-      area.h,
-    );
-  }
-
-  /** A canvas to build a mask's levels on: the one past the deepest open layer's. */
-  private maskCanvas(): Context2D | null {
-    this.gatheredDepth++;
-    const c = this.layerCanvas();
-    this.gatheredDepth--;
-    return c;
+    target.drawImage(levels.canvas as CanvasImageSource, 0, 0, w, h, 0, 0, w, h);
   }
 
   /** The image repeated, placed by the matrix (image pixels to user space). */
