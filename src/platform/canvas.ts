@@ -52,6 +52,8 @@ export class Paint {
   miterLimit = 4;
   blendMode: BlendMode = "source-over";
   shader: Shader | null = null;
+  /** An image's alpha as the levels of a colour; it replaces the colour and the shader. */
+  pattern: ImagePattern | null = null;
   private css: { color: number; text: string } | null = null;
 
   /** The colour as CSS text, made once per colour. */
@@ -82,18 +84,22 @@ export interface DrawableImage {
   readonly height: number;
 }
 
-/** Where a layer's mask takes its alpha from: a gradient's colours, or an image's alpha repeated. */
-export type LayerMask =
-  | { kind: "shader"; shader: Shader }
-  | {
-      kind: "image";
-      image: DrawableImage;
-      /** Image pixels to user space (its affine part). */
-      matrix: Matrix4;
-      /** The opacity where the image's alpha is 0, and where it is 255. */
-      low: number;
-      high: number;
-    };
+/**
+ * An image repeated as a pattern, its alpha taken as the levels of one
+ * colour: opacity `low` where the image's alpha is 0, `high` where it is 255.
+ */
+export interface ImagePattern {
+  image: DrawableImage;
+  /** Image pixels to user space (its affine part). */
+  matrix: Matrix4;
+  /** 0xRRGGBB */
+  color: number;
+  low: number;
+  high: number;
+}
+
+/** Where a layer's mask takes its alpha from: a gradient's colours, or a pattern's levels. */
+export type LayerMask = { kind: "shader"; shader: Shader } | { kind: "image"; pattern: ImagePattern };
 
 /** How what is drawn between `saveLayer` and its `restore` lands on what lies below. */
 export interface LayerStyle {
@@ -216,7 +222,8 @@ function canvasSide(n: number): number {
  */
 export class CanvasDrawing implements DrawingContext {
   private readonly gradients = new WeakMap<Shader, GradientLike>();
-  private readonly patterns = new WeakMap<DrawableImage, CanvasPattern>();
+  /** Patterns of images made into levels of a colour, by image and by colour and levels. */
+  private readonly patterns = new WeakMap<DrawableImage, Map<string, CanvasPattern | null>>();
   /** The context drawn to: `ctx`, or a gathered layer's canvas while one is open. */
   private cur: Context2D;
   /** Where the device pixel (0, 0) of `cur` lies on `ctx`'s canvas. */
@@ -456,48 +463,63 @@ export class CanvasDrawing implements DrawingContext {
       fillArea(target);
       return;
     }
-    const pattern = this.pattern(target, mask.image, mask.matrix);
+    const pattern = this.pattern(mask.pattern);
     if (!pattern) return;
-    const low = Math.max(0, Math.min(1, mask.low));
-    const high = Math.max(0, Math.min(1, mask.high));
-    if (low === 0) {
-      target.globalAlpha = high;
-      target.fillStyle = pattern;
-      fillArea(target);
-      return;
-    }
-    // a mask that is not clear where the image is: low + (high - low) × image alpha, built on its own
-    const levels = this.layerCanvas(this.gatheredDepth + 1, area);
-    if (!levels) return;
-    levels.setTransform(1, 0, 0, 1, 0, 0);
-    levels.globalCompositeOperation = "copy";
-    levels.globalAlpha = 1;
-    levels.fillStyle = cssColor(Math.round(low * 255) * 0x1000000);
-    levels.fillRect(0, 0, w, h);
-    levels.fillStyle = this.pattern(levels, mask.image, mask.matrix)!;
-    if (high >= low) {
-      levels.globalCompositeOperation = "lighter";
-      levels.globalAlpha = high - low;
-    } else {
-      // removing s × image alpha of low leaves low - (low - high) × image alpha
-      levels.globalCompositeOperation = "destination-out";
-      levels.globalAlpha = (low - high) / low;
-    }
-    fillArea(levels);
-    target.setTransform(1, 0, 0, 1, 0, 0);
-    target.drawImage(levels.canvas as CanvasImageSource, 0, 0, w, h, 0, 0, w, h);
+    target.fillStyle = pattern;
+    fillArea(target);
   }
 
-  /** The image repeated, placed by the matrix (image pixels to user space). */
-  private pattern(target: Context2D, image: DrawableImage, m: Matrix4): CanvasPattern | null {
-    let pattern = this.patterns.get(image) ?? null;
-    if (!pattern) {
-      pattern = target.createPattern(image as unknown as CanvasImageSource, "repeat");
-      if (!pattern) return null;
-      this.patterns.set(image, pattern);
+  /**
+   * The pattern of an image made into levels of a colour, placed by its
+   * matrix; made once per image, colour and levels on a canvas of the
+   * image's size (null where none can be made).
+   */
+  private pattern(p: ImagePattern): CanvasPattern | null {
+    let made = this.patterns.get(p.image);
+    if (!made) this.patterns.set(p.image, (made = new Map()));
+    const low = Math.max(0, Math.min(1, p.low));
+    const high = Math.max(0, Math.min(1, p.high));
+    const key = `${p.color} ${low} ${high}`;
+    let pattern = made.get(key);
+    if (pattern === undefined) {
+      pattern = this.makePattern(p.image, p.color, low, high);
+      made.set(key, pattern);
     }
-    pattern.setTransform({ a: m[0], b: m[1], c: m[4], d: m[5], e: m[12], f: m[13] });
+    const m = p.matrix;
+    pattern?.setTransform({ a: m[0], b: m[1], c: m[4], d: m[5], e: m[12], f: m[13] });
     return pattern;
+  }
+
+  private makePattern(image: DrawableImage, color: number, low: number, high: number): CanvasPattern | null {
+    const { width, height } = image;
+    const canvas = width > 0 && height > 0 ? this.makeCanvas(width, height) : null;
+    const c = canvas ? (canvas.getContext("2d") as Context2D | null) : null;
+    if (!c) return null;
+    const source = image as unknown as CanvasImageSource;
+    // the levels in black: low where the image is clear, then the image's alpha added or taken away
+    c.globalCompositeOperation = "copy";
+    if (low === 0) {
+      c.globalAlpha = high;
+      c.drawImage(source, 0, 0);
+    } else {
+      c.fillStyle = cssColor(Math.round(low * 255) * 0x1000000);
+      c.fillRect(0, 0, width, height);
+      if (high >= low) {
+        c.globalCompositeOperation = "lighter";
+        c.globalAlpha = high - low;
+      } else {
+        // removing s × image alpha of low leaves low - (low - high) × image alpha
+        c.globalCompositeOperation = "destination-out";
+        c.globalAlpha = (low - high) / low;
+      }
+      c.drawImage(source, 0, 0);
+    }
+    // then the colour at those levels
+    c.globalAlpha = 1;
+    c.globalCompositeOperation = "source-in";
+    c.fillStyle = cssColor((0xff000000 | color) >>> 0);
+    c.fillRect(0, 0, width, height);
+    return this.ctx.createPattern(c.canvas as CanvasImageSource, "repeat");
   }
 
   private forgetMatrix(): void {
@@ -553,7 +575,8 @@ export class CanvasDrawing implements DrawingContext {
     return path.cached(this.makePath, this.makePath);
   }
 
-  private style(paint: Paint): string | GradientLike {
+  private style(paint: Paint): string | GradientLike | CanvasPattern {
+    if (paint.pattern) return this.pattern(paint.pattern) ?? "rgba(0,0,0,0)";
     return paint.shader ? this.gradient(paint.shader) : paint.cssColor;
   }
 
@@ -600,16 +623,22 @@ export class CanvasDrawing implements DrawingContext {
     const st = this.state;
     this.applyBlend(paint.blendMode, this.alpha);
     const style = this.style(paint);
+    // a pattern is placed anew for every draw: set it again, and forget it
+    const placed = paint.pattern !== null;
     if (paint.style === "stroke") {
-      if (st.stroke !== style) ctx.strokeStyle = st.stroke = style;
+      if (placed || st.stroke !== style) {
+        ctx.strokeStyle = style;
+        st.stroke = placed ? undefined : (style as string | GradientLike);
+      }
       // a stroke is never thinner than one device pixel, as a hairline is
       const width = Math.max(paint.strokeWidth, this.hairline());
       if (st.width !== width) ctx.lineWidth = st.width = width;
       if (st.cap !== paint.cap) ctx.lineCap = st.cap = paint.cap;
       if (st.join !== paint.join) ctx.lineJoin = st.join = paint.join;
       if (st.miter !== paint.miterLimit) ctx.miterLimit = st.miter = paint.miterLimit;
-    } else if (st.fill !== style) {
-      ctx.fillStyle = st.fill = style;
+    } else if (placed || st.fill !== style) {
+      ctx.fillStyle = style;
+      st.fill = placed ? undefined : (style as string | GradientLike);
     }
   }
 

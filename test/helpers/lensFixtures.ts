@@ -158,16 +158,21 @@ export function uniformLensDrawing(
   });
 }
 
-/** A fountain lens: a linear gradient across the square, from black (clear) on the left to white (opaque). */
+/**
+ * A fountain lens: a linear gradient across the square, from black (clear)
+ * on the left to white (opaque), over the square and its outline, if any.
+ */
 export function fountainLensDrawing(
   stops: [number, number][] = [
     [0, 0],
     [255, 100],
   ],
+  opts: { stroke?: number } = {},
 ): Bytes {
   return lensSquare({
     lensFill: linearGradientFill(LENS_FILL_ID, stops),
     lens: lensArgument(2, LENS_FILL_ID),
+    stroke: opts.stroke,
   });
 }
 
@@ -178,7 +183,7 @@ export function fountainLensDrawing(
  */
 export function bitmapLensDrawing(
   mask: { width: number; height: number; rows: number[][] } = { width: 2, height: 1, rows: [[0, 255]] },
-  opts: { transparency?: number; endTransparency?: number; withoutBitmap?: boolean } = {},
+  opts: { transparency?: number; endTransparency?: number; withoutBitmap?: boolean; stroke?: number } = {},
 ): Bytes {
   const bytesPerLine = Math.ceil(mask.width / 4) * 4;
   const pixels = mask.rows.flatMap((row) => [...row, ...new Array(bytesPerLine - row.length).fill(0)]);
@@ -194,6 +199,7 @@ export function bitmapLensDrawing(
   return lensSquare({
     lensFill: bitmapPatternFill(LENS_FILL_ID, MASK_BITMAP_ID, SQUARE, SQUARE),
     lens: lensArgument(9, LENS_FILL_ID, opts),
+    stroke: opts.stroke,
     roots: opts.withoutBitmap ? [] : [list("bmpt", [leaf("bmp ", bmp)])],
   });
 }

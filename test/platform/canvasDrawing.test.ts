@@ -314,7 +314,7 @@ describe("layers", () => {
       drawing.saveLayer({
         ...plain,
         alpha: 1,
-        mask: { kind: "image", image, matrix, low, high },
+        mask: { kind: "image", pattern: { image, matrix, color: 0, low, high } },
         bounds: null,
       });
       drawing.drawPath(square(0, 0, SIZE, SIZE), Paint.fill(RED));

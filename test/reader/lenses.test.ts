@@ -1,10 +1,28 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import { loadColorLibrary } from "../../src/color/lcms.ts";
-import { LensType } from "../../src/reader/argTable.ts";
-import type { CdrNode } from "../../src/reader/model/nodes.ts";
+import { Paint } from "../../src/platform/canvas.ts";
+import { nodeImageMaker } from "../../src/platform/node/images.ts";
+import { createNodeDrawing } from "../../src/platform/node/nodeCanvas.ts";
+import { VectorPath } from "../../src/platform/path.ts";
+import { buildObjLoda, CdrLens, LensType } from "../../src/reader/argTable.ts";
+import { CdrBitmap } from "../../src/reader/bitmapRecord.ts";
+import { blendModeFor } from "../../src/reader/blendModes.ts";
+import { CdrFill } from "../../src/reader/fills.ts";
+import { lensLayer } from "../../src/reader/model/lens.ts";
+import { CdrChunk } from "../../src/reader/chunk.ts";
+import { CdrObjectBuilder } from "../../src/reader/objectBuilder.ts";
+import {
+  CdrBitmapNode,
+  CdrPath,
+  CdrStyleEntry,
+  paintChild,
+  type CdrNode,
+} from "../../src/reader/model/nodes.ts";
+import { argTable } from "../helpers/riff.ts";
 import {
   bitmapLensDrawing,
   fountainLensDrawing,
+  lensArgument,
   PAGE_SIZE,
   uniformLensDrawing,
 } from "../helpers/lensFixtures.ts";
@@ -38,35 +56,52 @@ const near = (got: number[], want: number[], steps = 4) =>
 const red = (opacity: number) => [255, 255 * (1 - opacity), 255 * (1 - opacity)];
 
 describe("reading a lens", () => {
+  /** The lens the argument gives an object of the fixture's drawing (its fills and bitmaps). */
+  async function lensOf(bytes: Uint8Array, argument: Uint8Array) {
+    const { parser } = await loadBytes(bytes);
+    const chunk = new CdrChunk();
+    chunk.data = argTable(1, [[8000, argument]]);
+    const builder = new CdrObjectBuilder();
+    buildObjLoda(parser, builder, chunk);
+    return builder.lens;
+  }
+
   it.each([
-    ["uniform", uniformLensDrawing(30), LensType.uniform, 30, null],
-    ["fountain", fountainLensDrawing(), LensType.fountain, 0, null],
+    ["uniform", uniformLensDrawing(), lensArgument(0, 11, { transparency: 30 }), LensType.uniform, null],
     [
-      "bitmap",
-      bitmapLensDrawing(undefined, { transparency: 20, endTransparency: 90 }),
+      "fountain, multiply",
+      fountainLensDrawing(),
+      lensArgument(2, 11, { mergeMode: 9 }),
+      LensType.fountain,
+      null,
+    ],
+    [
+      "bitmap, plus",
+      bitmapLensDrawing(),
+      lensArgument(9, 11, { transparency: 20, endTransparency: 90, mergeMode: 7 }),
       LensType.bitmap,
-      20,
       7,
     ],
   ])(
-    "%s: type, transparency and the bitmap its fill names",
-    async (_name, bytes, type, transparency, bitmap) => {
-      const r = await loadBytes(bytes);
-      const fills = [...r.parser.fills.values()];
-      const lensFill = fills[1];
-      expect(fills[0].paint.color).toBe(0xffff0000);
-      if (bitmap !== null) {
-        expect(lensFill.pattern).toMatchObject({ bitmapId: bitmap });
-        expect(lensFill.pattern!.tileWidth).toBeCloseTo(80, 3);
-      }
-      const square = r.pages.pages[1].layers[0].children[0];
-      expect(square.lens).not.toBeNull();
-      expect(square.lens!.mask?.kind ?? null).toBe(
-        type === LensType.uniform ? null : type === LensType.fountain ? "shader" : "image",
+    "%s: type, transparencies, blend mode and the bitmap its fill names",
+    async (_n, bytes, arg, type, bitmap) => {
+      const lens = (await lensOf(bytes, arg))!;
+      expect(lens.lensType).toBe(type);
+      expect(lens.blendMode).toBe(
+        type === LensType.uniform ? "source-over" : type === LensType.fountain ? "multiply" : "lighter",
       );
-      expect(square.lens!.alpha).toBeCloseTo(type === LensType.bitmap ? 1 : 1 - transparency / 100, 6);
+      if (type === LensType.bitmap) {
+        expect([lens.transparency, lens.endTransparency]).toEqual([20, 90]);
+        expect(lens.fill.pattern).toMatchObject({ bitmapId: bitmap });
+        expect(lens.fill.pattern!.tileWidth).toBeCloseTo(80, 3);
+        expect(lens.bitmap?.image).toMatchObject({ width: 2, height: 1 });
+      } else expect(lens.bitmap).toBeNull();
     },
   );
+
+  it("makes no lens when its fill id names no fill", async () => {
+    expect(await lensOf(uniformLensDrawing(), lensArgument(0, 99, { transparency: 30 }))).toBeNull();
+  });
 });
 
 describe("drawing through a lens", () => {
@@ -107,6 +142,13 @@ describe("drawing through a lens", () => {
     expect(greens[4]).toBeLessThan(20);
   });
 
+  it("draws the outline through the fountain lens too: clear on the left, opaque on the right", async () => {
+    const { at } = await render(fountainLensDrawing(undefined, { stroke: 4 }));
+    near(at(9, 50), [255, 255, 255], 24);
+    near(at(91, 50), [0, 0, 255], 24);
+    near(at(50, 11), [128, 128, 255], 24);
+  });
+
   it("takes a fountain lens's stops as levels: a mid grey between", async () => {
     const { at } = await render(
       fountainLensDrawing([
@@ -124,6 +166,14 @@ describe("drawing through a lens", () => {
     const { at } = await render(bitmapLensDrawing({ width: 4, height: 1, rows: [[0, 0, 255, 255]] }));
     near(at(20, 50), red(0), 6);
     near(at(80, 50), red(1), 6);
+  });
+
+  it("draws the outline through the bitmap lens's mask too", async () => {
+    const { at } = await render(
+      bitmapLensDrawing({ width: 4, height: 1, rows: [[0, 0, 255, 255]] }, { stroke: 4 }),
+    );
+    near(at(30, 11), [255, 255, 255], 6);
+    near(at(70, 11), [0, 0, 255], 6);
   });
 
   it("places the mask's first row at the bottom, as bitmaps are drawn", async () => {
@@ -147,5 +197,27 @@ describe("drawing through a lens", () => {
     const { at } = await render(bitmapLensDrawing(undefined, { transparency: 50, withoutBitmap: true }));
     near(at(20, 50), red(0.5));
     near(at(80, 50), red(0.5));
+  });
+});
+
+describe("lenses of objects that are not shapes", () => {
+  it("draws a bitmap object through a uniform lens at its opacity, with the lens's merge mode", async () => {
+    const image = await nodeImageMaker(new Uint8Array([255, 0, 0, 255]), 1, 1);
+    const frame = new CdrStyleEntry(new CdrPath(new VectorPath().addRect(0, 0, 10, 10), true), null, null);
+    const paintWith = (mergeMode: number) => {
+      const { canvas, drawing } = createNodeDrawing(10, 10);
+      drawing.drawRect({ left: 0, top: 0, right: 10, bottom: 10 }, Paint.fill(0xff808080));
+      const node = new CdrBitmapNode(
+        frame,
+        new CdrBitmap(image).placed({ left: 0, top: 0, right: 10, bottom: 10 }),
+      );
+      const lens = new CdrLens(blendModeFor(mergeMode), mergeMode, new CdrFill(), LensType.uniform, 50);
+      node.lens = lensLayer(lens, { left: 0, top: 0, right: 10, bottom: 10 }, null, null);
+      paintChild(node, drawing);
+      return Array.from(canvas.getContext("2d").getImageData(5, 5, 1, 1).data.subarray(0, 3));
+    };
+    near(paintWith(0), [192, 64, 64]);
+    // multiply at half: half grey, half grey times red
+    near(paintWith(9), [128, 64, 64]);
   });
 });

@@ -3,7 +3,7 @@ import { buildArtisticTextNode, buildParagraphTextNode } from "./textNodes.ts";
 import { placedGradientPaint } from "./gradientPlacement.ts";
 import { identityMatrix, type Matrix4 } from "./matrix.ts";
 import type { Rect, VectorPath } from "../../platform/path.ts";
-import { lensLayer } from "./lens.ts";
+import { lensFillPaint, lensLayer } from "./lens.ts";
 import {
   CdrBitmapNode,
   CdrClipGroup,
@@ -97,7 +97,23 @@ export function buildCurveNode(builder: CdrObjectBuilder): CdrNode {
     moved = builder.transform!;
     builder.path = new CdrPath(builder.path.path.transform(moved), builder.path.closed);
   }
-  node.items = [itemFor(builder, objectPath, moved)];
+  const item = itemFor(builder, objectPath, moved);
+  node.items = [item];
+  // an object that draws nothing but a solid fill takes its lens into the fill's paint: no layer
+  const { lens, fill } = builder;
+  if (
+    lens &&
+    fill?.fillType === 1 &&
+    item.path!.closed &&
+    !builder.outline?.strokes &&
+    !node.children.length
+  ) {
+    const paint = lensFillPaint(lens, fill.color.rgb, objectPath.bounds(), moved);
+    if (paint) {
+      item.fillPaint = paint;
+      node.lens = null;
+    }
+  }
   return node;
 }
 

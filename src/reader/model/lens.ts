@@ -1,7 +1,13 @@
-import type { GradientStop, LayerMask, LayerStyle } from "../../platform/canvas.ts";
+import {
+  Paint,
+  type GradientStop,
+  type ImagePattern,
+  type LayerMask,
+  type LayerStyle,
+  type Shader,
+} from "../../platform/canvas.ts";
 import type { Rect } from "../../platform/path.ts";
 import { LensType, type CdrLens } from "../argTable.ts";
-import type { CdrGradient } from "../fills.ts";
 import type { CdrOutline } from "../outlines.ts";
 import { placedShader } from "./gradientPlacement.ts";
 import { affineMatrix, mapPoint, multiplyMatrix, type Matrix4 } from "./matrix.ts";
@@ -18,8 +24,9 @@ function level(rgb: number): number {
   return (0.299 * ((rgb >>> 16) & 0xff) + 0.587 * ((rgb >>> 8) & 0xff) + 0.114 * (rgb & 0xff)) / 255;
 }
 
-/** Black at an opacity, as a mask's stop colour. */
-const maskColor = (opacity: number): number => (Math.round(clamp01(opacity) * 255) * 0x1000000) >>> 0;
+/** A colour (0xRRGGBB) at an opacity, as 0xAARRGGBB. */
+const atOpacity = (rgb: number, opacity: number): number =>
+  (Math.round(clamp01(opacity) * 255) * 0x1000000 + (rgb & 0xffffff)) >>> 0;
 
 /**
  * How a node with a lens is drawn, in the space its parent draws it in.
@@ -40,17 +47,19 @@ export function lensLayer(
   outline: CdrOutline | null,
   overlaps = false,
 ): LayerStyle {
-  const opacity = opacityOf(lens.transparency);
-  let alpha = opacity;
+  let alpha = opacityOf(lens.transparency);
   let mask: LayerMask | null = null;
   const g = lens.fill.gradient;
   if (lens.lensType === LensType.fountain && g?.stops.length === 1) alpha *= level(g.stops[0].color.rgb);
-  else if (objectBounds && lens.lensType === LensType.fountain)
-    mask = fountainMask(g, objectBounds, transform);
-  else if (objectBounds && lens.lensType === LensType.bitmap)
-    mask = bitmapMask(lens, objectBounds, transform);
-  // the mask of a bitmap lens holds its opacity
-  if (mask?.kind === "image") alpha = 1;
+  else if (objectBounds) {
+    const levels = lensLevels(lens, objectBounds, transform, 0, 1);
+    if (levels?.shader) mask = { kind: "shader", shader: levels.shader };
+    else if (levels?.pattern) {
+      mask = { kind: "image", pattern: levels.pattern };
+      // the pattern's levels hold the lens's opacity
+      alpha = 1;
+    }
+  }
   const style: LayerStyle = { alpha, blendMode: lens.blendMode, mask, whole: false, bounds: null };
   // a stroke over a fill lands with it as one, so that the fill does not show through the stroke
   if (mask || overlaps) {
@@ -60,28 +69,59 @@ export function lensLayer(
   return style;
 }
 
-/** The fill's gradient with the stops' grey levels as opacity, placed as a fill's gradient is. */
-function fountainMask(
-  g: CdrGradient | null,
-  objectBounds: Rect,
-  transform: Matrix4 | null,
-): LayerMask | null {
-  if (!g || g.stops.length < 2) return null;
-  const stops: GradientStop[] = g.stops.map((s) => ({
-    offset: s.offset,
-    color: maskColor(level(s.color.rgb)),
-  }));
-  const shader = placedShader(g, objectBounds, transform, stops);
-  return shader && { kind: "shader", shader };
+/**
+ * The paint of a solid fill (0xRRGGBB) seen through the lens, for an
+ * object that draws nothing but that fill: the lens's levels in the fill's
+ * colour, in the space its path is drawn in (`space` maps object space
+ * there). Null when the lens has not what its levels need.
+ */
+export function lensFillPaint(
+  lens: CdrLens,
+  rgb: number,
+  objectBounds: Rect | null,
+  space: Matrix4 | null,
+): Paint | null {
+  const paint = new Paint();
+  paint.blendMode = lens.blendMode;
+  const g = lens.fill.gradient;
+  if (lens.lensType === LensType.uniform || (lens.lensType === LensType.fountain && g?.stops.length === 1)) {
+    const level1 = lens.lensType === LensType.fountain ? level(g!.stops[0].color.rgb) : 1;
+    paint.color = atOpacity(rgb, opacityOf(lens.transparency) * level1);
+    return paint;
+  }
+  const levels = objectBounds && lensLevels(lens, objectBounds, space, rgb, opacityOf(lens.transparency));
+  if (!levels) return null;
+  paint.shader = levels.shader ?? null;
+  paint.pattern = levels.pattern ?? null;
+  return paint;
 }
 
 /**
- * The mask bitmap as a tile of the pattern's size centred on the object,
- * its first row at the tile's lower edge as bitmaps are drawn: opaque at
- * the lens's transparency where the mask is 255, at its end transparency
- * where it is 0.
+ * The levels of a fountain or bitmap lens in one colour: a gradient whose
+ * stops' opacities are their grey levels (white opaque) times `opacity`,
+ * placed as a fill's gradient is; or the mask bitmap as a pattern, a tile
+ * of the pattern's size centred on the object, its first row at the tile's
+ * lower edge as bitmaps are drawn, opaque at the lens's transparency where
+ * the mask is 255 and at its end transparency where it is 0.
  */
-function bitmapMask(lens: CdrLens, objectBounds: Rect, transform: Matrix4 | null): LayerMask | null {
+function lensLevels(
+  lens: CdrLens,
+  objectBounds: Rect,
+  space: Matrix4 | null,
+  rgb: number,
+  opacity: number,
+): { shader?: Shader; pattern?: ImagePattern } | null {
+  if (lens.lensType === LensType.fountain) {
+    const g = lens.fill.gradient;
+    if (!g || g.stops.length < 2) return null;
+    const stops: GradientStop[] = g.stops.map((s) => ({
+      offset: s.offset,
+      color: atOpacity(rgb, level(s.color.rgb) * opacity),
+    }));
+    const shader = placedShader(g, objectBounds, space, stops);
+    return shader && { shader };
+  }
+  if (lens.lensType !== LensType.bitmap) return null;
   const image = lens.bitmap?.image;
   const pattern = lens.fill.pattern;
   if (!image || !pattern || !(pattern.tileWidth > 0) || !(pattern.tileHeight > 0)) return null;
@@ -96,11 +136,13 @@ function bitmapMask(lens: CdrLens, objectBounds: Rect, transform: Matrix4 | null
     cy - pattern.tileHeight / 2,
   );
   return {
-    kind: "image",
-    image,
-    matrix: transform ? multiplyMatrix(transform, tile) : tile,
-    low: opacityOf(lens.endTransparency),
-    high: opacityOf(lens.transparency),
+    pattern: {
+      image,
+      matrix: space ? multiplyMatrix(space, tile) : tile,
+      color: rgb,
+      low: opacityOf(lens.endTransparency),
+      high: opacityOf(lens.transparency),
+    },
   };
 }
 
