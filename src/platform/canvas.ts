@@ -208,6 +208,9 @@ function invertAffine(m: number[]): number[] | null {
   return [d / det, -b / det, -c / det, a / det, (c * f - d * e) / det, (b * e - a * f) / det];
 }
 
+/** Canvases of layers kept for the next layers of their size. */
+const MAX_LAYER_CANVASES = 8;
+
 /** A side of a layer's canvas: the next power of two, so that few sizes are made and kept. */
 function canvasSide(n: number): number {
   let side = 64;
@@ -236,7 +239,9 @@ export class CanvasDrawing implements DrawingContext {
    * when first needed. Each covers only its layer's area: drawing one
    * canvas onto another copies all of it.
    */
-  private readonly scratch = new Map<string, Context2D | null>();
+  private readonly scratch = new Map<string, Context2D>();
+  /** Set when the platform gave no canvas: layers then draw at their alpha alone. */
+  private noCanvas = false;
   private gatheredDepth = 0;
 
   constructor(
@@ -328,11 +333,25 @@ export class CanvasDrawing implements DrawingContext {
     const h = canvasSide(area.h);
     const key = `${depth} ${w} ${h}`;
     let target = this.scratch.get(key);
-    if (target === undefined) {
+    if (target) {
+      // the most recently used last
+      this.scratch.delete(key);
+    } else {
+      if (this.noCanvas) return null;
       const canvas = this.makeCanvas(w, h);
-      target = canvas ? (canvas.getContext("2d") as Context2D | null) : null;
-      this.scratch.set(key, target);
+      const made = canvas ? (canvas.getContext("2d") as Context2D | null) : null;
+      if (!made) {
+        this.noCanvas = true;
+        return null;
+      }
+      target = made;
+      // the least recently used go: a canvas an open layer draws on stays with that layer
+      for (const old of this.scratch.keys()) {
+        if (this.scratch.size < MAX_LAYER_CANVASES) break;
+        this.scratch.delete(old);
+      }
     }
+    this.scratch.set(key, target);
     return target;
   }
 
@@ -443,6 +462,8 @@ export class CanvasDrawing implements DrawingContext {
       target.fillRect(0, 0, w, h);
       return;
     }
+    const style = mask.kind === "shader" ? this.gradient(mask.shader) : this.pattern(mask.pattern);
+    if (!style) return;
     // the canvas's corners in user space: the mask is filled there, under the layer's transform
     const corners = [
       [0, 0],
@@ -450,23 +471,13 @@ export class CanvasDrawing implements DrawingContext {
       [w, h],
       [0, h],
     ].map(([x, y]) => [inv[0] * x + inv[2] * y + inv[4], inv[1] * x + inv[3] * y + inv[5]]);
-    const fillArea = (ctx: Context2D) => {
-      ctx.setTransform(m[0], m[1], m[2], m[3], m[4], m[5]);
-      ctx.beginPath();
-      ctx.moveTo(corners[0][0], corners[0][1]);
-      for (let i = 1; i < 4; i++) ctx.lineTo(corners[i][0], corners[i][1]);
-      ctx.closePath();
-      ctx.fill();
-    };
-    if (mask.kind === "shader") {
-      target.fillStyle = this.gradient(mask.shader);
-      fillArea(target);
-      return;
-    }
-    const pattern = this.pattern(mask.pattern);
-    if (!pattern) return;
-    target.fillStyle = pattern;
-    fillArea(target);
+    target.setTransform(m[0], m[1], m[2], m[3], m[4], m[5]);
+    target.fillStyle = style;
+    target.beginPath();
+    target.moveTo(corners[0][0], corners[0][1]);
+    for (let i = 1; i < 4; i++) target.lineTo(corners[i][0], corners[i][1]);
+    target.closePath();
+    target.fill();
   }
 
   /**
