@@ -7,6 +7,7 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Paint } from "../../src/platform/canvas.ts";
 import { MemoryFile } from "../../src/platform/files.ts";
 import { setMessageSink } from "../../src/platform/messages.ts";
 import { installNodePlatform } from "../../src/platform/node/index.ts";
@@ -119,10 +120,15 @@ describe("the viewer in Chromium", () => {
       if (lenses) {
         // the browser draws the lenses too: far closer to the render with them than without
         const seenNodes = new Set<CdrNode>();
+        // a lens is a node's layer, or the fill paint of its own where it draws a solid fill alone
+        const throughLens = (p: Paint) =>
+          p.pattern !== null || p.color >>> 24 < 255 || !!p.shader?.stops.some((s) => s.color >>> 24 < 255);
         const dropLenses = (n: CdrNode) => {
           if (seenNodes.has(n)) return;
           seenNodes.add(n);
           n.lens = null;
+          for (const item of n.items)
+            if (item.fillPaint && throughLens(item.fillPaint)) item.fillPaint = null;
           n.children.forEach(dropLenses);
         };
         pages.pages.forEach((p) => p.layers.forEach(dropLenses));
