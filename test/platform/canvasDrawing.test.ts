@@ -241,44 +241,19 @@ describe("layers", () => {
       ),
     );
 
-  it("draws each draw of an unmasked layer at its alpha, without saving the context", () => {
+  it.each([
+    // each draw on its own: blue over the red half
+    ["draws each draw of an unmasked layer at its alpha", false, [128, 64, 191]],
+    ["lands a whole layer as one: its parts do not show through each other", true, [128, 128, 255]],
+  ])("%s, without saving the context", (_label, whole, overlap) => {
     const { drawing, at, saves } = setup();
-    drawing.saveLayer({ ...plain, alpha: 0.5 });
+    drawing.saveLayer({ ...plain, alpha: 0.5, whole, bounds: { left: 0, top: 0, right: 24, bottom: 32 } });
     drawing.drawPath(square(0, 0, 16, 32), Paint.fill(RED));
     drawing.drawPath(square(8, 0, 24, 32), Paint.fill(BLUE));
     drawing.restore();
     drawing.drawPath(square(24, 0, 32, 32), Paint.fill(GREEN));
     expect(saves()).toBe(0);
-    // each draw on its own: blue over the red half
-    near(
-      [at(4, 4), at(12, 4), at(28, 4)],
-      [
-        [255, 128, 128],
-        [128, 64, 191],
-        [0, 255, 0],
-      ],
-    );
-  });
-
-  it("lands a whole layer as one: its parts do not show through each other", () => {
-    const { drawing, at } = setup();
-    drawing.saveLayer({
-      ...plain,
-      alpha: 0.5,
-      whole: true,
-      bounds: { left: 0, top: 0, right: 24, bottom: 32 },
-    });
-    drawing.drawPath(square(0, 0, 16, 32), Paint.fill(RED));
-    drawing.drawPath(square(8, 0, 24, 32), Paint.fill(BLUE));
-    drawing.restore();
-    near(
-      [at(4, 4), at(12, 4), at(28, 4)],
-      [
-        [255, 128, 128],
-        [128, 128, 255],
-        [255, 255, 255],
-      ],
-    );
+    near([at(4, 4), at(12, 4), at(28, 4)], [[255, 128, 128], overlap, [0, 255, 0]]);
   });
 
   it("multiplies a masked layer's alpha by a gradient's, under the layer's transform", () => {
