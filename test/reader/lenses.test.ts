@@ -110,6 +110,8 @@ describe("drawing through a lens", () => {
     [25, 0.75],
     [50, 0.5],
     [100, 0],
+    [150, 0],
+    [NaN, 1],
   ])("a uniform lens of transparency %i draws the square at opacity %s", async (transparency, opacity) => {
     const { at } = await render(uniformLensDrawing(transparency));
     near(at(50, 50), red(opacity));

@@ -14,9 +14,9 @@ import { affineMatrix, mapPoint, multiplyMatrix, type Matrix4 } from "./matrix.t
 
 const clamp01 = (v: number): number => (v > 1 ? 1 : v > 0 ? v : 0);
 
-/** The opacity of a transparency in percent. */
+/** The opacity of a transparency in percent; one that is no number leaves the object opaque. */
 export function opacityOf(transparency: number): number {
-  return clamp01(1 - transparency / 100);
+  return Number.isFinite(transparency) ? clamp01(1 - transparency / 100) : 1;
 }
 
 /** A grey level of 0xRRGGBB, 0 to 1. */
