@@ -28,16 +28,12 @@ export class CdrGradient {
 /** A bitmap, texture or two-colour pattern whose contents are not kept. */
 export class CdrPatternFill {}
 
-/**
- * A bitmap pattern: the bitmap it repeats and the size of one tile, in
- * points; `origin` is where a tile corner lies (null when not stored).
- */
+/** A bitmap pattern: the bitmap it repeats and the size of one tile, in points. */
 export class CdrBitmapPattern extends CdrPatternFill {
   constructor(
     readonly bitmapId: number,
     readonly tileWidth: number,
     readonly tileHeight: number,
-    readonly origin: [number, number, number, number] | null,
   ) {
     super();
   }
@@ -253,21 +249,17 @@ function readPatternTail(parser: CdrParser, r: CdrByteReader): void {
   r.skip(parser.version < 1300 ? 21 : 17);
 }
 
-/** The tile size, placement and bitmap of a bitmap pattern; before version 600 no bitmap id is stored. */
+/** The tile size and bitmap of a bitmap pattern; before version 600 no bitmap id is stored. */
 export function readBitmapPatternFill(parser: CdrParser, r: CdrByteReader): CdrBitmapPattern {
   patternStart(parser, r);
   r.readUint32();
   const tileWidth = r.readCoord();
   const tileHeight = r.readCoord();
-  readPatternFlags(parser, r);
-  let origin: [number, number, number, number] | null = null;
-  if (parser.version < 1300) r.skip(21);
-  else {
-    r.skip(1);
-    origin = [r.readCoord(), r.readCoord(), r.readCoord(), r.readCoord()];
-  }
+  // from version 1300 the skipped bytes end in the rectangle of a tile where the pattern was
+  // made, which later moves of the object leave behind: tiles are placed on the object instead
+  readPatternTail(parser, r);
   const bitmapId = parser.version >= 600 ? r.readUint32() : 0;
-  return new CdrBitmapPattern(bitmapId, tileWidth, tileHeight, origin);
+  return new CdrBitmapPattern(bitmapId, tileWidth, tileHeight);
 }
 
 export function readTextureFill(parser: CdrParser, r: CdrByteReader): CdrPatternFill {
