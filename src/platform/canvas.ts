@@ -200,6 +200,8 @@ interface DeviceArea {
   h: number;
 }
 
+const clamp01 = (v: number): number => (v > 1 ? 1 : v > 0 ? v : 0);
+
 /** The affine inverse of (a, b, c, d, e, f), or null when it has none. */
 function invertAffine(m: number[]): number[] | null {
   const [a, b, c, d, e, f] = m;
@@ -488,8 +490,8 @@ export class CanvasDrawing implements DrawingContext {
   private pattern(p: ImagePattern): CanvasPattern | null {
     let made = this.patterns.get(p.image);
     if (!made) this.patterns.set(p.image, (made = new Map()));
-    const low = Math.max(0, Math.min(1, p.low));
-    const high = Math.max(0, Math.min(1, p.high));
+    const low = clamp01(p.low);
+    const high = clamp01(p.high);
     const key = `${p.color} ${low} ${high}`;
     let pattern = made.get(key);
     if (pattern === undefined) {
@@ -587,7 +589,10 @@ export class CanvasDrawing implements DrawingContext {
   }
 
   private style(paint: Paint): string | GradientLike | CanvasPattern {
-    if (paint.pattern) return this.pattern(paint.pattern) ?? "rgba(0,0,0,0)";
+    const p = paint.pattern;
+    // without a canvas to make the pattern on, the colour at the pattern's opaque level
+    if (p)
+      return this.pattern(p) ?? cssColor((Math.round(clamp01(p.high) * 255) * 0x1000000 + p.color) >>> 0);
     return paint.shader ? this.gradient(paint.shader) : paint.cssColor;
   }
 

@@ -1,6 +1,7 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import { loadColorLibrary } from "../../src/color/lcms.ts";
-import { Paint } from "../../src/platform/canvas.ts";
+import { createCanvas, Path2D } from "@napi-rs/canvas";
+import { CanvasDrawing, Paint, type Context2D } from "../../src/platform/canvas.ts";
 import { nodeImageMaker } from "../../src/platform/node/images.ts";
 import { createNodeDrawing } from "../../src/platform/node/nodeCanvas.ts";
 import { VectorPath } from "../../src/platform/path.ts";
@@ -11,13 +12,8 @@ import { CdrFill } from "../../src/reader/fills.ts";
 import { lensLayer } from "../../src/reader/model/lens.ts";
 import { CdrChunk } from "../../src/reader/chunk.ts";
 import { CdrObjectBuilder } from "../../src/reader/objectBuilder.ts";
-import {
-  CdrBitmapNode,
-  CdrPath,
-  CdrStyleEntry,
-  paintChild,
-  type CdrNode,
-} from "../../src/reader/model/nodes.ts";
+import { CdrBitmapNode, CdrPath, CdrStyleEntry, paintChild } from "../../src/reader/model/nodes.ts";
+import { drawPage } from "../../src/reader/model/pageDrawing.ts";
 import { argTable } from "../helpers/riff.ts";
 import {
   bitmapLensDrawing,
@@ -27,20 +23,27 @@ import {
   uniformLensDrawing,
 } from "../helpers/lensFixtures.ts";
 import { loadBytes } from "../helpers/load.ts";
-import { renderPage } from "../../tools/lib/render.ts";
 
 beforeAll(() => loadColorLibrary());
 
 /** The page at one pixel per point: pixel (x, y) from the top-left, as R, G, B. */
-async function render(bytes: Uint8Array) {
+async function render(bytes: Uint8Array, opts: { noLayerCanvases?: boolean } = {}) {
   const r = await loadBytes(bytes);
   expect(r.error).toBeUndefined();
-  const canvas = renderPage(r.pages, 1, PAGE_SIZE, PAGE_SIZE);
-  const data = canvas.getContext("2d").getImageData(0, 0, PAGE_SIZE, PAGE_SIZE).data;
+  const canvas = createCanvas(PAGE_SIZE, PAGE_SIZE);
+  const ctx = canvas.getContext("2d");
+  const drawing = new CanvasDrawing(
+    ctx as unknown as Context2D,
+    () => new Path2D() as unknown as globalThis.Path2D,
+    opts.noLayerCanvases ? () => null : (w, h) => createCanvas(w, h),
+  );
+  drawing.fillAll(0xffffffff);
+  drawing.scale(PAGE_SIZE / r.pages.pages[1].width, PAGE_SIZE / r.pages.pages[1].height);
+  drawPage(r.pages, drawing, 1, true);
+  const data = ctx.getImageData(0, 0, PAGE_SIZE, PAGE_SIZE).data;
   const at = (x: number, y: number) =>
     Array.from(data.subarray((y * PAGE_SIZE + x) * 4, (y * PAGE_SIZE + x) * 4 + 3));
-  const square = r.pages.pages[1].layers[0].children[0] as CdrNode;
-  return { ...r, at, square };
+  return { ...r, at };
 }
 
 /** Each channel within a few steps of what it should be. */
@@ -193,6 +196,14 @@ describe("drawing through a lens", () => {
     );
     near(at(20, 50), red(0.5), 6);
     near(at(80, 50), red(0.4), 6);
+  });
+
+  it("draws a bitmap lens's object at the mask's opaque level where no canvas for its pattern can be made", async () => {
+    const { at } = await render(bitmapLensDrawing(undefined, { transparency: 40 }), {
+      noLayerCanvases: true,
+    });
+    near(at(20, 50), red(0.6));
+    near(at(80, 50), red(0.6));
   });
 
   it("draws a bitmap lens whose bitmap is missing at the lens's opacity", async () => {
