@@ -155,7 +155,7 @@ export interface DrawingContext {
 export type ScratchCanvasMaker = (
   width: number,
   height: number,
-) => { getContext(type: "2d"): unknown } | null;
+) => { getContext(type: "2d", options?: { willReadFrequently?: boolean }): unknown } | null;
 
 /** The platform's offscreen canvas, where there is one. */
 const offscreenCanvas: ScratchCanvasMaker = (width, height) =>
@@ -340,8 +340,7 @@ export class CanvasDrawing implements DrawingContext {
       this.scratch.delete(key);
     } else {
       if (this.noCanvas) return null;
-      const canvas = this.makeCanvas(w, h);
-      const made = canvas ? (canvas.getContext("2d") as Context2D | null) : null;
+      const made = this.newContext(w, h);
       if (!made) {
         this.noCanvas = true;
         return null;
@@ -355,6 +354,17 @@ export class CanvasDrawing implements DrawingContext {
     }
     this.scratch.set(key, target);
     return target;
+  }
+
+  /**
+   * A 2D context on a canvas of its own, kept in memory rather than on the
+   * graphics processor: where the page's canvas is drawn in memory, drawing
+   * a canvas of the graphics processor onto it reads that canvas back, each
+   * time.
+   */
+  private newContext(width: number, height: number): Context2D | null {
+    const canvas = this.makeCanvas(width, height);
+    return canvas ? (canvas.getContext("2d", { willReadFrequently: true }) as Context2D | null) : null;
   }
 
   /** The device pixels of `ctx` the user-space rectangle covers under m (all of them for null). */
@@ -505,8 +515,7 @@ export class CanvasDrawing implements DrawingContext {
 
   private makePattern(image: DrawableImage, color: number, low: number, high: number): CanvasPattern | null {
     const { width, height } = image;
-    const canvas = width > 0 && height > 0 ? this.makeCanvas(width, height) : null;
-    const c = canvas ? (canvas.getContext("2d") as Context2D | null) : null;
+    const c = width > 0 && height > 0 ? this.newContext(width, height) : null;
     if (!c) return null;
     const source = image as unknown as CanvasImageSource;
     // the levels in black: low where the image is clear, then the image's alpha added or taken away
