@@ -73,7 +73,11 @@ function median(xs: number[]): number {
 
 const canvas = createCanvas(SIZE, SIZE);
 const ctx = canvas.getContext("2d") as unknown as Context2D;
-const drawing = new CanvasDrawing(ctx, () => new Path2D() as unknown as globalThis.Path2D);
+const drawing = new CanvasDrawing(
+  ctx,
+  () => new Path2D() as unknown as globalThis.Path2D,
+  (w, h) => createCanvas(w, h),
+);
 const ratios: number[] = [];
 console.log("page".padEnd(44), "tree ms".padStart(8), "raw ms".padStart(8), "ratio".padStart(6));
 for (const f of readdirSync(dir).filter((x) => x.endsWith(".cdr"))) {

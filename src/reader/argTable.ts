@@ -1,3 +1,4 @@
+import type { CdrBitmap } from "./bitmapRecord.ts";
 import type { CdrByteReader } from "./byteReader.ts";
 import type { CdrChunk } from "./chunk.ts";
 import type { CdrFill } from "./fills.ts";
@@ -8,11 +9,24 @@ import { blendModeFor, type BlendMode } from "./blendModes.ts";
 import { setKind, type CdrObjectBuilder } from "./objectBuilder.ts";
 import type { CdrParser } from "./parser.ts";
 
+/** How a lens changes how its object is drawn. */
+export const LensType = { uniform: 0, fountain: 2, bitmap: 9 } as const;
+
+/**
+ * A transparency lens: its type, the transparency in percent (0 opaque,
+ * 100 invisible) and, for a bitmap lens, the transparency where its mask is
+ * clear; the merge mode's blend mode and the lens fill, whose colours (a
+ * fountain lens) or bitmap (a bitmap lens, `bitmap`) are the levels.
+ */
 export class CdrLens {
   constructor(
     readonly blendMode: BlendMode,
     readonly mergeMode: number,
     readonly fill: CdrFill,
+    readonly lensType: number = LensType.uniform,
+    readonly transparency = 0,
+    readonly endTransparency = 100,
+    readonly bitmap: CdrBitmap | null = null,
   ) {}
 }
 
@@ -185,17 +199,27 @@ export function buildObjLoda(parser: CdrParser, builder: CdrObjectBuilder, chunk
 
 function readLens(parser: CdrParser, builder: CdrObjectBuilder, r: CdrByteReader, start: number): void {
   r.pos = start + 45;
-  r.readUint16();
+  const lensType = r.readUint16();
   r.pos = start + 69;
-  r.readDouble(); // opacity in percent: no node draws it
-  r.readDouble();
+  const transparency = r.readDouble();
+  const endTransparency = r.readDouble();
   r.pos = start + 85;
   const mergeMode = r.readUint16();
   r.pos = start + 89;
   r.readUint16();
   r.pos = start + 113;
   const fill = parser.fills.get(r.readUint32());
-  if (fill && fill.fillType !== 0xffff) builder.lens = new CdrLens(blendModeFor(mergeMode), mergeMode, fill);
+  if (fill && fill.fillType !== 0xffff) {
+    builder.lens = new CdrLens(
+      blendModeFor(mergeMode),
+      mergeMode,
+      fill,
+      lensType,
+      transparency,
+      endTransparency,
+      fill.pattern ? parser.getBitmap(fill.pattern.bitmapId) : null,
+    );
+  }
 }
 
 export function readPolygonParams(parser: CdrParser, builder: CdrObjectBuilder, r: CdrByteReader): void {

@@ -116,13 +116,14 @@ export function decodeMono(
   return image;
 }
 
-export function decodeGrey8(
-  _decoder: CdrBitmapDecoder,
+/** One byte a pixel: a grey level, or the alpha of black. */
+function byteRows(
   r: CdrByteReader,
   size: number,
   width: number,
   height: number,
   bytesPerLine: number,
+  asAlpha: boolean,
 ): RgbaImage {
   const data = r.readBytes(size);
   const image = newImage(width, height);
@@ -131,14 +132,27 @@ export function decodeGrey8(
   for (let y = 0; y < height; y++) {
     for (let i = y * bytesPerLine, end = i + width; i < end; i++, o += 4) {
       const v = data[i];
-      out[o] = v;
-      out[o + 1] = v;
-      out[o + 2] = v;
-      out[o + 3] = 255;
+      if (asAlpha) out[o + 3] = v;
+      else {
+        out[o] = v;
+        out[o + 1] = v;
+        out[o + 2] = v;
+        out[o + 3] = 255;
+      }
     }
   }
   return image;
 }
+
+export const decodeGrey8: FormatDecoder = (_decoder, r, size, width, height, bytesPerLine) =>
+  byteRows(r, size, width, height, bytesPerLine, false);
+
+/**
+ * Colour model 99: one byte a pixel of a transparency mask (the bitmaps of
+ * bitmap lenses), kept as the alpha of black: 255 is opaque, 0 clear.
+ */
+export const decodeMask8: FormatDecoder = (_decoder, r, size, width, height, bytesPerLine) =>
+  byteRows(r, size, width, height, bytesPerLine, true);
 
 /** The palette block, then one index byte a pixel; an index past the palette is black. */
 export function decodePalette8(
@@ -271,6 +285,7 @@ const FORMATS: readonly PixelFormat[] = [
   { bits: 1, model: 6, decode: decodeMono },
   { bits: 8, model: 5, decode: decodeGrey8 },
   { bits: 8, model: 10, decode: decodePalette8 },
+  { bits: 8, model: 99, decode: decodeMask8 },
   { bits: 16, model: 14, decode: decodeGrey16 },
   { bits: 24, model: 1, decode: decodeBgr24 },
   { bits: 24, model: 11, decode: decodeRgb24Cms },

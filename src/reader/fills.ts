@@ -28,6 +28,17 @@ export class CdrGradient {
 /** A bitmap, texture or two-colour pattern whose contents are not kept. */
 export class CdrPatternFill {}
 
+/** A bitmap pattern: the bitmap it repeats and the size of one tile, in points. */
+export class CdrBitmapPattern extends CdrPatternFill {
+  constructor(
+    readonly bitmapId: number,
+    readonly tileWidth: number,
+    readonly tileHeight: number,
+  ) {
+    super();
+  }
+}
+
 export class CdrTwoColorPattern {
   constructor(
     readonly foreground: CdrColor,
@@ -41,6 +52,8 @@ export class CdrFill {
   fillType = 0;
   color = new CdrColor();
   gradient: CdrGradient | null = null;
+  /** Types 9 and 10: the bitmap pattern. */
+  pattern: CdrBitmapPattern | null = null;
   paint = new Paint();
 
   /** Whether painting fills with it at all. */
@@ -88,6 +101,7 @@ export function buildFild(parser: CdrParser, chunk: CdrChunk): void {
   let t = r.readUint16();
   let color = new CdrColor();
   let gradient: CdrGradient | null = null;
+  let pattern: CdrBitmapPattern | null = null;
   switch (t) {
     case 1:
       color = readSolidColor(parser, r);
@@ -99,11 +113,11 @@ export function buildFild(parser: CdrParser, chunk: CdrChunk): void {
       color = readTwoColorPattern(parser, r).foreground;
       break;
     case 9:
-      readBitmapPatternFill(parser, r);
+      pattern = readBitmapPatternFill(parser, r);
       if (v < 600) t = 10;
       break;
     case 10:
-      readBitmapPatternFill(parser, r);
+      pattern = readBitmapPatternFill(parser, r);
       break;
     case 11:
       readTextureFill(parser, r);
@@ -114,6 +128,7 @@ export function buildFild(parser: CdrParser, chunk: CdrChunk): void {
   }
   const fill = new CdrFill();
   buildFillPaint(fill, t, color, gradient);
+  fill.pattern = pattern;
   putFill(parser, id, fill);
 }
 
@@ -234,14 +249,17 @@ function readPatternTail(parser: CdrParser, r: CdrByteReader): void {
   r.skip(parser.version < 1300 ? 21 : 17);
 }
 
-export function readBitmapPatternFill(parser: CdrParser, r: CdrByteReader): CdrPatternFill {
+/** The tile size and bitmap of a bitmap pattern; before version 600 no bitmap id is stored. */
+export function readBitmapPatternFill(parser: CdrParser, r: CdrByteReader): CdrBitmapPattern {
   patternStart(parser, r);
   r.readUint32();
-  r.readUint32();
-  r.readUint32();
+  const tileWidth = r.readCoord();
+  const tileHeight = r.readCoord();
+  // from version 1300 the skipped bytes end in the rectangle of a tile where the pattern was
+  // made, which later moves of the object leave behind: tiles are placed on the object instead
   readPatternTail(parser, r);
-  if (parser.version >= 600) r.readUint32();
-  return new CdrPatternFill();
+  const bitmapId = parser.version >= 600 ? r.readUint32() : 0;
+  return new CdrBitmapPattern(bitmapId, tileWidth, tileHeight);
 }
 
 export function readTextureFill(parser: CdrParser, r: CdrByteReader): CdrPatternFill {

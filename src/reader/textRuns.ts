@@ -33,10 +33,11 @@ export function descriptorCode(descriptor: number): number {
 }
 
 /**
- * The same from version 1600: only bit 0 marks a two-byte character; bit 16
- * is set on single-byte text of styled characters too.
+ * The same where the text length is stored (version 1200 on): only bit 0
+ * marks a two-byte character; bit 16 is set on single-byte text of styled
+ * characters too.
  */
-export function descriptorCode16(descriptor: number): number {
+export function descriptorCodeBit0(descriptor: number): number {
   return (((descriptor >>> 16) & ~1) | (descriptor & 1)) >>> 0;
 }
 

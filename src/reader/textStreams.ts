@@ -11,6 +11,7 @@ import {
   CdrTextRun,
   defaultStyleOf,
   descriptorCode,
+  descriptorCodeBit0,
   logRun,
   readDescriptors,
   singleByteText,
@@ -85,16 +86,23 @@ function readParagraph(
   if (textLength === 0 && entries === 0) return;
 
   const paragraph = new CdrParagraph();
-  walkRuns(descriptors, text, (code, bytes) => {
-    const style = new CdrCharStyle();
-    const entry = charStyles.get(code & 0xfe) ?? defaultStyle;
-    // a key without an entry in a paragraph without a default style keeps an empty style
-    if (entry !== null) inheritStyle(style, entry);
-    const runText = code & 1 ? decodeText(parser, bytes) : singleByteText(bytes);
-    if (style.language !== null) logMessage(findLanguage(languageTable(), style.language).script);
-    logRun(runText, style);
-    paragraph.runs.push(new CdrTextRun(runText, style));
-  });
+  // where the text length is stored, only bit 0 marks a two-byte character
+  const codeOf = v >= 1200 ? descriptorCodeBit0 : descriptorCode;
+  walkRuns(
+    descriptors,
+    text,
+    (code, bytes) => {
+      const style = new CdrCharStyle();
+      const entry = charStyles.get(code & 0xfe) ?? defaultStyle;
+      // a key without an entry in a paragraph without a default style keeps an empty style
+      if (entry !== null) inheritStyle(style, entry);
+      const runText = code & 1 ? decodeText(parser, bytes) : singleByteText(bytes);
+      if (style.language !== null) logMessage(findLanguage(languageTable(), style.language).script);
+      logRun(runText, style);
+      paragraph.runs.push(new CdrTextRun(runText, style));
+    },
+    codeOf,
+  );
   builder.paragraphs.push(paragraph);
 }
 

@@ -8,7 +8,7 @@ import {
   CdrParagraph,
   CdrTextRun,
   defaultStyleOf,
-  descriptorCode16,
+  descriptorCodeBit0,
   logRun,
   readDescriptors,
   singleByteText,
@@ -93,7 +93,7 @@ function readParagraph16(
       logRun(runText, style);
       paragraph.runs.push(new CdrTextRun(runText, style));
     },
-    descriptorCode16,
+    descriptorCodeBit0,
   );
   builder.paragraphs.push(paragraph);
 }

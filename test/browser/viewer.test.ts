@@ -1,6 +1,6 @@
 /**
- * The viewer in Chromium: start, demos, a corpus drawing from the file input
- * against the Node render of the same page, the page bar, saving, a file that
+ * The viewer in Chromium: start, demos, corpus drawings from the file input
+ * (one with transparency lenses) against the Node render of the same page, the page bar, saving, a file that
  * is not a drawing, the back key, and a file shared in before the consent.
  */
 import { readFileSync } from "node:fs";
@@ -8,9 +8,11 @@ import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { postSharedFile } from "./helpers/share.ts";
+import type { Paint } from "../../src/platform/canvas.ts";
 import { MemoryFile } from "../../src/platform/files.ts";
 import { setMessageSink } from "../../src/platform/messages.ts";
 import { installNodePlatform } from "../../src/platform/node/index.ts";
+import type { CdrNode } from "../../src/reader/model/nodes.ts";
 import { readDrawing } from "../../src/reader/readDrawing.ts";
 import { renderPage } from "../../tools/lib/render.ts";
 import { corpusDir } from "../helpers/corpus.ts";
@@ -30,6 +32,8 @@ const corpus = corpusDir();
 const drawingPath = (name: string) => join(corpus ?? "", name);
 const LOGO = "18-cdre-metro-logo.cdr";
 const PANELS = "30-cdrh-metastep-panel.cdr";
+/** Transparency lenses of all three types, masks of colour model 99 among them. */
+const LENSES = "24-cdrg-fullart-red-white.cdr";
 
 const app = useServedApp();
 
@@ -69,12 +73,15 @@ describe("the viewer in Chromium", () => {
     await page.close();
   });
 
-  it.skipIf(!corpus)(
-    "shows a corpus drawing chosen through the file input as the Node render shows its page",
-    async () => {
+  it.skipIf(!corpus).each([
+    [LOGO, false],
+    [LENSES, true],
+  ])(
+    "shows a corpus drawing chosen through the file input as the Node render shows its page: %s",
+    async (file, lenses) => {
       const page = await home();
-      await pickThroughHome(page, drawingPath(LOGO));
-      await waitForPaintedPage(page, LOGO);
+      await pickThroughHome(page, drawingPath(file));
+      await waitForPaintedPage(page, file);
       await page.click(".tool.fit-page");
       await frames(page);
       const state = await viewerState(page);
@@ -90,18 +97,33 @@ describe("the viewer in Chromium", () => {
       installNodePlatform();
       setMessageSink(() => {});
       const { pages } = await readDrawing(
-        new MemoryFile(LOGO, new Uint8Array(readFileSync(drawingPath(LOGO)))),
+        new MemoryFile(file, new Uint8Array(readFileSync(drawingPath(file)))),
       );
-      const rendered = await pixels(
-        new Uint8Array(renderPage(pages, 1, w, h).toBuffer("image/png")),
-        null,
-        w,
-        h,
-      );
+      const render = async () =>
+        pixels(new Uint8Array(renderPage(pages, 1, w, h).toBuffer("image/png")), null, w, h);
+      const rendered = await render();
       expect(inked(seen)).toBeGreaterThan(0.01);
       // far closer to the render than an empty page is
       const blank = new Uint8ClampedArray(w * h * 4).fill(255);
       expect(difference(seen, rendered, w, h)).toBeLessThan(0.25 * difference(blank, rendered, w, h));
+      if (lenses) {
+        // the browser draws the lenses too: far closer to the render with them than without
+        const seenNodes = new Set<CdrNode>();
+        // a lens is a node's layer, or the fill paint of its own where it draws a solid fill alone
+        const throughLens = (p: Paint) =>
+          p.pattern !== null || p.color >>> 24 < 255 || !!p.shader?.stops.some((s) => s.color >>> 24 < 255);
+        const dropLenses = (n: CdrNode) => {
+          if (seenNodes.has(n)) return;
+          seenNodes.add(n);
+          n.lens = null;
+          for (const item of n.items)
+            if (item.fillPaint && throughLens(item.fillPaint)) item.fillPaint = null;
+          n.children.forEach(dropLenses);
+        };
+        pages.pages.forEach((p) => p.layers.forEach(dropLenses));
+        const opaque = await render();
+        expect(difference(seen, rendered, w, h)).toBeLessThan(0.5 * difference(seen, opaque, w, h));
+      }
       await page.close();
     },
   );

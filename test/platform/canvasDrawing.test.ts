@@ -1,6 +1,12 @@
-import { createCanvas } from "@napi-rs/canvas";
+import { createCanvas, Path2D } from "@napi-rs/canvas";
 import { describe, expect, it } from "vitest";
-import { Paint, type Context2D } from "../../src/platform/canvas.ts";
+import {
+  CanvasDrawing,
+  Paint,
+  type Context2D,
+  type LayerMask,
+  type ScratchCanvasMaker,
+} from "../../src/platform/canvas.ts";
 import { createNodeDrawing } from "../../src/platform/node/nodeCanvas.ts";
 import { VectorPath } from "../../src/platform/path.ts";
 import { affineMatrix } from "../../src/reader/model/matrix.ts";
@@ -186,5 +192,142 @@ describe("saving and restoring the drawing state", () => {
     paintAt(4);
     // one device pixel wide at either scale: the line is four times longer, not thicker
     expect(dark()).toBe(atOne * 4);
+  });
+});
+
+describe("layers", () => {
+  const square = (l: number, t: number, r: number, b: number) => new VectorPath().addRect(l, t, r, b);
+  const plain = { blendMode: "source-over" as const, mask: null, whole: false, bounds: null };
+  const linearMask = (from: number, to: number): LayerMask => ({
+    kind: "shader",
+    shader: {
+      kind: "linear",
+      x0: 0,
+      y0: 0,
+      x1: SIZE,
+      y1: 0,
+      stops: [
+        { offset: 0, color: (from * 0x1000000) >>> 0 },
+        { offset: 1, color: (to * 0x1000000) >>> 0 },
+      ],
+    },
+  });
+
+  function setup(makeCanvas?: ScratchCanvasMaker) {
+    const made = createNodeDrawing(SIZE, SIZE);
+    const ctx = made.canvas.getContext("2d") as unknown as Context2D;
+    const drawing = makeCanvas
+      ? new CanvasDrawing(ctx, () => new Path2D() as unknown as globalThis.Path2D, makeCanvas)
+      : made.drawing;
+    drawing.fillAll(0xffffffff);
+    let saves = 0;
+    const save = ctx.save.bind(ctx);
+    ctx.save = () => {
+      saves++;
+      save();
+    };
+    const at = (x: number, y: number) => Array.from(ctx.getImageData(x, y, 1, 1).data.subarray(0, 3));
+    return { drawing, at, saves: () => saves };
+  }
+
+  /** Each channel within a few steps of what it should be (the canvas rounds alpha its own way). */
+  const near = (got: number[][], want: number[][], steps = 3) =>
+    expect(got).toEqual(
+      want.map((row) =>
+        row.map((w) => ({
+          asymmetricMatch: (v: number) => Math.abs(v - w) <= steps,
+          toString: () => `${w} ± ${steps}`,
+        })),
+      ),
+    );
+
+  it.each([
+    // each draw on its own: blue over the red half
+    ["draws each draw of an unmasked layer at its alpha", false, [128, 64, 191]],
+    ["lands a whole layer as one: its parts do not show through each other", true, [128, 128, 255]],
+  ])("%s, without saving the context", (_label, whole, overlap) => {
+    const { drawing, at, saves } = setup();
+    drawing.saveLayer({ ...plain, alpha: 0.5, whole, bounds: { left: 0, top: 0, right: 24, bottom: 32 } });
+    drawing.drawPath(square(0, 0, 16, 32), Paint.fill(RED));
+    drawing.drawPath(square(8, 0, 24, 32), Paint.fill(BLUE));
+    drawing.restore();
+    drawing.drawPath(square(24, 0, 32, 32), Paint.fill(GREEN));
+    expect(saves()).toBe(0);
+    near([at(4, 4), at(12, 4), at(28, 4)], [[255, 128, 128], overlap, [0, 255, 0]]);
+  });
+
+  it("multiplies a masked layer's alpha by a gradient's, under the layer's transform", () => {
+    const { drawing, at } = setup();
+    drawing.save();
+    drawing.scale(0.5, 1);
+    drawing.saveLayer({ ...plain, alpha: 1, mask: linearMask(0, 255), bounds: null });
+    drawing.drawPath(square(0, 0, SIZE * 2, SIZE), Paint.fill(RED));
+    drawing.restore();
+    drawing.restore();
+    // the mask's ramp spans user x 0 to 32, device x 0 to 16, and stays opaque beyond
+    expect(at(0, 4)[1]).toBeGreaterThan(240);
+    expect(at(8, 4)[1]).toBeGreaterThan(110);
+    expect(at(8, 4)[1]).toBeLessThan(145);
+    expect(at(24, 4)).toEqual([255, 0, 0]);
+  });
+
+  it("maps an image mask from its low opacity where clear to its high one where opaque", () => {
+    const image = createCanvas(2, 1);
+    const px = image.getContext("2d").createImageData(2, 1);
+    px.data.set([0, 0, 0, 0, 0, 0, 0, 255]);
+    image.getContext("2d").putImageData(px, 0, 0);
+    const cases: [number, number, number, number][] = [
+      // low, high: the green channel at the clear and the opaque pixel
+      [0, 1, 255, 0],
+      [0.5, 1, 128, 0],
+      [0, 0.4, 255, 153],
+      [1, 0.2, 0, 204],
+    ];
+    for (const [low, high, clear, opaque] of cases) {
+      const { drawing, at } = setup();
+      const matrix = affineMatrix(SIZE / 2, 0, 0, SIZE, 0, 0);
+      drawing.saveLayer({
+        ...plain,
+        alpha: 1,
+        mask: { kind: "image", pattern: { image, matrix, color: 0, low, high } },
+        bounds: null,
+      });
+      drawing.drawPath(square(0, 0, SIZE, SIZE), Paint.fill(RED));
+      drawing.restore();
+      // the image is smoothed as it is stretched: a few steps either way
+      near([[at(8, 16)[1], at(24, 16)[1]]], [[clear, opaque]], 12);
+    }
+  });
+
+  it("lands the layers an error left open when restoring to a depth, and draws on below them after", () => {
+    const { drawing, at } = setup();
+    drawing.saveLayer({ ...plain, alpha: 0.5, whole: true });
+    drawing.saveLayer({ ...plain, alpha: 1, mask: linearMask(255, 255), bounds: null });
+    drawing.clipPath(square(0, 0, 16, 32));
+    drawing.drawPath(square(0, 0, SIZE, SIZE), Paint.fill(RED));
+    drawing.restoreTo(0);
+    drawing.drawPath(square(24, 0, 32, 32), Paint.fill(BLUE));
+    near(
+      [at(4, 4), at(20, 4), at(28, 4)],
+      [
+        [255, 128, 128],
+        [255, 255, 255],
+        [0, 0, 255],
+      ],
+    );
+  });
+
+  it("draws a masked layer at its alpha alone where no canvas for layers can be made", () => {
+    const { drawing, at } = setup(() => null);
+    drawing.saveLayer({ ...plain, alpha: 0.5, mask: linearMask(0, 255), bounds: null });
+    drawing.drawPath(square(0, 0, SIZE, SIZE), Paint.fill(RED));
+    drawing.restore();
+    near(
+      [at(2, 4), at(30, 4)],
+      [
+        [255, 128, 128],
+        [255, 128, 128],
+      ],
+    );
   });
 });

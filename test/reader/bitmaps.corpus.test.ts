@@ -12,7 +12,7 @@ function walkOrder(root: CdrChunk): CdrChunk[] {
   return root.children.flatMap((c) => (c.tag === TAG.cmpr ? c.children : [c]));
 }
 
-const SUPPORTED = new Set(["1/6", "8/5", "8/10", "16/14", "24/1", "24/11", "32/3", "48/12"]);
+const SUPPORTED = new Set(["1/6", "8/5", "8/10", "8/99", "16/14", "24/1", "24/11", "32/3", "48/12"]);
 
 describe.skipIf(entries.length === 0)("corpus bitmaps", () => {
   it.each(entries.map((e) => [e.file, e] as const))(

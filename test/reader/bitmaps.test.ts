@@ -97,6 +97,17 @@ describe("pixel formats", () => {
       ],
     ],
     [
+      "an 8-bit transparency mask (model 99) as the alpha of black",
+      { bytesPerLine: 4, pixels: [0, 128, 255, 9] },
+      99,
+      8,
+      [
+        [0, 0, 0, 0],
+        [0, 0, 0, 128],
+        [0, 0, 0, 255],
+      ],
+    ],
+    [
       // the high byte alone would give 1 and 0 for the last two
       "16-bit grey, rounded to 8 bits",
       { bytesPerLine: 8, pixels: [...le16(0xffff), ...le16(0x01ff), ...le16(0x00c0), 0, 0] },
@@ -198,6 +209,7 @@ describe("records that give no image", () => {
     [1, 6, 1],
     [8, 5, 2],
     [8, 10, 2],
+    [8, 99, 2],
     [16, 14, 4],
     [24, 1, 6],
     [24, 11, 6],
@@ -206,7 +218,7 @@ describe("records that give no image", () => {
   ];
 
   it.each<[string, Partial<BmpSpec>]>([
-    ["an unsupported pair of bits and model", { model: 99 }],
+    ["an unsupported pair of bits and model", { model: 98 }],
     ["zero width", { width: 0 }],
     ["zero height", { height: 0 }],
     ["less pixel data than its size", { size: 5 }],

@@ -121,7 +121,7 @@ describe("text streams before version 1600", () => {
     const bytes = txsm(1200, [
       {
         entries: [{ size: 10 }, { size: 20 }],
-        descriptors: [0, 0, code(2), code(2), code(3)],
+        descriptors: [0, 0, code(2), code(2), code(2, 1)],
         text: [0x61, 0x62, 0x63, 0x64, 0x65, 0x00],
       },
     ]);
@@ -161,8 +161,13 @@ describe("text streams before version 1600", () => {
       [["a\r\n"]],
     ],
     [
-      "an upper half of 0x0103 is key 2 and two-byte",
-      { descriptors: [code(0x103)], text: [0x2d, 0x4e] },
+      "an upper half of 0x0103 with bit 0 clear is key 2 and single-byte",
+      { descriptors: [code(0x103), code(0x102)], text: "ab" },
+      [["ab"]],
+    ],
+    [
+      "an upper half of 0x0102 with bit 0 set is key 2 and two-byte",
+      { descriptors: [code(0x102, 1)], text: [0x2d, 0x4e] },
       [["中"]],
     ],
     [
@@ -173,6 +178,24 @@ describe("text streams before version 1600", () => {
   ])("%s", async (_name, para, want) => {
     const { paragraphs } = await read(parserAt(1200, [[1, {}]]), txsm(1200, [para]));
     expect(paragraphs).toEqual(want);
+  });
+
+  // a word of seven Latin letters as a drawing of version 1400 stores it
+  const latinWord = { descriptors: [...Array(6).fill(0x0001ff60), 0], text: "Flowers" };
+  it.each([
+    ["where the text length is stored, bit 16 marks no two-byte character", 1400, [["Flowers"]]],
+    ["at version 1200, the first to store the length", 1200, [["Flowers"]]],
+  ])("%s", async (_name, v, want) => {
+    const { paragraphs, error } = await read(parserAt(v, [[1, {}]]), txsm(v, [latinWord]));
+    expect(error).toBeNull();
+    expect(paragraphs).toEqual(want);
+  });
+
+  it("before version 1200 bit 16 still marks two-byte characters, in the counted length too", async () => {
+    const bytes = txsm(1100, [{ descriptors: [code(1)], text: [0xd0, 0xd6] }]);
+    const { paragraphs, error } = await read(parserAt(1100, [[1, {}]]), bytes);
+    expect(error).toBeNull();
+    expect(paragraphs).toEqual([["中"]]);
   });
 
   it("styles an empty run from key 0 when entry 0 exists, else from the default", async () => {

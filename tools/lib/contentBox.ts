@@ -58,6 +58,11 @@ export class BoundsDrawing implements DrawingContext {
     this.saves.push({ m: this.m, clip: this.clip });
   }
 
+  /** A layer draws where its contents draw. */
+  saveLayer(): void {
+    this.save();
+  }
+
   restore(): void {
     const top = this.saves.pop();
     if (top) ({ m: this.m, clip: this.clip } = top);

@@ -11,5 +11,12 @@ export function createNodeDrawing(width: number, height: number): { canvas: Canv
   }
   const canvas = createCanvas(Math.max(1, Math.round(width)), Math.max(1, Math.round(height)));
   const ctx = canvas.getContext("2d") as unknown as Context2D;
-  return { canvas, drawing: new CanvasDrawing(ctx, () => new Path2D() as unknown as globalThis.Path2D) };
+  return {
+    canvas,
+    drawing: new CanvasDrawing(
+      ctx,
+      () => new Path2D() as unknown as globalThis.Path2D,
+      (w, h) => createCanvas(w, h),
+    ),
+  };
 }

@@ -2,7 +2,8 @@ import type { CdrObjectBuilder } from "../objectBuilder.ts";
 import { buildArtisticTextNode, buildParagraphTextNode } from "./textNodes.ts";
 import { placedGradientPaint } from "./gradientPlacement.ts";
 import { identityMatrix, type Matrix4 } from "./matrix.ts";
-import type { VectorPath } from "../../platform/path.ts";
+import type { Rect, VectorPath } from "../../platform/path.ts";
+import { lensFillPaint, lensLayer } from "./lens.ts";
 import {
   CdrBitmapNode,
   CdrClipGroup,
@@ -56,6 +57,7 @@ export function buildGroupNode(builder: CdrObjectBuilder): CdrGroup {
   const node = new CdrGroup();
   initNode(node);
   copyCommon(builder, node);
+  setLens(builder, node, null, true);
   return node;
 }
 
@@ -64,10 +66,30 @@ function strokeInPageSpace(builder: CdrObjectBuilder): boolean {
   return builder.outline !== null && !builder.outline.scaleWithObject && builder.transform !== null;
 }
 
+/**
+ * The node's lens as it is drawn, from the object's box before its
+ * transform; `overlaps` when its parts are drawn over each other.
+ */
+export function setLens(
+  builder: CdrObjectBuilder,
+  node: CdrNode,
+  objectBounds: Rect | null,
+  overlaps = false,
+): void {
+  const lens = builder.lens;
+  node.lens = lens ? lensLayer(lens, objectBounds, builder.transform, builder.outline, overlaps) : null;
+}
+
+/** Whether the builder's item strokes over its own fill. */
+function strokesOverFill(builder: CdrObjectBuilder): boolean {
+  return !!(builder.outline?.strokes && builder.fill?.fills && builder.path?.closed);
+}
+
 export function buildCurveNode(builder: CdrObjectBuilder): CdrNode {
   const node = new CdrNode();
   initNode(node);
   copyCommon(builder, node);
+  setLens(builder, node, builder.path ? builder.path.path.bounds() : null, strokesOverFill(builder));
   if (!builder.path) return node;
   const objectPath = builder.path.path;
   let moved: Matrix4 | null = null;
@@ -75,7 +97,23 @@ export function buildCurveNode(builder: CdrObjectBuilder): CdrNode {
     moved = builder.transform!;
     builder.path = new CdrPath(builder.path.path.transform(moved), builder.path.closed);
   }
-  node.items = [itemFor(builder, objectPath, moved)];
+  const item = itemFor(builder, objectPath, moved);
+  node.items = [item];
+  // an object that draws nothing but a solid fill takes its lens into the fill's paint: no layer
+  const { lens, fill } = builder;
+  if (
+    lens &&
+    fill?.fillType === 1 &&
+    item.path!.closed &&
+    !builder.outline?.strokes &&
+    !node.children.length
+  ) {
+    const paint = lensFillPaint(lens, fill.color.rgb, objectPath.bounds(), moved);
+    if (paint) {
+      item.fillPaint = paint;
+      node.lens = null;
+    }
+  }
   return node;
 }
 
@@ -93,6 +131,8 @@ export function buildClipNode(builder: CdrObjectBuilder): CdrClipGroup {
   const node = new CdrClipGroup(clipPath);
   initNode(node);
   copyCommon(builder, node);
+  // the contents are drawn over the frame, within it
+  setLens(builder, node, builder.path ? builder.path.path.bounds() : null, true);
   if (!builder.path) return node;
   const objectPath = builder.path.path;
   let moved: Matrix4 | null = null;
@@ -112,5 +152,6 @@ export function buildBitmapNode(builder: CdrObjectBuilder): CdrBitmapNode {
   );
   initNode(node);
   copyCommon(builder, node);
+  setLens(builder, node, builder.path ? builder.path.path.bounds() : null);
   return node;
 }

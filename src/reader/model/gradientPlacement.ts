@@ -1,6 +1,6 @@
 import { Paint, type GradientStop, type Shader } from "../../platform/canvas.ts";
 import type { Rect, VectorPath } from "../../platform/path.ts";
-import { gradientStops, sweepStops, type CdrFill } from "../fills.ts";
+import { gradientStops, sweepStops, type CdrFill, type CdrGradient } from "../fills.ts";
 import { mapPoint, type Matrix4 } from "./matrix.ts";
 
 /**
@@ -18,19 +18,26 @@ export function placedGradientPaint(
   if (!g || g.stops.length < 2) return null;
   const b = objectPath.bounds();
   if (!b) return null;
-  const shader = gradientShader(
-    g.gradientType,
-    g.angle,
-    g.centerX,
-    g.centerY,
-    g.edgeOffset,
-    b,
-    gradientStops(g),
-  );
+  const shader = placedShader(g, b, transform, gradientStops(g));
   if (!shader) return null;
   const paint = new Paint();
-  paint.shader = transform ? mapShader(shader, transform) : shader;
+  paint.shader = shader;
   return paint;
+}
+
+/**
+ * The gradient's shader with the given stops, placed over bounds in object
+ * space and mapped by `transform`; null for a gradient type without one.
+ */
+export function placedShader(
+  g: CdrGradient,
+  bounds: Rect,
+  transform: Matrix4 | null,
+  stops: GradientStop[],
+): Shader | null {
+  const shader = gradientShader(g.gradientType, g.angle, g.centerX, g.centerY, g.edgeOffset, bounds, stops);
+  if (!shader) return null;
+  return transform ? mapShader(shader, transform) : shader;
 }
 
 function gradientShader(

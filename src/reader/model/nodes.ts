@@ -1,4 +1,4 @@
-import { Paint, type DrawingContext } from "../../platform/canvas.ts";
+import { Paint, type DrawingContext, type LayerStyle } from "../../platform/canvas.ts";
 import type { FillRule, Rect } from "../../platform/path.ts";
 import { VectorPath } from "../../platform/path.ts";
 import type { CdrBitmap } from "../bitmapRecord.ts";
@@ -45,6 +45,8 @@ export class CdrNode {
   size: Size | null = null;
   children: CdrNode[] = [];
   items: CdrStyleEntry[] = [];
+  /** How the object's lens makes it land on what lies below; null: drawn as it is. */
+  lens: LayerStyle | null = null;
 
   /** Strokes and fills of the node's own items; an item without an outline draws nothing. */
   paintItems(canvas: DrawingContext): void {
@@ -76,8 +78,20 @@ export class CdrNode {
 export function paintChildren(node: CdrNode, canvas: DrawingContext): void {
   for (let i = node.children.length - 1; i >= 0; i--) {
     const child = node.children[i];
-    if (!child.hidden) child.paintNode(canvas);
+    if (!child.hidden) paintChild(child, canvas);
   }
+}
+
+/** A node's painting, through its lens when it has one. */
+export function paintChild(node: CdrNode, canvas: DrawingContext): void {
+  const lens = node.lens;
+  if (lens === null) {
+    node.paintNode(canvas);
+    return;
+  }
+  canvas.saveLayer(lens);
+  node.paintNode(canvas);
+  canvas.restore();
 }
 
 export class CdrLayer extends CdrNode {}

@@ -1,5 +1,6 @@
 import { Paint, type DrawingContext } from "../../platform/canvas.ts";
 import { affineMatrix } from "./matrix.ts";
+import { paintChild } from "./nodes.ts";
 import type { CdrPage, CdrPageList } from "./page.ts";
 
 const FRAME = Paint.stroke(0xff9e9e9e, 1);
@@ -13,7 +14,7 @@ export function drawLayers(page: CdrPage, canvas: DrawingContext): void {
     guarded(canvas, () => layer.paintItems(canvas));
     for (let i = layer.children.length - 1; i >= 0; i--) {
       const child = layer.children[i];
-      if (!child.hidden) guarded(canvas, () => child.paintNode(canvas));
+      if (!child.hidden) guarded(canvas, () => paintChild(child, canvas));
     }
   }
 }

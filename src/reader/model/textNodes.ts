@@ -4,7 +4,7 @@ import { layoutText, type TextAlign, type TextLayout, type TextRunStyle } from "
 import type { CdrCharStyle } from "../charStyle.ts";
 import type { CdrObjectBuilder } from "../objectBuilder.ts";
 import type { CdrParagraph } from "../textRuns.ts";
-import { copyCommon } from "./buildNode.ts";
+import { copyCommon, setLens } from "./buildNode.ts";
 import { flipMatrix, identityMatrix, multiplyMatrix, type Matrix4 } from "./matrix.ts";
 import { CdrNode, initNode } from "./nodes.ts";
 
@@ -120,6 +120,9 @@ export function buildArtisticTextNode(builder: CdrObjectBuilder): CdrArtisticTex
   const x = align === "center" ? -painter.width / 2 : align === "right" ? -painter.width : 0;
   node.offset = { x, y: painter.height - painter.firstBaseline };
   copyCommon(builder, node);
+  // the laid-out box, upright over the baseline on the object's x axis
+  const top = painter.firstBaseline;
+  setLens(builder, node, { left: x, top: top - painter.height, right: x + painter.width, bottom: top });
   return node;
 }
 
@@ -157,5 +160,11 @@ export function buildParagraphTextNode(builder: CdrObjectBuilder): CdrParagraphT
     node.size = { width: node.painter.width, height: node.painter.height };
   }
   copyCommon(builder, node);
+  // the frame hangs below the object's origin
+  setLens(
+    builder,
+    node,
+    frame && { left: frame.left, top: -frame.bottom, right: frame.right, bottom: -frame.top },
+  );
   return node;
 }
