@@ -5,6 +5,7 @@
  * committed. Page coordinates: 100 × 75 points, y up, the origin at the
  * page's centre.
  */
+import { bitmapPatternFill, lensArgument } from "../helpers/lensFixtures.ts";
 import type { Bytes } from "../helpers/riff.ts";
 import {
   artisticText,
@@ -330,4 +331,56 @@ export const CASES: Record<string, () => Bytes> = {
       ],
       tables(basicOutlines, []),
     ),
+
+  /**
+   * Red squares outlined in blue over grey stripes, each through a lens: 50 %
+   * uniform; fountain, clear on the left to opaque on the right; a bitmap mask
+   * of four levels, opaque at its top right.
+   */
+  lenses: () => {
+    const mask = [0, 85, 170, 255];
+    const stripes = [-48, -32, -16, 0, 16, 32].map((x) =>
+      shape(rectangle(x, 35, x + 8, -35), { outline: NONE, fill: 1 }),
+    );
+    const square = (x: number, lens: Bytes) =>
+      shape(rectangle(x, 12, x + 26, -14), { outline: 3, fill: 2, lens });
+    return drawing(
+      [
+        [
+          square(-45, lensArgument(0, 10, { transparency: 50 })),
+          square(-13, lensArgument(2, 11)),
+          square(19, lensArgument(9, 12)),
+          ...stripes,
+        ],
+      ],
+      tables(
+        [...basicOutlines, outline(3, { width: 2, rgb: BLUE })],
+        [
+          fill(1, GREY),
+          fill(2, RED),
+          fill(10, 0xffffff),
+          fill(11, {
+            type: 1,
+            stops: [
+              [0, 0x000000],
+              [100, 0xffffff],
+            ],
+          }),
+          bitmapPatternFill(12, 5, 26, 26),
+        ],
+      ),
+      [
+        bitmapTable({
+          id: 5,
+          model: 99,
+          bits: 8,
+          width: 8,
+          height: 8,
+          bytesPerLine: 8,
+          // quadrants; rows from the bottom up
+          pixels: Array.from({ length: 64 }, (_, i) => mask[((i >> 3) >> 2) * 2 + ((i & 7) >> 2)]),
+        }),
+      ],
+    );
+  },
 };

@@ -133,6 +133,8 @@ export interface ShapeSpec {
   fillRule?: number;
   /** Argument 8005: the power clip whose contents this container shows. */
   clipId?: number;
+  /** Argument 8000: a transparency lens. */
+  lens?: Bytes;
 }
 
 /** A curve object (type code 3) with its geometry and arguments. */
@@ -143,6 +145,7 @@ export function shape(geometry: Bytes, s: ShapeSpec = {}, typeCode = 3): Bytes {
   args.push([30, geometry]);
   if (s.fillRule !== undefined) args.push([14001, rec().u32(s.fillRule).build()]);
   if (s.clipId !== undefined) args.push([8005, rec().u32(s.clipId).build()]);
+  if (s.lens !== undefined) args.push([8000, s.lens]);
   return obj(typeCode, args, {
     ...UNPADDED,
     ...(s.transform ? { transform: trfd(s.transform, VERSION) } : {}),
