@@ -52,8 +52,8 @@ function gradientFill(id: number, type: number, angle: number, stops: [number, n
       .u8(1)
       .u32(12)
       .raw(rgb(color))
-      .u32(Math.round(at * 100))
-      .zeros(3);
+      // seven bytes after the colour, the sixth the position in percent
+      .u8(0, 0, 0, 0, 0, Math.round(at * 100), 0);
   const bytes = body.build();
   return leaf("fild", concat(rec().u32(id, 1300, 0).u16(2).u32(1300, bytes.length).build(), bytes));
 }
