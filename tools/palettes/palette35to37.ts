@@ -12,10 +12,12 @@ import {
   distinctRows,
   hitCount,
   jitter,
+  keepsCounts,
   makeDistinct,
   mix,
   randInt,
   randomFor,
+  setCmyCounts,
   setRows,
   type PaletteGenerator,
   type Row,
@@ -244,10 +246,6 @@ export const palette35to37: PaletteGenerator = {
   },
 };
 
-/** A nudge may not turn a 0 or 100 into something else, nor make one. */
-const keepsCounts = (old: Row, row: Row): boolean =>
-  row.every((v, c) => (v === 0) === (old[c] === 0) && (v === 100) === (old[c] === 100) && (c < 3 || v < 100));
-
 /** Strip of a row (from 29), or -1 for the single colours. */
 const stripOf = (p: number): number => (p >= 28 && p < 1120 ? Math.floor((p - 28) / 7) : -1);
 
@@ -260,27 +258,7 @@ const stripOf = (p: number): number => (p >= 28 && p < 1120 ? Math.floor((p - 28
 function setInkCounts(rows: Row[], locked: ReadonlySet<number>): void {
   const all = rows.map((_, p) => p);
   const open = all.filter((p) => !locked.has(p));
-  const { accept } = distinctRows(rows);
-  for (let c = 0; c < 3; c++) {
-    hitCount(
-      rows,
-      c,
-      0,
-      zeros[c],
-      all,
-      open.filter((p) => rows[p][c] <= 12),
-      accept,
-    );
-    hitCount(
-      rows,
-      c,
-      100,
-      hundreds[c],
-      all,
-      open.filter((p) => rows[p][c] >= 85),
-      accept,
-    );
-  }
+  setCmyCounts(rows, zeros, hundreds, open, distinctRows(rows).accept);
   for (const p of open) if (rows[p][3] === 100) rows[p][3] = 99;
   hitCount(rows, 3, 100, hundreds[3], all, []);
   // Black zeros: at the edge of a strip's run of black, in either direction.
