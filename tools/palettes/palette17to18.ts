@@ -366,9 +366,27 @@ function meetCounts(rows: Row[], locked: ReadonlySet<number>, rand: () => number
       if (!done) throw new Error(`palettes 17 and 18: cannot make ${target} cells of ink ${c} hold ${v}`);
     }
   }
-  const repeated = () => 1043 - new Set(rows.map(rowKey)).size;
   const keeps = (old: Row, row: Row) =>
     row.every((v, c) => (v === 0) === (old[c] === 0) && (v === 100) === (old[c] === 100));
+  // Rows that meet a planned repeat by chance step away from it first.
+  const plannedKeys = new Set(plannedRepeats.flat().map((n) => rowKey(rows[n - 1])));
+  for (const n of open) {
+    if (!plannedKeys.has(rowKey(rows[n - 1]))) continue;
+    const moved = [0, 1, 2, 3].some((c) =>
+      [1, -1].some((d) => {
+        const to = step(rows[n - 1][c], d);
+        if (to === undefined) return false;
+        const next = rows[n - 1].slice();
+        next[c] = to;
+        if (plannedKeys.has(rowKey(next)) || !keeps(rows[n - 1], next) || !fitsAt(rows, n, next))
+          return false;
+        rows[n - 1] = next;
+        return true;
+      }),
+    );
+    if (!moved) throw new Error(`palettes 17 and 18: colour ${n} cannot leave a planned row`);
+  }
+  const repeated = () => 1043 - new Set(rows.map(rowKey)).size;
   for (let guard = 0; repeated() !== REPEATS && guard < 500; guard++) {
     const seen = new Map<string, number>();
     rows.forEach((r) => seen.set(rowKey(r), (seen.get(rowKey(r)) ?? 0) + 1));
@@ -394,7 +412,8 @@ function meetCounts(rows: Row[], locked: ReadonlySet<number>, rand: () => number
       // a row takes on the row at the same place of the strip before
       for (const n of open) {
         const from = rows[n - 8];
-        if (n - 7 < 8 || seen.get(rowKey(from))! > 1 || seen.get(rowKey(rows[n - 1]))! > 1) continue;
+        if (n - 7 < 8 || plannedKeys.has(rowKey(from))) continue;
+        if (seen.get(rowKey(from))! > 1 || seen.get(rowKey(rows[n - 1]))! > 1) continue;
         if (keeps(rows[n - 1], from) && fitsAt(rows, n, from)) {
           rows[n - 1] = from.slice();
           done = true;
@@ -412,6 +431,7 @@ function fitsAt(rows: readonly Row[], n: number, row: Row): boolean {
   if (inkTotal(row) <= 6 && n !== 540 && n !== 554) return false;
   if (n >= 491 && n <= 567 && (n < 526 || n > 532) && !(row[3] > 0 && row.every((v) => v <= row[3])))
     return false;
+  if (n >= 526 && n <= 532 && !(row[3] === 0 && row.slice(0, 3).every((v) => v > 0))) return false;
   if ((inkCount(row) === 4) !== fourInks.has(n)) return false;
   if (n >= 8 && n <= 199 && row[0] > 0) return false;
   if (n >= 197 && n <= 349 && row[2] > 0) return false;

@@ -173,31 +173,61 @@ function baseBlocks(): Row[][] {
 }
 
 /**
- * Base rows made distinct from every row before them, and from the rows
- * kept aside: a clash moves one ink that is present, the smallest first, by
- * one level up or down, then by two and so on.
+ * Base rows made distinct from every row before them, from the rows kept
+ * aside and from the pinned ones (the blocks of an ink alone or of two at
+ * 100, the fixed ninth rows): a clash moves one ink that is present, the
+ * smallest first, by one level up or down, then by two and so on; a ninth
+ * row of a four-block group stays a light tint of 15 at most.
  */
 function distinctBases(blocks: Row[][], aside: readonly Row[]): void {
+  const pinned = (g: number, p: number) =>
+    KINDS[g] === "F" &&
+    blocks[g][0].filter((v) => v === 100).length + blocks[g][0].filter((v) => v === 0).length === 3
+      ? true
+      : p === 8 && (fixedNinth[g] !== undefined || g === ODD_BASE[0]);
   const seen = new Set(aside.map(rowKey));
-  const fixed = new Set(Object.values(fixedNinth).map(rowKey));
+  const held = new Set(
+    blocks.flatMap((block, g) => block.flatMap((row, p) => (pinned(g, p) ? [rowKey(row)] : []))),
+  );
   blocks.forEach((block, g) =>
     block.forEach((row, p) => {
-      const pinned = p === 8 && (fixedNinth[g] !== undefined || g === ODD_BASE[0]);
-      if (seen.has(rowKey(row)) || (!pinned && fixed.has(rowKey(row)))) {
+      if (!pinned(g, p) && (seen.has(rowKey(row)) || held.has(rowKey(row)))) {
+        const light = p === 8 && KINDS[g] === "F";
         const inks = [0, 1, 2].filter((i) => row[i] > 0).sort((a, b) => row[a] - row[b] || a - b);
         search: for (let d = 1; d <= 4; d++) {
           for (const i of inks) {
             const at = LEVELS.indexOf(row[i]);
             for (const to of [at + d, at - d]) {
-              if (to < 1 || to >= LEVELS.length) continue;
+              if (to < 1 || to >= LEVELS.length || (light && LEVELS[to] > 15)) continue;
               const next = row.slice();
               next[i] = LEVELS[to];
-              if (!seen.has(rowKey(next)) && !fixed.has(rowKey(next))) {
+              if (!seen.has(rowKey(next)) && !held.has(rowKey(next))) {
                 block[p] = next;
                 break search;
               }
             }
           }
+        }
+        if (block[p] === row && light) {
+          // a light tint takes the nearest free one of the group's two inks
+          const zero = blocks[g][0].indexOf(0);
+          const low = [0, 3, 5, 10, 15];
+          const tints = low.flatMap((a) => low.map((b) => [a, b]));
+          const options = tints
+            .filter(([a, b]) => a + b > 0)
+            .map(([a, b]) => {
+              const next = [0, 0, 0];
+              const [i, j] = [0, 1, 2].filter((c) => c !== zero);
+              [next[i], next[j]] = [a, b];
+              return next;
+            })
+            .filter((next) => !seen.has(rowKey(next)) && !held.has(rowKey(next)))
+            .sort(
+              (x, y) =>
+                x.reduce((s, v, c) => s + Math.abs(v - row[c]), 0) -
+                y.reduce((s, v, c) => s + Math.abs(v - row[c]), 0),
+            );
+          if (options.length > 0) block[p] = options[0];
         }
         if (block[p] === row) throw new Error(`palette 3: no free row for group ${g}, position ${p + 1}`);
       }

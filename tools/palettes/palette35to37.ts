@@ -17,6 +17,7 @@ import {
   mix,
   randInt,
   randomFor,
+  rowKey,
   setCmyCounts,
   setRows,
   type PaletteGenerator,
@@ -110,9 +111,9 @@ export const palette35to37: PaletteGenerator = {
   name: "palette35to37",
   kind: "cmyk",
   rows: 1148,
-  needs: [],
+  needs: ["palette17to18"],
   description: "Spot palettes 35, 36 and 37: 1,148 colours in CMYK percent.",
-  generate() {
+  generate(before) {
     const rand = randomFor("palette35to37");
     const rows: Row[] = singles.map((r) => r.slice());
     const uneven = (v: number, amp: number): number =>
@@ -242,6 +243,16 @@ export const palette35to37: PaletteGenerator = {
       ],
       (p, row) => !locked.has(p) && (!keepsCounts(rows[p], row) || ink(row) <= LEAST_INK),
     );
+    // No three rows in a row of palettes 17 and 18 stand here too, but their opening process inks.
+    const run = (rs: readonly Row[], p: number) =>
+      rs
+        .slice(p, p + 3)
+        .map(rowKey)
+        .join("|");
+    const theirs = before.get("palette17to18")!;
+    const runs = new Set(theirs.slice(2, -2).map((_, p) => run(theirs, p + 2)));
+    for (let p = 0; p + 2 < rows.length; p++)
+      if (runs.has(run(rows, p)) && !locked.has(p + 1)) rows[p + 1][3] += rows[p + 1][3] < 99 ? 1 : -1;
     return rows;
   },
 };

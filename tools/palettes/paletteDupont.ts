@@ -247,18 +247,21 @@ export const paletteDupont: PaletteGenerator = {
         const [lo, hi] = s.bounds!;
         const first = s.hues![0][1];
         const last = s.hues![s.hues!.length - 1][1];
-        const hue = clamp(lerpHue(s.hues!, Math.min(k, s.groups - 5)) + jitter(rand, 4), first + 1, last - 1);
+        // the section's first and last strips stand at its first and last hue
+        const end = k === 0 || k === s.groups - 5;
+        const spread = end ? 0 : 1;
+        const hue = clamp(
+          lerpHue(s.hues!, Math.min(k, s.groups - 5)) + spread * jitter(rand, 4),
+          first,
+          last,
+        );
         const L = meet(g, lightness(runs[g], 22, 229, wideHere, rand));
-        const c0 = 8 + rand() * 26;
-        const dc = 4 + rand() * 8;
+        // the end strips strong, so that rounding keeps their hue
+        const c0 = end ? 40 : 10 + rand() * 24;
+        const dc = end ? 8 : 4 + rand() * 8;
         L.forEach((l, i) => {
-          const h = (clamp(hue + jitter(rand, 2), lo + 0.5, hi - 0.5) * Math.PI) / 180;
-          const c = c0 + dc * i;
-          rows.push([
-            l,
-            clamp(Math.round(128 + c * Math.cos(h)), 50, 204),
-            clamp(Math.round(128 + c * Math.sin(h)), 70, 254),
-          ]);
+          const h = clamp(hue + spread * jitter(rand, 2), lo + 1, hi - 1);
+          rows.push([l, ...chromatic(h, c0 + dc * i, [lo, hi])]);
         });
       } else {
         const [[lo, hi], [a0, a1], [b0, b1]] = s.box!;
@@ -309,6 +312,24 @@ export const paletteDupont: PaletteGenerator = {
     return rows;
   },
 };
+
+/** Hue in degrees of an a, b pair of the encoding, unwrapped to lie above `from`. */
+function hueFrom(a: number, b: number, from: number): number {
+  let h = (Math.atan2(b - 128, a - 128) * 180) / Math.PI;
+  while (h < from) h += 360;
+  return h;
+}
+
+/** The a and b of hue h (degrees) at chroma c, rounded, with chroma added until the hue rounds within the bounds. */
+function chromatic(h: number, c: number, [lo, hi]: readonly [number, number]): [number, number] {
+  const rad = (h * Math.PI) / 180;
+  for (let cc = c; ; cc += 1) {
+    const a = clamp(Math.round(128 + cc * Math.cos(rad)), 50, 204);
+    const b = clamp(Math.round(128 + cc * Math.sin(rad)), 70, 254);
+    const got = hueFrom(a, b, lo);
+    if ((got >= lo && got <= hi) || cc > c + 40) return [a, b];
+  }
+}
 
 const rises = (L: readonly number[]): boolean => L.some((v, i) => i > 0 && v > L[i - 1]);
 
@@ -410,7 +431,12 @@ function makeOthersDistinct(
     else if (!fixed.has(p)) {
       const s = sectionOf(p >> 2);
       const [aLo, aHi, bLo, bHi] = s.box ? [...s.box[1], ...s.box[2]] : [50, 204, 70, 254];
-      const free = (r: Row) => !seen.has(rowKey(r)) && !(r[1] === 128 && r[2] === 128);
+      const inHue = (r: Row) => {
+        if (!s.bounds) return true;
+        const h = hueFrom(r[1], r[2], s.bounds[0]);
+        return h >= s.bounds[0] && h <= s.bounds[1];
+      };
+      const free = (r: Row) => !seen.has(rowKey(r)) && !(r[1] === 128 && r[2] === 128) && inHue(r);
       if (!free(row)) {
         search: for (let d = 1; d < 8; d++) {
           for (const [c, lo, hi] of [
