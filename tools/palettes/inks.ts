@@ -1,8 +1,8 @@
 /**
  * Ink arithmetic for the CMYK spot palettes written by hue: a colour of hue,
  * saturation and value as C, M and Y percentages (the screen colour whose
- * red, green and blue are 100 − C, 100 − M and 100 − Y), that colour's hue
- * back from a row, and a curve through fixed points.
+ * red, green and blue are 100 − C, 100 − M and 100 − Y), and a curve
+ * through fixed points.
  */
 
 /**
@@ -26,17 +26,6 @@ export function hsvInks(h: number, s: number, v: number): [number, number, numbe
     [v, p, q],
   ][i];
   return rgb.map((x) => Math.round(100 * (1 - x))) as [number, number, number];
-}
-
-/** The hue (0 to 360) of a row's screen colour, black left aside; NaN for a grey. */
-export function inkHue(row: readonly number[]): number {
-  const [r, g, b] = [100 - row[0], 100 - row[1], 100 - row[2]];
-  const max = Math.max(r, g, b);
-  const d = max - Math.min(r, g, b);
-  if (d === 0) return NaN;
-  let h = max === r ? (g - b) / d : max === g ? 2 + (b - r) / d : 4 + (r - g) / d;
-  h *= 60;
-  return h < 0 ? h + 360 : h;
 }
 
 /** The piecewise-linear curve through points (x, y), sorted by x, at x; flat beyond the ends. */

@@ -143,6 +143,26 @@ export const keepsCounts = (old: Row, row: Row): boolean =>
   row.every((v, c) => (v === 0) === (old[c] === 0) && (v === 100) === (old[c] === 100) && (c < 3 || v < 100));
 
 /**
+ * CMYK rows made distinct (see `makeDistinct`) by nudges that keep every
+ * zero and hundred and that `refuse` lets through; returns how many distinct
+ * rows there are then.
+ */
+export function makeCmykDistinct(
+  rows: Row[],
+  keep: ReadonlySet<number>,
+  refuse: (p: number, row: Row) => boolean,
+): number {
+  const ranges: Array<[number, number]> = [
+    [0, 100],
+    [0, 100],
+    [0, 100],
+    [0, 99],
+  ];
+  makeDistinct(rows, keep, ranges, (p, row) => !keepsCounts(rows[p], row) || refuse(p, row));
+  return new Set(rows.map(rowKey)).size;
+}
+
+/**
  * The zeros and hundreds of cyan, magenta and yellow reach their counts on
  * the open rows: the cells nearest 0 (up to 12) or 100 (from 85) become it,
  * or cells holding it step away, as `accept` allows.

@@ -20,9 +20,8 @@ import {
   distinctRows,
   hitCount,
   keepsCounts,
-  makeDistinct,
+  makeCmykDistinct,
   randomFor,
-  rowKey,
   shuffled,
   type PaletteGenerator,
   type Row,
@@ -543,18 +542,7 @@ export const paletteDic: PaletteGenerator = {
         (p, row) => shared(p) && keep(p, row),
       );
     }
-    makeDistinct(
-      rows,
-      locked,
-      [
-        [0, 100],
-        [0, 100],
-        [0, 100],
-        [0, 100],
-      ],
-      (p, row) => !keepsCounts(rows[p], row) || !allowed(p, row) || row[3] !== rows[p][3],
-    );
-    const distinct = new Set(rows.map(rowKey)).size;
+    const distinct = makeCmykDistinct(rows, locked, (p, row) => !allowed(p, row) || row[3] !== rows[p][3]);
     if (distinct !== 1545) throw new Error(`DIC: ${distinct} distinct rows`);
     for (let c = 0; c < 3; c++) {
       const z = rows.filter((r) => r[c] === 0).length;

@@ -12,11 +12,9 @@ import { along, hsvInks, inkTotal } from "./inks.ts";
 import {
   clamp,
   distinctRows,
-  keepsCounts,
-  makeDistinct,
+  makeCmykDistinct,
   randInt,
   randomFor,
-  rowKey,
   setCmyCounts,
   setRows,
   shuffled,
@@ -205,18 +203,7 @@ export const paletteToyo: PaletteGenerator = {
     }
     const { accept } = distinctRows(rows);
     setCmyCounts(rows, zeros, hundreds, open, (p, row) => allowed(p, row) && accept(p, row));
-    makeDistinct(
-      rows,
-      locked,
-      [
-        [0, 100],
-        [0, 100],
-        [0, 100],
-        [0, 99],
-      ],
-      (p, row) => !keepsCounts(rows[p], row) || !allowed(p, row),
-    );
-    const distinct = new Set(rows.map(rowKey)).size;
+    const distinct = makeCmykDistinct(rows, locked, (p, row) => !allowed(p, row));
     if (distinct !== 1044) throw new Error(`TOYO: ${distinct} distinct rows`);
     if (rows.some((r, p) => !allowed(p, r))) throw new Error("TOYO: a row breaks the palette's bounds");
     return rows;
