@@ -59,7 +59,6 @@ async function round(): Promise<Round> {
     color.lookupPalette(probe);
   };
   for (const f of color.paletteFamilies) {
-    if (color.paletteStatus(f.colorModel, f.paletteIds[0]) !== "table") continue;
     const id = f.paletteIds[0];
     const s = performance.now();
     look(f.colorModel, id, 1);

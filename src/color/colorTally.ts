@@ -43,8 +43,7 @@ export class ColorTally implements ColorObserver {
 /** Where a spot or Pantone-hex colour came from, and whether its palette has a table. */
 function namedColor(c: CdrColor): string {
   const kind = c.colorModel === CdrColorModel.spot ? "spot" : "Pantone-hex";
-  const status = paletteStatus(c.colorModel, c.paletteId);
   const row = `index ${c.value & 0xffff}, tint ${c.value >>> 16}`;
-  if (status === "table") return `  (${kind} palette ${c.paletteId}, ${row})`;
-  return `  (${kind} palette ${c.paletteId}, ${row}: ${status === "none" ? "no such palette" : "palette not built yet"})`;
+  const none = paletteStatus(c.colorModel, c.paletteId) === "none" ? ": no such palette" : "";
+  return `  (${kind} palette ${c.paletteId}, ${row}${none})`;
 }

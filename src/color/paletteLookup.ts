@@ -1,5 +1,5 @@
 import { CdrColor, CdrColorModel } from "./color.ts";
-import { hasPaletteTable, paletteFamilyOf, paletteList, type PaletteFamily } from "./paletteTables.ts";
+import { paletteFamilyOf, paletteList, type PaletteFamily } from "./paletteTables.ts";
 
 /**
  * The row an index names, or -1. The lists are tested one after another and
@@ -15,11 +15,9 @@ function findRow(family: PaletteFamily, index: number): number {
   return row;
 }
 
-/** What a spot or Pantone-hex colour of this model and palette resolves through. */
-export function paletteStatus(colorModel: number, paletteId: number): "table" | "not built yet" | "none" {
-  const family = paletteFamilyOf(colorModel, paletteId);
-  if (family === undefined) return "none";
-  return hasPaletteTable(family) ? "table" : "not built yet";
+/** Whether a spot or Pantone-hex colour of this model and palette resolves through a table, or none. */
+export function paletteStatus(colorModel: number, paletteId: number): "table" | "none" {
+  return paletteFamilyOf(colorModel, paletteId) === undefined ? "none" : "table";
 }
 
 /** A CMYK percentage scaled by the tint, truncated and kept to 8 bits. */
@@ -30,14 +28,13 @@ const toward = (tint: number, x: number): number => Math.trunc((tint * x + 255 *
 /**
  * Rewrites a spot (25) or Pantone-hex (14) colour as the CMYK, RGB or Lab
  * colour of its palette row, scaled by its tint. Colours of palettes without
- * a family, or whose family has no table yet, stay as they are and convert
- * to black.
+ * a family stay as they are and convert to black.
  */
 export function lookupPalette(color: CdrColor): void {
   const model = color.colorModel;
   if (model !== CdrColorModel.spot && model !== CdrColorModel.pantoneHx) return;
   const family = paletteFamilyOf(model, color.paletteId);
-  if (family === undefined || !hasPaletteTable(family)) return;
+  if (family === undefined) return;
   const index = color.value & 0xffff;
   const tint = (color.value >>> 16) & 0xffff;
   const row = findRow(family, index);

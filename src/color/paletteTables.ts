@@ -74,41 +74,25 @@ export function paletteFamilyOf(colorModel: number, paletteId: number): PaletteF
   return byColor.get(key(colorModel, paletteId));
 }
 
-/** A family's packed lists, if it has a table, and the lists decoded so far. */
-interface FamilyTable {
-  readonly data: Readonly<Record<string, string>> | undefined;
-  readonly lists: Array<Uint8Array | undefined>;
-}
-
-const tables = new Map<PaletteFamily, FamilyTable>();
+/** The channel lists decoded so far, by family. */
+const tables = new Map<PaletteFamily, Array<Uint8Array | undefined>>();
 const builtNames: string[] = [];
 
-function tableOf(family: PaletteFamily): FamilyTable {
-  let table = tables.get(family);
-  if (table === undefined) {
-    const data = Object.hasOwn(paletteData, family.name) ? paletteData[family.name] : undefined;
-    table = { data, lists: [] };
-    tables.set(family, table);
-  }
-  return table;
-}
-
-/** Whether the family's table is in this build; a family without one leaves its colours black. */
-export function hasPaletteTable(family: PaletteFamily): boolean {
-  return tableOf(family).data !== undefined;
-}
-
 /**
- * The channel list `family.lists[channel]` of a family that has a table,
- * decoded on its first read in this worker and kept. Callers only read it.
+ * The channel list `family.lists[channel]`, decoded on its first read in
+ * this worker and kept. Callers only read it.
  */
 export function paletteList(family: PaletteFamily, channel: number): Uint8Array {
-  const table = tableOf(family);
-  let list = table.lists[channel];
+  let lists = tables.get(family);
+  if (lists === undefined) {
+    lists = [];
+    tables.set(family, lists);
+  }
+  let list = lists[channel];
   if (list === undefined) {
     const name = family.lists[channel];
-    list = decodeBase64(table.data![name]);
-    table.lists[channel] = list;
+    list = decodeBase64(paletteData[family.name][name]);
+    lists[channel] = list;
     builtNames.push(name);
   }
   return list;

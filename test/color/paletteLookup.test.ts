@@ -210,16 +210,219 @@ const families: Array<[string, number, number[], number, Case[]]> = [
     [
       [1, 100, bytes(4, 8, 15, 0)],
       [1, 50, bytes(2, 4, 7, 0)],
+      [1, 0, 0],
+      [20, 100, bytes(4, 26, 5, 0)],
+      [21, 100, bytes(4, 26, 5, 0)],
       [775, 100, bytes(0, 10, 60, 0)],
       [777, 100, bytes(0, 0, 100, 0)],
+      [798, 55, bytes(2, 55, 0, 0)],
       [817, 100, bytes(100, 0, 0, 0)],
+      [852, 100, bytes(0, 0, 0, 100)],
       [852, 40, bytes(0, 0, 0, 40)],
+      [852, 30, bytes(0, 0, 0, 30)],
       [3440, 100, bytes(32, 70, 67, 77)],
       [3440, 50, bytes(16, 35, 33, 38)],
       [3441, 100, bytes(0, 0, 0, 100)],
       [65535, 100, bytes(0, 0, 0, 100)],
       [0, 100, bytes(0, 0, 0, 100)],
+      [0, 40, bytes(0, 0, 0, 40)],
       [78, 0, 0],
+    ],
+  ],
+  [
+    "palette21to22",
+    25,
+    [21, 22],
+    2,
+    [
+      [1, 100, bytes(5, 5, 27, 0)],
+      [5, 100, bytes(44, 3, 7, 0)],
+      [5, 50, bytes(22, 1, 3, 0)],
+      [5, 0, 0],
+      [7, 50, bytes(13, 12, 15, 1)],
+      [10, 100, bytes(5, 7, 5, 0)],
+      [11, 100, bytes(5, 7, 5, 0)],
+      [18, 100, bytes(5, 5, 5, 0)],
+      [19, 100, bytes(5, 5, 5, 0)],
+      [66, 100, bytes(7, 13, 9, 0)],
+      [70, 100, bytes(7, 13, 9, 0)],
+      [125, 100, bytes(0, 0, 0, 100)],
+      [125, 50, bytes(0, 0, 0, 50)],
+      [125, 0, 0],
+      [127, 100, bytes(13, 10, 24, 0)],
+      [128, 100, bytes(0, 0, 0, 100)],
+      [128, 50, bytes(0, 0, 0, 50)],
+      [0, 100, bytes(0, 0, 0, 100)],
+    ],
+  ],
+  [
+    "palette20",
+    25,
+    [20],
+    2,
+    [
+      [1, 100, bytes(44, 40, 82, 7)],
+      [1, 50, bytes(22, 20, 41, 3)],
+      [1, 0, 0],
+      [2, 100, bytes(41, 47, 77, 7)],
+      [3, 100, bytes(41, 47, 77, 7)],
+      [118, 100, bytes(66, 71, 78, 27)],
+      [124, 100, bytes(66, 71, 78, 27)],
+      [132, 100, bytes(89, 87, 83, 53)],
+      [132, 50, bytes(44, 43, 41, 26)],
+      [132, 0, 0],
+      [204, 100, bytes(14, 55, 94, 1)],
+      [204, 50, bytes(7, 27, 47, 0)],
+      [205, 100, bytes(0, 0, 0, 100)],
+      [205, 50, bytes(0, 0, 0, 50)],
+      [0, 100, bytes(0, 0, 0, 100)],
+    ],
+  ],
+  [
+    "palette17to18",
+    25,
+    [17, 18],
+    2,
+    [
+      [1, 100, bytes(0, 0, 100, 0)],
+      [2, 100, bytes(0, 100, 0, 0)],
+      [3, 100, bytes(100, 0, 0, 0)],
+      [4, 100, bytes(0, 0, 0, 100)],
+      [518, 100, bytes(0, 0, 0, 100)],
+      [1008, 100, bytes(0, 0, 0, 100)],
+      [5, 100, bytes(0, 51, 87, 0)],
+      [81, 100, bytes(0, 51, 87, 0)],
+      [5, 50, bytes(0, 25, 43, 0)],
+      [81, 50, bytes(0, 25, 43, 0)],
+      [680, 100, bytes(100, 100, 100, 0)],
+      [680, 50, bytes(50, 50, 50, 0)],
+      [680, 0, 0],
+      [974, 50, bytes(0, 8, 49, 0)],
+      [1001, 33, bytes(27, 24, 22, 23)],
+      [1043, 100, bytes(42, 32, 32, 0)],
+      [1043, 50, bytes(21, 16, 16, 0)],
+      [1044, 100, bytes(0, 0, 0, 100)],
+      [1044, 50, bytes(0, 0, 0, 50)],
+      [65535, 100, bytes(0, 0, 0, 100)],
+      [0, 100, bytes(0, 0, 0, 100)],
+      [0, 0, 0],
+      // a tint above 100 keeps the low byte of each ink
+      [1, 150, bytes(0, 0, 150, 0)],
+      [1, 300, bytes(0, 0, 44, 0)],
+    ],
+  ],
+  [
+    "paletteDic",
+    25,
+    [11],
+    2,
+    [
+      [1, 100, bytes(0, 16, 17, 0)],
+      [1, 50, bytes(0, 8, 8, 0)],
+      [1, 0, 0],
+      [117, 100, bytes(0, 90, 93, 0)],
+      [118, 100, bytes(0, 90, 93, 0)],
+      [592, 100, bytes(0, 90, 93, 0)],
+      [1449, 100, bytes(0, 90, 93, 0)],
+      [126, 30, bytes(0, 0, 30, 0)],
+      [580, 100, bytes(12, 18, 20, 100)],
+      [580, 50, bytes(6, 9, 10, 50)],
+      [580, 0, 0],
+      [901, 33, bytes(14, 9, 8, 28)],
+      [903, 50, bytes(45, 41, 42, 40)],
+      [1580, 100, bytes(24, 100, 73, 0)],
+      [1580, 50, bytes(12, 50, 36, 0)],
+      [1581, 100, bytes(0, 0, 0, 100)],
+      [1581, 50, bytes(0, 0, 0, 50)],
+      [65535, 100, bytes(0, 0, 0, 100)],
+      [0, 100, bytes(0, 0, 0, 100)],
+    ],
+  ],
+  [
+    "paletteToyo",
+    25,
+    [10],
+    2,
+    [
+      [1, 100, bytes(33, 90, 3, 0)],
+      [308, 100, bytes(90, 4, 63, 0)],
+      [309, 100, bytes(90, 4, 63, 0)],
+      [1019, 50, bytes(0, 11, 11, 49)],
+      [1021, 100, bytes(97, 92, 91, 35)],
+      [1021, 50, bytes(48, 46, 45, 17)],
+      [1021, 1, 0],
+      [1021, 0, 0],
+      [1050, 100, bytes(30, 40, 52, 0)],
+      [1051, 100, bytes(0, 0, 0, 100)],
+      [65535, 100, bytes(0, 0, 0, 100)],
+      [0, 100, bytes(0, 0, 0, 100)],
+      [0, 50, bytes(0, 0, 0, 50)],
+    ],
+  ],
+  [
+    "paletteDupont",
+    25,
+    [9],
+    18,
+    [
+      // the tint plays no part
+      [1, 100, bytes(228, 117, 121)],
+      [1, 50, bytes(228, 117, 121)],
+      [1, 0, bytes(228, 117, 121)],
+      [825, 100, bytes(2, 128, 128)],
+      [1817, 100, bytes(244, 128, 130)],
+      [1993, 60, bytes(228, 117, 121)],
+      [3066, 100, bytes(187, 150, 255)],
+      [3368, 100, bytes(167, 166, 235)],
+      // no row: the value stays, read as Lab bytes
+      [3369, 100, 3369 | (100 << 16)],
+      [65535, 50, 65535 | (50 << 16)],
+      [0, 100, 100 << 16],
+    ],
+  ],
+  [
+    "paletteFoctone",
+    25,
+    [8],
+    2,
+    [
+      [1, 100, bytes(15, 30, 50, 25)],
+      [1, 50, bytes(7, 15, 25, 12)],
+      [1, 33, bytes(4, 9, 16, 8)],
+      [1, 0, 0],
+      [323, 100, bytes(0, 55, 100, 0)],
+      [329, 100, bytes(0, 55, 100, 0)],
+      [547, 100, bytes(15, 0, 0, 15)],
+      [548, 100, bytes(20, 20, 20, 20)],
+      [763, 100, bytes(0, 100, 100, 75)],
+      [764, 100, bytes(0, 0, 0, 100)],
+      [764, 50, bytes(0, 0, 0, 50)],
+      [764, 0, 0],
+      [0, 100, bytes(0, 0, 0, 100)],
+    ],
+  ],
+  [
+    "palette3",
+    25,
+    [3],
+    2,
+    [
+      [1, 100, bytes(0, 5, 100, 0)],
+      [1, 50, bytes(0, 2, 50, 0)],
+      [1, 0, 0],
+      [10, 100, bytes(0, 5, 100, 10)],
+      [19, 100, bytes(0, 5, 100, 20)],
+      [28, 100, bytes(0, 5, 100, 40)],
+      [360, 100, bytes(20, 15, 25, 0)],
+      [369, 100, bytes(20, 15, 20, 5)],
+      [378, 100, bytes(20, 15, 20, 15)],
+      [3006, 100, bytes(15, 0, 10, 20)],
+      [3007, 100, bytes(0, 0, 0, 100)],
+      [3007, 40, bytes(0, 0, 0, 40)],
+      [65535, 100, bytes(0, 0, 0, 100)],
+      [0, 100, bytes(0, 0, 0, 100)],
+      [0, 40, bytes(0, 0, 0, 40)],
+      [0, 0, 0],
     ],
   ],
 ];
@@ -246,20 +449,12 @@ describe("palette lookup", () => {
     for (let r = 0; r < 86; r++) expect(look(25, 26, r, 100)).toEqual(look(25, 23, 775 + r, 100));
   });
 
-  it.each([
-    ["spot palette 3", 25, 3],
-    ["FOCTONE", 25, 8],
-    ["DUPONT", 25, 9],
-    ["TOYO", 25, 10],
-    ["DIC", 25, 11],
-    ["spot palette 17", 25, 17],
-    ["spot palette 18", 25, 18],
-    ["spot palette 20", 25, 20],
-    ["spot palette 21", 25, 21],
-    ["spot palette 22", 25, 22],
-  ])("leaves %s, whose table is not built yet, unchanged and black", (_, model, id) => {
-    expect(paletteStatus(model, id)).toBe("not built yet");
-    expect(look(model, id, 1, 100)).toEqual([model, id, 1 | (100 << 16)]);
+  it("gives palettes 17 and 18, and 21 and 22, the same rows", () => {
+    for (const [a, b, rows] of [
+      [17, 18, 1043],
+      [21, 22, 127],
+    ])
+      for (let r = 0; r <= rows + 1; r++) expect(look(25, a, r, 100)).toEqual(look(25, b, r, 100));
   });
 
   it.each([
@@ -294,6 +489,10 @@ describe("palette colours through the readers", () => {
       `PANTONEHX,PAN_HEX,1,100,${id}`,
       `SPOT,HKS,787,100,${id}`,
       `SPOT,HKS_K,12,100,${id}`,
+      `SPOT,DIC,1580,100,${id}`,
+      `SPOT,TOYO,1,100,${id}`,
+      `SPOT,DUPONT,3066,100,${id}`,
+      `SPOT,FOCTONE,1,100,${id}`,
     ]) {
       const c = parseColorString(text)!;
       expect([c.paletteId, c.rgb === 0]).toEqual([0, false]);
@@ -315,13 +514,20 @@ describe("palette colours through the readers", () => {
     parseColorString(`SPOT,HKS_K,12,100,${id}`);
     parseColorString(`SPOT,DIC,1,100,${id}`);
     parseColorString(`SPOT,USER,1,100,${id}`);
+    parseColorString(`SPOT,TOYO,2000,50,${id}`);
     colorEngine().observer = null;
     const lines = tally.lines();
     expect(lines[0]).toMatch(
       /model {2}2 {2}palette {2}0 {2}value 0x00646400 {2}rgb #(?!000000)[0-9A-F]{6} {2}\(spot palette 26, index 12, tint 100\)$/,
     );
-    expect(lines[1]).toMatch(/rgb #000000 {2}\(spot palette 11, index 1, tint 100: palette not built yet\)$/);
+    expect(lines[1]).toMatch(
+      /value 0x00111000 {2}rgb #(?!000000)[0-9A-F]{6} {2}\(spot palette 11, index 1, tint 100\)$/,
+    );
     expect(lines[2]).toMatch(/rgb #000000 {2}\(spot palette 5, index 1, tint 100: no such palette\)$/);
+    // no row: black ink at the tint
+    expect(lines[3]).toMatch(
+      /model {2}2 {2}palette {2}0 {2}value 0x32000000 {2}rgb #[0-9A-F]{6} {2}\(spot palette 10, index 2000, tint 50\)$/,
+    );
   });
 });
 
@@ -364,5 +570,31 @@ describe("palette lists", () => {
       "palette35to37Yellow",
       "palette35to37Black",
     ]);
+  });
+
+  it.each([
+    [3, "palette3", 3006],
+    [8, "paletteFoctone", 763],
+    [9, "paletteDupont", 3368],
+    [10, "paletteToyo", 1050],
+    [11, "paletteDic", 1580],
+    [17, "palette17to18", 1043],
+    [20, "palette20", 204],
+    [22, "palette21to22", 127],
+  ])("of spot palette %i are built only as its lookups reach them", async (id, name, rows) => {
+    vi.resetModules();
+    const { lookupPalette: lookup } = await import("../../src/color/paletteLookup.ts");
+    const { builtPaletteLists, paletteFamilies: families } = await import("../../src/color/paletteTables.ts");
+    const { CdrColor: Color } = await import("../../src/color/color.ts");
+    const run = (index: number) =>
+      lookup(Object.assign(new Color(), { colorModel: 25, paletteId: id, value: index | (100 << 16) }));
+    run(0);
+    expect(builtPaletteLists()).toEqual([]);
+    run(rows + 1);
+    const lists = families.find((f) => f.name === name)!.lists;
+    expect(builtPaletteLists()).toEqual(lists.slice(0, 1));
+    run(rows);
+    run(1);
+    expect(builtPaletteLists()).toEqual(lists);
   });
 });

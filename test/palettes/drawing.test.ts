@@ -5,6 +5,7 @@ import { join } from "node:path";
 import { loadImage, createCanvas } from "@napi-rs/canvas";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { CdrColor, colorEngine, loadColorLibrary } from "../../src/color/index.ts";
+import { paletteFamilies, paletteFamilyOf } from "../../src/color/paletteTables.ts";
 import {
   colorRecord,
   document,
@@ -46,6 +47,16 @@ const swatches: Array<{
   { label: "HKS_N", model: 25, palette: 27, index: 23, tint: 100 },
   { label: "HKS_K", model: 25, palette: 26, index: 0, tint: 100 },
   { label: "HKS", model: 25, palette: 23, index: 787, tint: 80 },
+  { label: "spot 22", model: 25, palette: 22, index: 1, tint: 100 },
+  { label: "spot 21", model: 25, palette: 21, index: 5, tint: 100 },
+  { label: "spot 20", model: 25, palette: 20, index: 140, tint: 100 },
+  { label: "spot 18", model: 25, palette: 18, index: 3, tint: 60 },
+  { label: "spot 17", model: 25, palette: 17, index: 338, tint: 100 },
+  { label: "DIC", model: 25, palette: 11, index: 1432, tint: 100 },
+  { label: "TOYO", model: 25, palette: 10, index: 263, tint: 100 },
+  { label: "DUPONT", model: 25, palette: 9, index: 2676, tint: 40 },
+  { label: "FOCTONE", model: 25, palette: 8, index: 692, tint: 100 },
+  { label: "spot 3", model: 25, palette: 3, index: 649, tint: 80 },
 ];
 
 const COLUMNS = 4;
@@ -112,6 +123,11 @@ describe("a drawing of palette colours", () => {
     writeFileSync(file, paletteDrawing());
   });
   afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+  it("holds a colour of every palette family", () => {
+    const covered = new Set(swatches.map((s) => paletteFamilyOf(s.model, s.palette)?.name));
+    expect(paletteFamilies.filter((f) => !covered.has(f.name)).map((f) => f.name)).toEqual([]);
+  });
 
   it("renders every swatch in its palette colour", async () => {
     const out = join(dir, "page.png");

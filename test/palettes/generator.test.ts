@@ -12,8 +12,9 @@ describe("palette generator", () => {
     for (const [name, text] of files) expect(readFileSync(join(paletteDir, name), "utf8"), name).toBe(text);
   });
 
-  it("writes every list of a family at the family's length, for families the lookup knows", () => {
+  it("writes every list of a family at the family's length, for every family the lookup knows", () => {
     const written = [...files.keys()].filter((f) => f !== "index.ts").map((f) => f.replace(/\.ts$/, ""));
+    expect(written.sort()).toEqual(paletteFamilies.map((f) => f.name).sort());
     for (const name of written) {
       const family = paletteFamilies.find((f) => f.name === name);
       expect(family, name).toBeDefined();

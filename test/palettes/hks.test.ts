@@ -55,6 +55,21 @@ describe("HKS paper palettes", () => {
     ]);
     expect(papers.N[1]).toEqual([2, 0, 100, 0]);
     expect(papers.Z[15][3]).toBe(5);
+    expect([papers.K[20], papers.K[23]]).toEqual([
+      [10, 100, 50, 0],
+      [5, 100, 0, 0],
+    ]);
+  });
+
+  it("HKS_K: solid inks as stated, and no magenta alone", () => {
+    const alone = papers.K.flatMap((r, i) => (r.filter((v) => v > 0).length === 1 ? [i] : []));
+    expect(alone).toEqual([2, 42, 77]);
+    expect([0, 1, 2, 3].map((c) => count(papers.K, (r) => r[c] === 100))).toEqual([16, 18, 25, 1]);
+    const cyans = papers.K.filter((r) => r[0] > 39);
+    expect(cyans).toHaveLength(37);
+    expect([...new Set(cyans.map((r) => r[0]))].sort((a, b) => a - b)).toEqual([
+      45, 50, 55, 60, 65, 70, 80, 85, 90, 100,
+    ]);
   });
 
   it.each(Object.entries(papers))("HKS_%s: 86 rows of 0 to 100, each ink reaching 0 and 100", (_, rows) => {
@@ -216,5 +231,124 @@ describe("HKS palette", () => {
       seen.add(key(r));
     });
     expect(greyRepeats).toBe(50);
+  });
+
+  describe("by its blocks of 86", () => {
+    /** Block b, counted from 1 as colour numbers are. */
+    const block = (b: number): number[][] => hks.slice(86 * (b - 1), 86 * b);
+    const blockOf = (n: number): number => Math.ceil(n / 86);
+    const blocksWith = (c: number, v: number) => [...new Set(indicesOf(hks, c, v).map(blockOf))];
+    const top = (c: number, from: number, to: number) =>
+      Array.from({ length: to - from + 1 }, (_, i) => Math.max(...column(block(from + i), c)));
+    const sums = (b: number) => block(b).map(ink);
+    const lowerAt = (b: number, before: number) => count(sums(b), (v, p) => v < sums(before)[p]);
+
+    it("holds the stated rows", () => {
+      expect(at(hks, 1, 20, 21, 86, 365, 709, 774, 775, 777, 795, 798, 817, 852, 860, 861)).toEqual([
+        [4, 8, 15, 0],
+        [4, 26, 5, 0],
+        [4, 26, 5, 0],
+        [10, 16, 15, 0],
+        [6, 75, 12, 0],
+        [8, 99, 37, 0],
+        [32, 67, 72, 47],
+        [0, 10, 60, 0],
+        [0, 0, 100, 0],
+        [10, 100, 50, 0],
+        [5, 100, 0, 0],
+        [100, 0, 0, 0],
+        [0, 0, 0, 100],
+        [15, 0, 30, 90],
+        [10, 17, 24, 0],
+      ]);
+      expect(Array.from({ length: 9 }, (_, b) => hks[86 * b + 20][1])).toEqual([
+        26, 42, 55, 68, 75, 84, 89, 94, 99,
+      ]);
+    });
+
+    it("keeps its magenta and cyan to their blocks", () => {
+      expect(new Set(column(hks, 1)).size).toBe(101);
+      expect(blocksWith(1, 0).every((b) => (b >= 2 && b <= 10) || (b >= 14 && b <= 20))).toBe(true);
+      expect(blocksWith(1, 100)).toEqual([8, 9, 10, 18, 19, 20, 28, 29, 30]);
+      expect(top(1, 1, 9)).toEqual([30, 46, 55, 68, 76, 88, 95, 100, 100]);
+      expect(top(1, 31, 40)).toEqual([66, 71, 77, 82, 87, 93, 97, 99, 98, 98]);
+      const cyanZeros = indicesOf(hks, 0, 0);
+      expect([cyanZeros.length, cyanZeros[0]]).toEqual([72, 179]);
+      expect(cyanZeros.every((n) => blockOf(n) >= 3 && blockOf(n) <= 10)).toBe(true);
+      expect(hks.flatMap((r, p) => (r[0] > 39 ? [blockOf(p + 1)] : [])).every((b) => b === 10)).toBe(true);
+      expect(top(0, 1, 9)).toEqual([12, 17, 22, 26, 30, 33, 36, 38, 39]);
+      expect([18, 19, 20, 28, 29, 30, 38, 39, 40].map((b) => top(0, b, b)[0])).toEqual(Array(9).fill(39));
+      expect(new Set(column(hks, 2)).size).toBe(101);
+    });
+
+    it("keeps each stretch within its stated range", () => {
+      const rangeOf = (from: number, to: number) =>
+        [0, 1, 2, 3].map((c) => minMax(column(hks.slice(from - 1, to), c)));
+      expect([rangeOf(1, 774), rangeOf(861, 1720), rangeOf(1721, 2580), rangeOf(2581, 3440)]).toEqual([
+        [
+          [0, 39],
+          [0, 100],
+          [0, 100],
+          [0, 57],
+        ],
+        [
+          [1, 39],
+          [0, 100],
+          [0, 100],
+          [0, 84],
+        ],
+        [
+          [8, 39],
+          [15, 100],
+          [0, 100],
+          [0, 83],
+        ],
+        [
+          [10, 39],
+          [16, 99],
+          [6, 100],
+          [0, 83],
+        ],
+      ]);
+    });
+
+    it("holds one ink alone only in its solid block, and never magenta", () => {
+      expect(hks.flatMap((r, p) => (r.filter((v) => v > 0).length === 1 ? [p + 1] : []))).toEqual([
+        777, 817, 852,
+      ]);
+      expect(hks.flatMap((r, p) => (r[2] === 100 && r[0] + r[1] + r[3] === 0 ? [p + 1] : []))).toEqual([777]);
+    });
+
+    it("starts each group below the block before it, each group higher than the last", () => {
+      expect([lowerAt(11, 10), lowerAt(21, 20), lowerAt(31, 30)]).toEqual([86, 85, 84]);
+      const mean = (b: number) => Math.round((sums(b).reduce((a, v) => a + v, 0) / 86) * 10) / 10;
+      expect([mean(1), mean(11), mean(21), mean(31)]).toEqual([33.7, 55.2, 95.2, 138.1]);
+    });
+
+    it("never lets a full ink of the solid block fall along blocks 1 to 9", () => {
+      const falls: string[] = [];
+      papers.K.forEach((solid, c) =>
+        solid.forEach((v, ch) => {
+          if (v !== 100) return;
+          for (let b = 2; b <= 9; b++)
+            if (block(b)[c][ch] < block(b - 1)[c][ch]) falls.push(`${c}/${ch}@${b}`);
+        }),
+      );
+      expect(falls).toEqual([]);
+    });
+
+    it("shares rows in the stated sets", () => {
+      const numbers = new Map<string, number[]>();
+      hks.forEach((r, p) => numbers.set(key(r), [...(numbers.get(key(r)) ?? []), p + 1]));
+      const sets = [...numbers.values()].filter((s) => s.length > 1);
+      const bySize: Record<number, number> = {};
+      for (const s of sets) bySize[s.length] = (bySize[s.length] ?? 0) + 1;
+      expect(bySize).toEqual({ 2: 56, 3: 7, 4: 4, 5: 2 });
+      expect(count(sets, (s) => new Set(s.map(blockOf)).size === 1)).toBe(14);
+      expect(sets.some((s) => s.some((n) => blockOf(n) === 10))).toBe(false);
+      expect(sets).toContainEqual([20, 21]);
+      expect(sets).toContainEqual([336, 1791, 1793, 2056, 2916]);
+      expect(hks[335]).toEqual([20, 39, 36, 0]);
+    });
   });
 });

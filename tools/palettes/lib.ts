@@ -138,6 +138,65 @@ export function hitCount(
   if (now !== count) throw new Error(`cannot make ${count} cells of channel ${channel} hold ${value}`);
 }
 
+/** A nudge may not turn a 0 or 100 into something else, nor make one; black stays below 100. */
+export const keepsCounts = (old: Row, row: Row): boolean =>
+  row.every((v, c) => (v === 0) === (old[c] === 0) && (v === 100) === (old[c] === 100) && (c < 3 || v < 100));
+
+/**
+ * CMYK rows made distinct (see `makeDistinct`) by nudges that keep every
+ * zero and hundred and that `refuse` lets through; returns how many distinct
+ * rows there are then.
+ */
+export function makeCmykDistinct(
+  rows: Row[],
+  keep: ReadonlySet<number>,
+  refuse: (p: number, row: Row) => boolean,
+): number {
+  const ranges: Array<[number, number]> = [
+    [0, 100],
+    [0, 100],
+    [0, 100],
+    [0, 99],
+  ];
+  makeDistinct(rows, keep, ranges, (p, row) => !keepsCounts(rows[p], row) || refuse(p, row));
+  return new Set(rows.map(rowKey)).size;
+}
+
+/**
+ * The zeros and hundreds of cyan, magenta and yellow reach their counts on
+ * the open rows: the cells nearest 0 (up to 12) or 100 (from 85) become it,
+ * or cells holding it step away, as `accept` allows.
+ */
+export function setCmyCounts(
+  rows: Row[],
+  zeros: readonly number[],
+  hundreds: readonly number[],
+  open: readonly number[],
+  accept: (p: number, row: Row) => boolean,
+): void {
+  const all = rows.map((_, p) => p);
+  for (let c = 0; c < 3; c++) {
+    hitCount(
+      rows,
+      c,
+      0,
+      zeros[c],
+      all,
+      open.filter((p) => rows[p][c] <= 12),
+      accept,
+    );
+    hitCount(
+      rows,
+      c,
+      100,
+      hundreds[c],
+      all,
+      open.filter((p) => rows[p][c] >= 85),
+      accept,
+    );
+  }
+}
+
 /** Rows kept distinct while cells change: `accept` refuses a row that another row already holds. */
 export function distinctRows(rows: readonly Row[]): { accept: (p: number, row: Row) => boolean } {
   const held = new Map<string, number>();
@@ -159,4 +218,9 @@ export function distinctRows(rows: readonly Row[]): { accept: (p: number, row: R
 /** The channel lists of rows: list c holds channel c of every row. */
 export function channelsOf(rows: readonly Row[], channels: number): Uint8Array[] {
   return Array.from({ length: channels }, (_, c) => Uint8Array.from(rows, (row) => row[c]));
+}
+
+/** Rows from channel lists: row p holds element p of every list. */
+export function rowsOfChannels(lists: readonly (readonly number[])[]): Row[] {
+  return Array.from(lists[0], (_, p) => lists.map((list) => list[p]));
 }

@@ -12,10 +12,13 @@ import {
   distinctRows,
   hitCount,
   jitter,
+  keepsCounts,
   makeDistinct,
   mix,
   randInt,
   randomFor,
+  rowKey,
+  setCmyCounts,
   setRows,
   type PaletteGenerator,
   type Row,
@@ -108,9 +111,9 @@ export const palette35to37: PaletteGenerator = {
   name: "palette35to37",
   kind: "cmyk",
   rows: 1148,
-  needs: [],
+  needs: ["palette17to18"],
   description: "Spot palettes 35, 36 and 37: 1,148 colours in CMYK percent.",
-  generate() {
+  generate(before) {
     const rand = randomFor("palette35to37");
     const rows: Row[] = singles.map((r) => r.slice());
     const uneven = (v: number, amp: number): number =>
@@ -240,13 +243,19 @@ export const palette35to37: PaletteGenerator = {
       ],
       (p, row) => !locked.has(p) && (!keepsCounts(rows[p], row) || ink(row) <= LEAST_INK),
     );
+    // No three rows in a row of palettes 17 and 18 stand here too, but their opening process inks.
+    const run = (rs: readonly Row[], p: number) =>
+      rs
+        .slice(p, p + 3)
+        .map(rowKey)
+        .join("|");
+    const theirs = before.get("palette17to18")!;
+    const runs = new Set(theirs.slice(2, -2).map((_, p) => run(theirs, p + 2)));
+    for (let p = 0; p + 2 < rows.length; p++)
+      if (runs.has(run(rows, p)) && !locked.has(p + 1)) rows[p + 1][3] += rows[p + 1][3] < 99 ? 1 : -1;
     return rows;
   },
 };
-
-/** A nudge may not turn a 0 or 100 into something else, nor make one. */
-const keepsCounts = (old: Row, row: Row): boolean =>
-  row.every((v, c) => (v === 0) === (old[c] === 0) && (v === 100) === (old[c] === 100) && (c < 3 || v < 100));
 
 /** Strip of a row (from 29), or -1 for the single colours. */
 const stripOf = (p: number): number => (p >= 28 && p < 1120 ? Math.floor((p - 28) / 7) : -1);
@@ -260,27 +269,7 @@ const stripOf = (p: number): number => (p >= 28 && p < 1120 ? Math.floor((p - 28
 function setInkCounts(rows: Row[], locked: ReadonlySet<number>): void {
   const all = rows.map((_, p) => p);
   const open = all.filter((p) => !locked.has(p));
-  const { accept } = distinctRows(rows);
-  for (let c = 0; c < 3; c++) {
-    hitCount(
-      rows,
-      c,
-      0,
-      zeros[c],
-      all,
-      open.filter((p) => rows[p][c] <= 12),
-      accept,
-    );
-    hitCount(
-      rows,
-      c,
-      100,
-      hundreds[c],
-      all,
-      open.filter((p) => rows[p][c] >= 85),
-      accept,
-    );
-  }
+  setCmyCounts(rows, zeros, hundreds, open, distinctRows(rows).accept);
   for (const p of open) if (rows[p][3] === 100) rows[p][3] = 99;
   hitCount(rows, 3, 100, hundreds[3], all, []);
   // Black zeros: at the edge of a strip's run of black, in either direction.
