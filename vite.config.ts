@@ -42,7 +42,7 @@ export default defineConfig({
     contentSecurity(),
     VitePWA({
       strategies: "injectManifest",
-      srcDir: "src/platform/browser",
+      srcDir: "src/app/browser",
       filename: "sw.ts",
       injectRegister: false,
       injectManifest: {

@@ -12,7 +12,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { setMessageSink } from "../src/platform/messages.ts";
 import { installNodePlatform, NodeFile } from "../src/platform/node/index.ts";
-import { readDrawing } from "../src/reader/readDrawing.ts";
+import { readDrawing } from "../src/core/load/readDrawing.ts";
 import { hostileDrawings } from "../test/helpers/hostile.ts";
 import { pixelSize, renderPage } from "./lib/render.ts";
 

@@ -8,14 +8,14 @@
 import { readdirSync } from "node:fs";
 import { join } from "node:path";
 import { createCanvas, Path2D } from "@napi-rs/canvas";
-import { CanvasDrawing, cssColor, type Context2D, type Paint } from "../src/platform/canvas.ts";
+import { CanvasDrawing, cssColor, type Context2D, type Paint } from "../src/render/canvas.ts";
 import { setMessageSink } from "../src/platform/messages.ts";
 import { installNodePlatform, NodeFile } from "../src/platform/node/index.ts";
-import { multiplyMatrix, type Matrix4 } from "../src/reader/model/matrix.ts";
-import { CdrBitmapNode, CdrGroup, type CdrNode } from "../src/reader/model/nodes.ts";
-import { CdrObjType } from "../src/reader/model/objType.ts";
-import { drawPage } from "../src/reader/model/pageDrawing.ts";
-import { readDrawing } from "../src/reader/readDrawing.ts";
+import { multiplyMatrix, type Matrix4 } from "../src/core/tree/matrix.ts";
+import { CdrBitmapNode, CdrGroup, type CdrNode } from "../src/core/tree/nodes.ts";
+import { CdrObjType } from "../src/core/tree/kinds.ts";
+import { drawPage } from "../src/render/page.ts";
+import { readDrawing } from "../src/core/load/readDrawing.ts";
 
 installNodePlatform();
 setMessageSink(() => {});

@@ -6,7 +6,7 @@
  */
 import { readdirSync } from "node:fs";
 import { join } from "node:path";
-import { Paint } from "../src/platform/canvas.ts";
+import { Paint } from "../src/render/canvas.ts";
 import { setMessageSink } from "../src/platform/messages.ts";
 import { installNodePlatform, NodeFile } from "../src/platform/node/index.ts";
 import { nodeTextMeasurer } from "../src/platform/node/nodeText.ts";
@@ -15,10 +15,10 @@ import {
   setTextMeasurer,
   type TextLayoutOptions,
   type TextRunStyle,
-} from "../src/platform/text.ts";
-import { readDrawing } from "../src/reader/readDrawing.ts";
-import type { CdrNode } from "../src/reader/model/nodes.ts";
-import { CdrArtisticText, CdrParagraphText } from "../src/reader/model/textNodes.ts";
+} from "../src/core/build/textLayout.ts";
+import { readDrawing } from "../src/core/load/readDrawing.ts";
+import type { CdrNode } from "../src/core/tree/nodes.ts";
+import { CdrArtisticText, CdrParagraphText } from "../src/core/build/textNodes.ts";
 
 installNodePlatform();
 setMessageSink(() => {});

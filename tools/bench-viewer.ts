@@ -8,10 +8,10 @@
 import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import type { CDPSession, Page } from "playwright-core";
-import { MemoryFile } from "../src/platform/files.ts";
+import { MemoryFile } from "../src/core/io/files.ts";
 import { setMessageSink } from "../src/platform/messages.ts";
 import { installNodePlatform } from "../src/platform/node/index.ts";
-import { readDrawing } from "../src/reader/readDrawing.ts";
+import { readDrawing } from "../src/core/load/readDrawing.ts";
 import {
   buildApp,
   launch,

@@ -5,13 +5,13 @@
  */
 import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
-import { MemoryFile } from "../src/platform/files.ts";
-import { setInflater, type DeflateFormat } from "../src/platform/inflate.ts";
+import { MemoryFile } from "../src/core/io/files.ts";
+import { setInflater, type DeflateFormat } from "../src/core/io/inflate.ts";
 import { setMessageSink } from "../src/platform/messages.ts";
 import { nodeInflate } from "../src/platform/node/nodeInflate.ts";
-import { CdrPageList } from "../src/reader/model/page.ts";
-import { CdrParser } from "../src/reader/parser.ts";
-import { inflateBudgetFor } from "../src/reader/container.ts";
+import { CdrPageList } from "../src/core/tree/page.ts";
+import { CdrParser } from "../src/core/load/context.ts";
+import { inflateBudgetFor } from "../src/core/io/container.ts";
 
 setMessageSink(() => {});
 

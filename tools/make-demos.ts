@@ -7,12 +7,12 @@
 import { mkdirSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { createCanvas, Path2D, type SKRSContext2D } from "@napi-rs/canvas";
-import { CanvasDrawing } from "../src/platform/canvas.ts";
-import { MemoryFile } from "../src/platform/files.ts";
+import { CanvasDrawing } from "../src/render/canvas.ts";
+import { MemoryFile } from "../src/core/io/files.ts";
 import { setMessageSink } from "../src/platform/messages.ts";
 import { installNodePlatform } from "../src/platform/node/index.ts";
-import { paintPage } from "../src/reader/model/pageDrawing.ts";
-import { readDrawing } from "../src/reader/readDrawing.ts";
+import { paintPage } from "../src/render/page.ts";
+import { readDrawing } from "../src/core/load/readDrawing.ts";
 import {
   colorRecord,
   concat,

@@ -2,8 +2,8 @@
  * What the app asks of the platform it runs on. The browser provides one
  * (src/platform/browser); tests provide their own.
  */
-import type { DrawingContext } from "../platform/canvas.ts";
-import type { FileSource } from "../platform/files.ts";
+import type { DrawingContext } from "../render/canvas.ts";
+import type { FileSource } from "../core/io/files.ts";
 import type { PreferencesStore } from "./services/preferences.ts";
 
 export interface DeviceLocale {

@@ -1,4 +1,4 @@
-import type { CdrByteReader } from "../reader/byteReader.ts";
+import type { CdrByteReader } from "../core/io/byteReader.ts";
 import { CdrColor, CdrColorModel, colorModelText, paletteText } from "./color.ts";
 import { colorEngine } from "./engine.ts";
 

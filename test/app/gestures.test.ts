@@ -4,7 +4,7 @@ import { GestureAdapter } from "../../src/app/screens/gestures.ts";
 import { measureLines, TouchActions, ViewerController } from "../../src/app/viewer/controller.ts";
 import { box, mm, point, size } from "../../src/app/viewer/geometry.ts";
 import { eachTick, PIXELS_PER_MM, tickUnit } from "../../src/app/viewer/rulers.ts";
-import type { DrawingContext } from "../../src/platform/canvas.ts";
+import type { DrawingContext } from "../../src/render/canvas.ts";
 import { startApp } from "./helpers.ts";
 
 let viewer: ViewerController;

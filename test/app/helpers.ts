@@ -29,8 +29,8 @@ import {
 import { MemoryPreferences } from "../../src/app/services/preferences.ts";
 import { initApp, onFirstFrame } from "../../src/app/startup.ts";
 import { changeThemeMode, ThemeMode } from "../../src/app/theme.ts";
-import { CanvasDrawing } from "../../src/platform/canvas.ts";
-import { MemoryFile, type FileSource } from "../../src/platform/files.ts";
+import { CanvasDrawing } from "../../src/render/canvas.ts";
+import { MemoryFile, type FileSource } from "../../src/core/io/files.ts";
 import { setMessageSink } from "../../src/platform/messages.ts";
 import { installNodePlatform } from "../../src/platform/node/index.ts";
 

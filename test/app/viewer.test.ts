@@ -6,9 +6,9 @@ import { find } from "../../src/app/registry.ts";
 import { ViewerController, baseName, joinPath } from "../../src/app/viewer/controller.ts";
 import { roundHalfAway, size } from "../../src/app/viewer/geometry.ts";
 import { PagePainter } from "../../src/app/viewer/painter.ts";
-import { CanvasDrawing } from "../../src/platform/canvas.ts";
+import { CanvasDrawing } from "../../src/render/canvas.ts";
 import { collectMessages } from "../../src/platform/messages.ts";
-import { CdrBBox, CdrPage, CdrPageList } from "../../src/reader/model/page.ts";
+import { CdrBBox, CdrPage, CdrPageList } from "../../src/core/tree/page.ts";
 import { document, geom, obj } from "../helpers/riff.ts";
 import { FakeHost, routeNames, startApp } from "./helpers.ts";
 

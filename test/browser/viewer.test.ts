@@ -8,12 +8,12 @@ import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { postSharedFile } from "./helpers/share.ts";
-import type { Paint } from "../../src/platform/canvas.ts";
-import { MemoryFile } from "../../src/platform/files.ts";
+import type { Paint } from "../../src/render/canvas.ts";
+import { MemoryFile } from "../../src/core/io/files.ts";
 import { setMessageSink } from "../../src/platform/messages.ts";
 import { installNodePlatform } from "../../src/platform/node/index.ts";
-import type { CdrNode } from "../../src/reader/model/nodes.ts";
-import { readDrawing } from "../../src/reader/readDrawing.ts";
+import type { CdrNode } from "../../src/core/tree/nodes.ts";
+import { readDrawing } from "../../src/core/load/readDrawing.ts";
 import { renderPage } from "../../tools/lib/render.ts";
 import { corpusDir } from "../helpers/corpus.ts";
 import {

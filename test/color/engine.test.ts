@@ -1,6 +1,6 @@
 import { fileURLToPath } from "node:url";
 import { describe, expect, it, vi } from "vitest";
-import { CdrByteReader } from "../../src/reader/byteReader.ts";
+import { CdrByteReader } from "../../src/core/io/byteReader.ts";
 import { fixture } from "./helpers.ts";
 
 const wasmPath = fileURLToPath(new URL("../../node_modules/lcms-wasm/dist/lcms.wasm", import.meta.url));

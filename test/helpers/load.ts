@@ -1,8 +1,8 @@
-import { MemoryFile } from "../../src/platform/files.ts";
+import { MemoryFile } from "../../src/core/io/files.ts";
 import { collectMessages } from "../../src/platform/messages.ts";
 import { installNodePlatform } from "../../src/platform/node/index.ts";
-import { CdrPageList } from "../../src/reader/model/page.ts";
-import { CdrParser } from "../../src/reader/parser.ts";
+import { CdrPageList } from "../../src/core/tree/page.ts";
+import { CdrParser } from "../../src/core/load/context.ts";
 
 installNodePlatform();
 

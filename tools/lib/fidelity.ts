@@ -8,7 +8,7 @@ import { existsSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { createCanvas, loadImage, type Canvas } from "@napi-rs/canvas";
 import { NodeFile } from "../../src/platform/node/index.ts";
-import { readDrawing, type Drawing } from "../../src/reader/readDrawing.ts";
+import { readDrawing, type Drawing } from "../../src/core/load/readDrawing.ts";
 import { contentBox } from "./contentBox.ts";
 import { cropRgba, diffImages, pageEdge } from "./imageDiff.ts";
 import { renderBox, renderPage } from "./render.ts";

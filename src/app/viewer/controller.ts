@@ -1,9 +1,9 @@
 import { signal } from "@preact/signals";
-import { Paint, type DrawingContext } from "../../platform/canvas.ts";
+import { Paint, type DrawingContext } from "../../render/canvas.ts";
 import { printLine } from "../../platform/messages.ts";
-import { CdrPageList, type CdrPage } from "../../reader/model/page.ts";
-import { paintPage } from "../../reader/model/pageDrawing.ts";
-import { CdrParser } from "../../reader/parser.ts";
+import { CdrPageList, type CdrPage } from "../../core/tree/page.ts";
+import { paintPage } from "../../render/page.ts";
+import { CdrParser } from "../../core/load/context.ts";
 import { host } from "../host.ts";
 import { appNavigator } from "../navigator.ts";
 import { showNotice } from "../notices.ts";

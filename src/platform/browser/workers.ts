@@ -35,6 +35,6 @@ export function createBrowserWorkerPool(
   const base = globalThis.location?.href;
   const options = init.wasmUrl && base ? { ...init, wasmUrl: new URL(init.wasmUrl, base).href } : init;
   const spawn = (): WorkerPort =>
-    webWorkerPort(new Worker(new URL("./worker.ts", import.meta.url), { type: "module" }));
+    webWorkerPort(new Worker(new URL("../../workers/browser.ts", import.meta.url), { type: "module" }));
   return new WorkerPool(spawn, size, options);
 }

@@ -1,6 +1,6 @@
-import { setInflater } from "../inflate.ts";
+import { setInflater } from "../../core/io/inflate.ts";
 import { nodeInflate } from "./nodeInflate.ts";
-import { setTextMeasurer } from "../text.ts";
+import { setTextMeasurer } from "../../core/build/textLayout.ts";
 import { nodeTextMeasurer } from "./nodeText.ts";
 import { setImageMaker } from "../images.ts";
 import { hasWorkerPool, setWorkerPool } from "../workers.ts";

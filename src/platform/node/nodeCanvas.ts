@@ -1,5 +1,5 @@
 import { createCanvas, Path2D, setTextRenderer, type Canvas } from "@napi-rs/canvas";
-import { CanvasDrawing, type Context2D } from "../canvas.ts";
+import { CanvasDrawing, type Context2D } from "../../render/canvas.ts";
 
 let configured = false;
 

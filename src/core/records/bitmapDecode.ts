@@ -1,0 +1,434 @@
+/**
+ * Decoding of `bmp ` records into RGBA pixels. Runs inside a bitmap worker,
+ * with that worker's own colour engine.
+ */
+import { createColorEngine, type ColorEngine } from "../../color/engine.ts";
+import { packedStride } from "../../color/transforms.ts";
+import type { WorkerTasks } from "../../platform/workers.ts";
+import { CdrByteReader } from "../io/byteReader.ts";
+
+/** Images of more pixels than this are not decoded. */
+export const MAX_BITMAP_PIXELS = 100_000_000;
+/** Masked images are shrunk to fit this side (see `maskedSize`). */
+export const MASKED_SIDE = 1024;
+/** Offset of the pixel data (or of the palette block) in a record. */
+export const BITMAP_DATA_OFFSET = 118;
+/** The worker task that decodes one record. */
+export const BITMAP_TASK = "decodeBitmapRecord";
+
+/** Decoded pixels: rows of R, G, B, A (not premultiplied), 4 bytes a pixel, no padding. */
+export interface RgbaImage {
+  width: number;
+  height: number;
+  rgba: Uint8Array;
+}
+
+/** Holds the colour engine of the row conversions, made on first use. */
+export class CdrBitmapDecoder {
+  private engine: ColorEngine | null = null;
+
+  constructor(private readonly makeEngine: () => ColorEngine = createColorEngine) {}
+
+  get colorEngine(): ColorEngine {
+    return (this.engine ??= this.makeEngine());
+  }
+}
+
+/** An RGBA image with room for the size trailer that `packRgba` writes, so packing copies nothing. */
+function newImage(width: number, height: number): RgbaImage {
+  const n = width * height * 4;
+  return { width, height, rgba: new Uint8Array(new ArrayBuffer(n + 8), 0, n) };
+}
+
+/** The pixels followed by width and height as two little-endian 32-bit words. */
+export function packRgba(image: RgbaImage): Uint8Array {
+  const n = image.rgba.length;
+  let out: Uint8Array;
+  const b = image.rgba.buffer;
+  if (b instanceof ArrayBuffer && image.rgba.byteOffset === 0 && b.byteLength === n + 8) {
+    out = new Uint8Array(b);
+  } else {
+    out = new Uint8Array(n + 8);
+    out.set(image.rgba);
+  }
+  const v = new DataView(out.buffer, n, 8);
+  v.setUint32(0, image.width, true);
+  v.setUint32(4, image.height, true);
+  return out;
+}
+
+/** The image `packRgba` packed; the pixels stay in the given bytes. */
+export function unpackRgba(bytes: Uint8Array): RgbaImage {
+  if (bytes.length < 8) throw new RangeError(`decoded bitmap of ${bytes.length} bytes has no size`);
+  const n = bytes.length - 8;
+  const v = new DataView(bytes.buffer, bytes.byteOffset + n, 8);
+  const width = v.getUint32(0, true);
+  const height = v.getUint32(4, true);
+  if (width * height * 4 !== n) {
+    throw new RangeError(`decoded bitmap of ${n} bytes is not ${width} x ${height} pixels`);
+  }
+  return { width, height, rgba: bytes.subarray(0, n) };
+}
+
+type FormatDecoder = (
+  decoder: CdrBitmapDecoder,
+  r: CdrByteReader,
+  size: number,
+  width: number,
+  height: number,
+  bytesPerLine: number,
+) => RgbaImage;
+
+interface PixelFormat {
+  bits: number;
+  model: number;
+  decode: FormatDecoder;
+}
+
+/** Bytes one row of `width` pixels of `bits` bits takes. */
+function rowBytes(bits: number, width: number): number {
+  return Math.ceil((bits * width) / 8);
+}
+
+export function decodeMono(
+  _decoder: CdrBitmapDecoder,
+  r: CdrByteReader,
+  size: number,
+  width: number,
+  height: number,
+  bytesPerLine: number,
+): RgbaImage {
+  const data = r.readBytes(size);
+  const image = newImage(width, height);
+  const out = image.rgba;
+  let o = 0;
+  for (let y = 0; y < height; y++) {
+    const row = y * bytesPerLine;
+    for (let x = 0; x < width; x++, o += 4) {
+      // 0: opaque black; 1: transparent white
+      const v = ((data[row + (x >> 3)] >> (7 - (x & 7))) & 1) * 255;
+      out[o] = v;
+      out[o + 1] = v;
+      out[o + 2] = v;
+      out[o + 3] = 255 - v;
+    }
+  }
+  return image;
+}
+
+/** One byte a pixel: a grey level, or the alpha of black. */
+function byteRows(
+  r: CdrByteReader,
+  size: number,
+  width: number,
+  height: number,
+  bytesPerLine: number,
+  asAlpha: boolean,
+): RgbaImage {
+  const data = r.readBytes(size);
+  const image = newImage(width, height);
+  const out = image.rgba;
+  let o = 0;
+  for (let y = 0; y < height; y++) {
+    for (let i = y * bytesPerLine, end = i + width; i < end; i++, o += 4) {
+      const v = data[i];
+      if (asAlpha) out[o + 3] = v;
+      else {
+        out[o] = v;
+        out[o + 1] = v;
+        out[o + 2] = v;
+        out[o + 3] = 255;
+      }
+    }
+  }
+  return image;
+}
+
+export const decodeGrey8: FormatDecoder = (_decoder, r, size, width, height, bytesPerLine) =>
+  byteRows(r, size, width, height, bytesPerLine, false);
+
+/**
+ * Colour model 99: one byte a pixel of a transparency mask (the bitmaps of
+ * bitmap lenses), kept as the alpha of black: 255 is opaque, 0 clear.
+ */
+export const decodeMask8: FormatDecoder = (_decoder, r, size, width, height, bytesPerLine) =>
+  byteRows(r, size, width, height, bytesPerLine, true);
+
+/** The palette block, then one index byte a pixel; an index past the palette is black. */
+export function decodePalette8(
+  _decoder: CdrBitmapDecoder,
+  r: CdrByteReader,
+  size: number,
+  width: number,
+  height: number,
+  bytesPerLine: number,
+): RgbaImage {
+  r.skip(2);
+  const count = r.readUint16();
+  const entries = r.readBytes(count * 3);
+  const rgb = new Uint8Array(256 * 3);
+  for (let k = 0; k < Math.min(count, 256); k++) {
+    rgb[3 * k] = entries[3 * k + 2];
+    rgb[3 * k + 1] = entries[3 * k + 1];
+    rgb[3 * k + 2] = entries[3 * k];
+  }
+  const data = r.readBytes(size);
+  const image = newImage(width, height);
+  const out = image.rgba;
+  let o = 0;
+  for (let y = 0; y < height; y++) {
+    for (let i = y * bytesPerLine, end = i + width; i < end; i++, o += 4) {
+      const p = data[i] * 3;
+      out[o] = rgb[p];
+      out[o + 1] = rgb[p + 1];
+      out[o + 2] = rgb[p + 2];
+      out[o + 3] = 255;
+    }
+  }
+  return image;
+}
+
+/** 16-bit little-endian grey, to 8 bits rounded to the nearest. */
+export function decodeGrey16(
+  _decoder: CdrBitmapDecoder,
+  r: CdrByteReader,
+  size: number,
+  width: number,
+  height: number,
+  bytesPerLine: number,
+): RgbaImage {
+  const data = r.readBytes(size);
+  const image = newImage(width, height);
+  const out = image.rgba;
+  let o = 0;
+  for (let y = 0; y < height; y++) {
+    for (let i = y * bytesPerLine, end = i + 2 * width; i < end; i += 2, o += 4) {
+      const v = ((data[i] | (data[i + 1] << 8)) + 128) / 257;
+      out[o] = v;
+      out[o + 1] = v;
+      out[o + 2] = v;
+      out[o + 3] = 255;
+    }
+  }
+  return image;
+}
+
+/** Three bytes a pixel, each row from `stride` apart; `order` 0 reads R, G, B and 2 reads B, G, R. */
+function rgbRows(data: Uint8Array, width: number, height: number, stride: number, order: 0 | 2): RgbaImage {
+  const image = newImage(width, height);
+  const out = image.rgba;
+  const blue = 2 - order;
+  let o = 0;
+  for (let y = 0; y < height; y++) {
+    for (let i = y * stride, end = i + 3 * width; i < end; i += 3, o += 4) {
+      out[o] = data[i + order];
+      out[o + 1] = data[i + 1];
+      out[o + 2] = data[i + blue];
+      out[o + 3] = 255;
+    }
+  }
+  return image;
+}
+
+export function decodeBgr24(
+  _decoder: CdrBitmapDecoder,
+  r: CdrByteReader,
+  size: number,
+  width: number,
+  height: number,
+  bytesPerLine: number,
+): RgbaImage {
+  return rgbRows(r.readBytes(size), width, height, bytesPerLine, 2);
+}
+
+/** Colour model 11: 3 bytes a pixel through the RGB transform, in place, then R, G, B. */
+export function decodeRgb24Cms(
+  decoder: CdrBitmapDecoder,
+  r: CdrByteReader,
+  size: number,
+  width: number,
+  height: number,
+  bytesPerLine: number,
+): RgbaImage {
+  const data = r.readBytes(size);
+  decoder.colorEngine.transformRgbRowsInPlace(data, width, height, bytesPerLine);
+  return rgbRows(data, width, height, bytesPerLine, 0);
+}
+
+export function decodeCmyk32(
+  decoder: CdrBitmapDecoder,
+  r: CdrByteReader,
+  size: number,
+  width: number,
+  height: number,
+  bytesPerLine: number,
+): RgbaImage {
+  const data = r.readBytes(size);
+  decoder.colorEngine.convertCmykRows(data, width, height, bytesPerLine);
+  return rgbRows(data, width, height, packedStride(width), 0);
+}
+
+export function decodeRgb48(
+  decoder: CdrBitmapDecoder,
+  r: CdrByteReader,
+  size: number,
+  width: number,
+  height: number,
+  bytesPerLine: number,
+): RgbaImage {
+  const data = r.readBytes(size);
+  decoder.colorEngine.convertRgb16Rows(data, width, height, bytesPerLine);
+  return rgbRows(data, width, height, packedStride(width), 0);
+}
+
+const FORMATS: readonly PixelFormat[] = [
+  { bits: 1, model: 6, decode: decodeMono },
+  { bits: 8, model: 5, decode: decodeGrey8 },
+  { bits: 8, model: 10, decode: decodePalette8 },
+  { bits: 8, model: 99, decode: decodeMask8 },
+  { bits: 16, model: 14, decode: decodeGrey16 },
+  { bits: 24, model: 1, decode: decodeBgr24 },
+  { bits: 24, model: 11, decode: decodeRgb24Cms },
+  { bits: 32, model: 3, decode: decodeCmyk32 },
+  { bits: 48, model: 12, decode: decodeRgb48 },
+];
+
+/**
+ * Whether the record's sizes can be decoded at all: rows that hold their
+ * pixels, all rows inside the pixel data, and no more pixels than the cap.
+ */
+export function sizesFit(
+  bits: number,
+  width: number,
+  height: number,
+  bytesPerLine: number,
+  size: number,
+): boolean {
+  return (
+    width * height <= MAX_BITMAP_PIXELS &&
+    bytesPerLine >= rowBytes(bits, width) &&
+    height * bytesPerLine <= size
+  );
+}
+
+/** The image of one pixel format, or null for an unsupported pair or sizes that do not fit. */
+export function decodeBitmap(
+  decoder: CdrBitmapDecoder,
+  r: CdrByteReader,
+  size: number,
+  model: number,
+  bits: number,
+  width: number,
+  height: number,
+  bytesPerLine: number,
+): RgbaImage | null {
+  const format = FORMATS.find((f) => f.bits === bits && f.model === model);
+  if (!format || !sizesFit(bits, width, height, bytesPerLine, size)) return null;
+  return format.decode(decoder, r, size, width, height, bytesPerLine);
+}
+
+/** The size a masked image is shrunk to. */
+export function maskedSize(width: number, height: number): [number, number] {
+  if (width >= height && height > MASKED_SIDE) {
+    return [Math.max(1, Math.round((MASKED_SIDE * width) / height)), MASKED_SIDE];
+  }
+  if (width > MASKED_SIDE) return [MASKED_SIDE, Math.max(1, Math.round((MASKED_SIDE * height) / width))];
+  return [width, height];
+}
+
+interface Mask {
+  bytes: Uint8Array;
+  bytesPerLine: number;
+}
+
+/**
+ * The 8-bit mask block at the reader's position, or null when it does not
+ * match the image or is cut short.
+ */
+function readMask(r: CdrByteReader, width: number, height: number): Mask | null {
+  const at = r.pos;
+  const data = r.data;
+  if (at + 78 > data.length) return null;
+  const v = new DataView(data.buffer, data.byteOffset + at, 78);
+  const maskWidth = v.getUint32(22, true);
+  const maskHeight = v.getUint32(26, true);
+  const bits = v.getUint32(34, true);
+  const bytesPerLine = v.getUint32(38, true);
+  const size = v.getUint32(42, true);
+  if (maskWidth !== width || maskHeight !== height || bits !== 8) return null;
+  if (size !== maskHeight * bytesPerLine || bytesPerLine < width) return null;
+  if (at + 78 + size > data.length) return null;
+  return { bytes: data.subarray(at + 78, at + 78 + size), bytesPerLine };
+}
+
+/** The image with the mask's values as alpha, both shrunk alike by nearest pixel. */
+function applyMask(image: RgbaImage, mask: Mask): RgbaImage {
+  const { width, height } = image;
+  const [w, h] = maskedSize(width, height);
+  const src = image.rgba;
+  const m = mask.bytes;
+  const stride = mask.bytesPerLine;
+  if (w === width && h === height) {
+    for (let y = 0, o = 3; y < height; y++) {
+      for (let i = y * stride, end = i + width; i < end; i++, o += 4) src[o] = m[i];
+    }
+    return image;
+  }
+  const out = newImage(w, h);
+  const dst = out.rgba;
+  const columns = new Uint32Array(w);
+  for (let x = 0; x < w; x++) columns[x] = Math.floor((x * width) / w);
+  for (let y = 0, o = 0; y < h; y++) {
+    const sy = Math.floor((y * height) / h);
+    const row = sy * width * 4;
+    const maskRow = sy * stride;
+    for (let x = 0; x < w; x++, o += 4) {
+      const sx = columns[x];
+      const s = row + sx * 4;
+      dst[o] = src[s];
+      dst[o + 1] = src[s + 1];
+      dst[o + 2] = src[s + 2];
+      dst[o + 3] = m[maskRow + sx];
+    }
+  }
+  return out;
+}
+
+/**
+ * Decodes a `bmp ` payload: header, pixel rows, and the optional mask. Null
+ * for an unsupported format, a zero size, too little pixel data or sizes
+ * beyond what is decoded; a mask that does not match is left out. Rows that
+ * go through the colour engine are converted in the payload itself.
+ */
+export function decodeBitmapRecord(payload: Uint8Array, decoder: CdrBitmapDecoder): RgbaImage | null {
+  const r = new CdrByteReader(payload);
+  r.pos = 54;
+  const model = r.readUint32();
+  r.pos = 62;
+  const width = r.readUint32();
+  const height = r.readUint32();
+  r.pos = 74;
+  const bits = r.readUint32();
+  const bytesPerLine = r.readUint32();
+  const size = r.readUint32();
+  r.pos = BITMAP_DATA_OFFSET;
+  if (r.remaining < size || width === 0 || height === 0) return null;
+  const image = decodeBitmap(decoder, r, size, model, bits, width, height, bytesPerLine);
+  if (image === null) return null;
+  if (r.remaining >= width * height) {
+    const mask = readMask(r, width, height);
+    if (mask !== null) return applyMask(image, mask);
+  }
+  return image;
+}
+
+/** The tasks of a bitmap worker; each set has its own decoder and so its own colour engine. */
+export function workerTasks(): WorkerTasks {
+  const decoder = new CdrBitmapDecoder();
+  return {
+    [BITMAP_TASK]: (payload) => {
+      const image = decodeBitmapRecord(payload, decoder);
+      return image === null ? null : packRgba(image);
+    },
+  };
+}

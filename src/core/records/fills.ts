@@ -1,0 +1,353 @@
+import { CdrColor, readColor } from "../../color/index.ts";
+import { Paint, type GradientStop, type Shader } from "../../render/canvas.ts";
+import { CdrByteReader } from "../io/byteReader.ts";
+import type { CdrChunk } from "../io/chunk.ts";
+import { logMessage, logUnhandled } from "../io/diagnostics.ts";
+import type { CdrParser } from "../load/context.ts";
+import { TAG } from "../io/tags.ts";
+
+export class CdrGradientStop {
+  constructor(
+    readonly color: CdrColor,
+    readonly offset: number,
+  ) {}
+}
+
+export class CdrGradient {
+  gradientType = 0;
+  angle = 0;
+  edgeOffset = 0;
+  centerX = 0;
+  centerY = 0;
+  tileMode: "repeated" | "clamp" = "repeated";
+  stopOpacities: number[] = [];
+  stopExtras: number[] = [];
+  stops: CdrGradientStop[] = [];
+}
+
+/** A bitmap, texture or two-colour pattern whose contents are not kept. */
+export class CdrPatternFill {}
+
+/** A bitmap pattern: the bitmap it repeats and the size of one tile, in points. */
+export class CdrBitmapPattern extends CdrPatternFill {
+  constructor(
+    readonly bitmapId: number,
+    readonly tileWidth: number,
+    readonly tileHeight: number,
+  ) {
+    super();
+  }
+}
+
+export class CdrTwoColorPattern {
+  constructor(
+    readonly foreground: CdrColor,
+    readonly background: CdrColor,
+    readonly pattern: CdrPatternFill,
+  ) {}
+}
+
+/** What paints the inside of a closed shape or the glyphs of a text, with its paint prepared once. */
+export class CdrFill {
+  fillType = 0;
+  color = new CdrColor();
+  gradient: CdrGradient | null = null;
+  /** Types 9 and 10: the bitmap pattern. */
+  pattern: CdrBitmapPattern | null = null;
+  paint = new Paint();
+
+  /** Whether painting fills with it at all. */
+  get fills(): boolean {
+    return this.fillType !== 0 && this.fillType !== 0xffff;
+  }
+}
+
+export function putFill(parser: CdrParser, id: number, fill: CdrFill): void {
+  parser.fills.set(id, fill);
+}
+
+/** Reads the `fild` chunks of one `filc` list, each under its own guard. */
+export function buildFilc(parser: CdrParser, chunk: CdrChunk): void {
+  for (const child of chunk.children) {
+    if (child.tag === TAG.fild) {
+      try {
+        buildFild(parser, child);
+      } catch (e) {
+        logMessage(`buildFilc:${child.name}${String(e)}`);
+      }
+    } else if (child.tag !== TAG.digk) logUnhandled(child);
+  }
+}
+
+export function buildFild(parser: CdrParser, chunk: CdrChunk): void {
+  const payload = chunk.payload;
+  if (payload === null) throw new TypeError("fild has no payload");
+  const r = new CdrByteReader(payload);
+  const id = r.readUint32();
+  const v = parser.version;
+  if (v >= 1300) {
+    while (true) {
+      const tag = r.readUint32();
+      const size = r.readUint32();
+      if (tag === 1300) break;
+      if (size === 0) {
+        logMessage("docFild 数据长度不对");
+        return;
+      }
+      r.skip(size);
+      if (r.remaining < 8) break;
+    }
+  }
+  let t = r.readUint16();
+  let color = new CdrColor();
+  let gradient: CdrGradient | null = null;
+  let pattern: CdrBitmapPattern | null = null;
+  switch (t) {
+    case 1:
+      color = readSolidColor(parser, r);
+      break;
+    case 2:
+      gradient = readFildGradient(parser, r);
+      break;
+    case 7:
+      color = readTwoColorPattern(parser, r).foreground;
+      break;
+    case 9:
+      pattern = readBitmapPatternFill(parser, r);
+      if (v < 600) t = 10;
+      break;
+    case 10:
+      pattern = readBitmapPatternFill(parser, r);
+      break;
+    case 11:
+      readTextureFill(parser, r);
+      if (v < 600) t = 10;
+      break;
+    default:
+      break;
+  }
+  const fill = new CdrFill();
+  buildFillPaint(fill, t, color, gradient);
+  fill.pattern = pattern;
+  putFill(parser, id, fill);
+}
+
+export function readSolidColor(parser: CdrParser, r: CdrByteReader): CdrColor {
+  r.skip(parser.version < 1300 ? 2 : 13);
+  return readColor(parser, r);
+}
+
+export function readFildGradient(parser: CdrParser, r: CdrByteReader): CdrGradient | null {
+  const v = parser.version;
+  if (v < 1300) r.skip(2);
+  else {
+    const tag = r.readUint32();
+    const size = r.readUint32();
+    if (tag !== 1300 || size > r.remaining) {
+      logMessage("fildGradient数据读取错误");
+      return null;
+    }
+  }
+  const g = new CdrGradient();
+  g.gradientType = r.readUint8();
+  if (v >= 1300) {
+    r.skip(17);
+    g.edgeOffset = r.readInt16() / 100;
+  } else if (v < 600) {
+    r.skip(11);
+    g.edgeOffset = r.readInt16() / 100;
+  } else {
+    r.skip(19);
+    g.edgeOffset = r.readInt32() / 100;
+  }
+  g.angle = r.readAngle();
+  g.centerX = r.readInt32() / 100;
+  g.centerY = r.readInt32() / 100;
+  r.readUint16();
+  r.readUint32();
+  r.readUint16();
+  const n = r.readInt16();
+  if (v < 1300) readStopsBefore1300(parser, r, n, g);
+  else readStopItems(parser, r, n, g);
+  return g;
+}
+
+/**
+ * Stops of records before version 1300: after two more bytes, each stop is
+ * a colour record and a u32 position in percent.
+ */
+function readStopsBefore1300(parser: CdrParser, r: CdrByteReader, n: number, g: CdrGradient): void {
+  r.skip(2);
+  for (let i = 0; i < n; i++) {
+    const color = readColor(parser, r);
+    g.stops.push(new CdrGradientStop(color, r.readUint32() / 100));
+  }
+}
+
+/**
+ * Stops of records from version 1300: a colour item (kind 1), from version
+ * 1600 followed by a kind-7 item, then seven bytes whose sixth is the
+ * stop's position in percent.
+ */
+function readStopItems(parser: CdrParser, r: CdrByteReader, n: number, g: CdrGradient): void {
+  for (let i = 0; i < n; i++) {
+    const kind = r.readUint8();
+    const size = r.readUint32();
+    const end = r.pos + size;
+    if (kind === 1) {
+      const color = readColor(parser, r);
+      r.pos = end;
+      while (r.remaining >= 5 && r.viewBytes(1)[0] === 7) {
+        r.skip(1);
+        r.skip(r.readUint32());
+      }
+      const tail = r.readBytes(7);
+      g.stops.push(new CdrGradientStop(color, tail[5] / 100));
+    } else if (kind === 7) {
+      r.skip(size);
+    }
+  }
+}
+
+export function readTwoColorPattern(parser: CdrParser, r: CdrByteReader): CdrTwoColorPattern {
+  const v = parser.version;
+  r.skip(v < 1300 ? 2 : 8);
+  r.readUint32();
+  r.readInt32();
+  r.readInt32();
+  readPatternFlags(parser, r);
+  r.skip(v < 1300 ? 1 : 6);
+  const foreground = readColor(parser, r);
+  if (v >= 1600) r.skip(31);
+  else if (v >= 1300) r.skip(10);
+  const background = readColor(parser, r);
+  return new CdrTwoColorPattern(foreground, background, new CdrPatternFill());
+}
+
+function patternStart(parser: CdrParser, r: CdrByteReader): void {
+  if (parser.version < 1300) r.skip(2);
+  else {
+    skipFillSubRecords(parser, r);
+    r.skip(-4);
+  }
+}
+
+/** Fields every pattern kind has after its first words: read, not kept. */
+function readPatternFlags(parser: CdrParser, r: CdrByteReader): void {
+  if (parser.version >= 900) r.skip(4);
+  else {
+    r.readUint16();
+    r.readUint16();
+  }
+  r.readUint16();
+  r.readUint8();
+}
+
+/** The fields a bitmap pattern and a texture share after their first words; read, not kept. */
+function readPatternTail(parser: CdrParser, r: CdrByteReader): void {
+  readPatternFlags(parser, r);
+  r.skip(parser.version < 1300 ? 21 : 17);
+}
+
+/** The tile size and bitmap of a bitmap pattern; before version 600 no bitmap id is stored. */
+export function readBitmapPatternFill(parser: CdrParser, r: CdrByteReader): CdrBitmapPattern {
+  patternStart(parser, r);
+  r.readUint32();
+  const tileWidth = r.readCoord();
+  const tileHeight = r.readCoord();
+  // from version 1300 the skipped bytes end in the rectangle of a tile where the pattern was
+  // made, which later moves of the object leave behind: tiles are placed on the object instead
+  readPatternTail(parser, r);
+  const bitmapId = parser.version >= 600 ? r.readUint32() : 0;
+  return new CdrBitmapPattern(bitmapId, tileWidth, tileHeight);
+}
+
+export function readTextureFill(parser: CdrParser, r: CdrByteReader): CdrPatternFill {
+  patternStart(parser, r);
+  r.readUint32();
+  if (parser.version >= 600) {
+    r.readUint32();
+    r.readUint32();
+    readPatternTail(parser, r);
+    r.readUint32();
+  }
+  return new CdrPatternFill();
+}
+
+export function skipFillSubRecords(parser: CdrParser, r: CdrByteReader): void {
+  if (parser.version < 1300) return;
+  while (true) {
+    const at = r.pos;
+    const tag = r.readUint32();
+    if (tag === 1600) {
+      const size = r.readUint32();
+      r.skip(size);
+    } else if (tag === 1300) {
+      r.skip(4);
+    } else {
+      r.pos = at;
+      return;
+    }
+  }
+}
+
+const opaque = (rgb: number): number => (0xff000000 | rgb) >>> 0;
+
+/** A gradient's stops as opaque colours at their positions. */
+export function gradientStops(g: CdrGradient): GradientStop[] {
+  return g.stops.map((s) => ({ offset: s.offset, color: opaque(s.color.rgb) }));
+}
+
+/** A sweep's stop list: every stop as read, then every stop again in the second half turn. */
+export function sweepStops(stops: GradientStop[]): GradientStop[] {
+  const again = stops.map((s) => {
+    const at = s.offset * 0.5 + 0.5001;
+    return { offset: at > 1 ? 0.999 : at, color: s.color };
+  });
+  return [...stops, ...again];
+}
+
+/** Sets the fill's fields and prepares its paint. */
+export function buildFillPaint(
+  fill: CdrFill,
+  type: number,
+  color: CdrColor,
+  gradient: CdrGradient | null,
+): void {
+  const paint = new Paint();
+  fill.paint = paint;
+  fill.fillType = type;
+  fill.color = color;
+  fill.gradient = gradient;
+  if (type === 0) {
+    paint.color = 0;
+  } else if (type === 1) {
+    paint.color = opaque(color.rgb);
+  } else if (type === 2 && gradient) {
+    const stops = gradient.stops;
+    if (stops.length === 1) paint.color = opaque(stops[0].color.rgb);
+    else if (stops.length >= 2) paint.shader = gradientShader(gradient);
+  }
+}
+
+function gradientShader(g: CdrGradient): Shader | null {
+  const stops = gradientStops(g);
+  switch (g.gradientType) {
+    case 1:
+      return { kind: "linear", x0: -100, y0: 0, x1: 100, y1: 0, stops };
+    case 2:
+    case 4:
+      return { kind: "radial", cx: 100, cy: 100, r: 1000, stops };
+    case 3:
+      return {
+        kind: "sweep",
+        cx: 100,
+        cy: 100,
+        startAngle: 0,
+        endAngle: 2 * Math.PI,
+        stops: sweepStops(stops),
+      };
+    default:
+      return null;
+  }
+}

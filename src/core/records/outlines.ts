@@ -1,0 +1,141 @@
+import { readColor, type CdrColor } from "../../color/index.ts";
+import { Paint } from "../../render/canvas.ts";
+import { CdrByteReader } from "../io/byteReader.ts";
+import type { CdrChunk } from "../io/chunk.ts";
+import { logMessage } from "../io/diagnostics.ts";
+import type { CdrParser } from "../load/context.ts";
+
+/** The stroke of a shape, with its paint prepared once. */
+export class CdrOutline {
+  flags = 0xffff;
+  behindFill = false;
+  scaleWithObject = false;
+  dashes: number[] = [];
+  lineCaps = 0;
+  lineJoin = 0;
+  width = 0;
+  color: CdrColor | null = null;
+  paint = new Paint();
+
+  /** Whether this outline draws a stroke at all. */
+  get strokes(): boolean {
+    return this.flags !== 0xffff && (this.flags & 0xf) !== 1;
+  }
+}
+
+export function putOutline(parser: CdrParser, id: number, outline: CdrOutline): void {
+  parser.outlines.set(id, outline);
+}
+
+/** Reads one `outl` chunk of the outline table. */
+export function _buildDocOutl(parser: CdrParser, chunk: CdrChunk): void {
+  const payload = chunk.payload;
+  if (payload === null) {
+    logMessage("_buildDocOutl error: data is null......");
+    return;
+  }
+  const r = new CdrByteReader(payload);
+  const id = r.readUint32();
+  const outline = new CdrOutline();
+  if (parser.version < 1300) {
+    buildOutlineRecord(parser, r.readRest(), outline);
+  } else {
+    while (r.remaining > 0) {
+      const type = r.readUint32();
+      const size = r.readUint32();
+      if (size !== 0) buildOutlineType(parser, type, r.readBytes(size), outline);
+    }
+  }
+  buildOutlinePaint(outline);
+  putOutline(parser, id, outline);
+}
+
+/** One outline record, into an existing outline. */
+export function buildOutlineRecord(parser: CdrParser, bytes: Uint8Array, outline: CdrOutline): void {
+  const v = parser.version;
+  const r = new CdrByteReader(bytes);
+  outline.flags = r.readUint16();
+  outline.behindFill = (outline.flags & 0x10) !== 0;
+  outline.scaleWithObject = (outline.flags & 0x20) !== 0;
+  outline.lineCaps = r.readUint16();
+  outline.lineJoin = r.readUint16();
+  if (v >= 600 && v < 1300) r.skip(2);
+  outline.width = r.readCoord();
+  r.readUint16();
+  if (v >= 600) r.skip(2);
+  r.readAngle();
+  if (v >= 1300) r.skip(46);
+  else if (v >= 600) r.skip(52);
+  outline.color = readColor(parser, r);
+  r.skip(v >= 600 ? 16 : 10);
+  const n = r.readUint16();
+  const area = r.pos;
+  for (let i = 0; i < n; i++) outline.dashes.push(r.readUint16());
+  r.pos = area + 20;
+  r.readUint32();
+  r.readUint32();
+}
+
+/** One sub-record of an outline of version 1300 and later. */
+export function buildOutlineType(
+  parser: CdrParser,
+  type: number,
+  body: Uint8Array,
+  outline: CdrOutline,
+): void {
+  const r = new CdrByteReader(body);
+  switch (type) {
+    case 1:
+      buildOutlineRecord(parser, body, outline);
+      break;
+    case 2:
+      while (r.remaining > 0) {
+        const at = r.pos;
+        const kind = r.readUint8();
+        const size = r.readUint32();
+        if (kind === 1) {
+          r.readUint16();
+          r.readUint16();
+          r.skip(4);
+          r.readUint32();
+        }
+        r.pos = at + 5 + size;
+      }
+      break;
+    case 3:
+      r.readUint32();
+      break;
+    case 4:
+      while (r.remaining > 0) {
+        const a = r.readUint32();
+        const b = r.readUint32();
+        if (a !== 0) {
+          const c = r.readUint32();
+          const d = r.readUint32();
+          const e = r.readDouble();
+          const f = r.readDouble();
+          const g = r.readUint8();
+          const h = r.readUint8();
+          const i = r.readUint32();
+          logMessage("OutlType4:" + [a, b, c, d, e, f, g, h, i].join(", "));
+        }
+      }
+      break;
+    default:
+      break;
+  }
+}
+
+const CAPS = ["square", "round"] as const;
+const JOINS = ["miter", "round"] as const;
+
+/** Prepares the outline's stroke paint; an outline that draws no stroke keeps the defaults. */
+export function buildOutlinePaint(outline: CdrOutline): void {
+  if (!outline.strokes) return;
+  const p = outline.paint;
+  p.style = "stroke";
+  p.color = (0xff000000 | (outline.color?.rgb ?? 0)) >>> 0;
+  p.strokeWidth = outline.width;
+  p.cap = CAPS[outline.lineCaps] ?? "butt";
+  p.join = JOINS[outline.lineJoin] ?? "bevel";
+}
