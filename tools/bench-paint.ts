@@ -8,11 +8,13 @@
 import { readdirSync } from "node:fs";
 import { join } from "node:path";
 import { createCanvas, Path2D } from "@napi-rs/canvas";
-import { CanvasDrawing, cssColor, type Context2D, type Paint } from "../src/render/canvas.ts";
+import { CanvasDrawing, cssColor, type Context2D } from "../src/render/canvas.ts";
+import type { Paint } from "../src/core/tree/paint.ts";
 import { setMessageSink } from "../src/platform/messages.ts";
 import { installNodePlatform, NodeFile } from "../src/platform/node/index.ts";
 import { multiplyMatrix, type Matrix4 } from "../src/core/tree/matrix.ts";
-import { CdrBitmapNode, CdrGroup, type CdrNode } from "../src/core/tree/nodes.ts";
+import { CdrBitmapNode, CdrGroup, drawsFill, drawsStroke, type CdrNode } from "../src/core/tree/nodes.ts";
+import { replayPath } from "../src/core/tree/path.ts";
 import { CdrObjType } from "../src/core/tree/kinds.ts";
 import { drawPage } from "../src/render/page.ts";
 import { readDrawing } from "../src/core/load/readDrawing.ts";
@@ -43,11 +45,11 @@ function collect(node: CdrNode, m: Matrix4 | null, out: RawOp[]): void {
           : node.transform
         : inner;
     const p = new Path2D() as unknown as globalThis.Path2D;
-    item.path.path.replay(p);
+    replayPath(item.path.path, p);
     const fillRule = item.path.path.fillRule;
-    if (item.fill && item.path.closed && item.fill.fills)
+    if (item.fill && item.path.closed && drawsFill(item.fill))
       out.push({ path: p, m: pm, paint: item.fillPaint ?? item.fill.paint, fillRule });
-    if (item.outline.strokes) out.push({ path: p, m: pm, paint: item.outline.paint, fillRule });
+    if (drawsStroke(item.outline)) out.push({ path: p, m: pm, paint: item.outline.paint, fillRule });
   }
   for (let i = node.children.length - 1; i >= 0; i--)
     if (!node.children[i].hidden) collect(node.children[i], inner, out);

@@ -6,19 +6,15 @@
  */
 import { readdirSync } from "node:fs";
 import { join } from "node:path";
-import { Paint } from "../src/render/canvas.ts";
+import { Paint } from "../src/core/tree/paint.ts";
 import { setMessageSink } from "../src/platform/messages.ts";
 import { installNodePlatform, NodeFile } from "../src/platform/node/index.ts";
 import { nodeTextMeasurer } from "../src/platform/node/nodeText.ts";
-import {
-  layoutText,
-  setTextMeasurer,
-  type TextLayoutOptions,
-  type TextRunStyle,
-} from "../src/core/build/textLayout.ts";
+import { layoutText, setTextMeasurer, type TextLayoutOptions } from "../src/core/build/textLayout.ts";
+import type { TextRunStyle } from "../src/core/tree/text.ts";
 import { readDrawing } from "../src/core/load/readDrawing.ts";
 import type { CdrNode } from "../src/core/tree/nodes.ts";
-import { CdrArtisticText, CdrParagraphText } from "../src/core/build/textNodes.ts";
+import { CdrArtisticText, CdrParagraphText } from "../src/core/tree/nodes.ts";
 
 installNodePlatform();
 setMessageSink(() => {});

@@ -2,7 +2,7 @@
  * Drawable images from decoded RGBA pixels (rows of R, G, B, A, not
  * premultiplied). Each platform installs its own maker.
  */
-import type { DrawableImage } from "../render/canvas.ts";
+import type { DrawableImage } from "../core/tree/paint.ts";
 
 export type ImageMaker = (rgba: Uint8Array, width: number, height: number) => Promise<DrawableImage>;
 

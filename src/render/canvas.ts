@@ -2,127 +2,17 @@
  * The small drawing interface the painters talk to, and its implementation
  * over a CanvasRenderingContext2D (the browser's, or @napi-rs/canvas in Node).
  */
-import type { Matrix4, Rect, VectorPath } from "../core/tree/path.ts";
-
-export type StrokeCap = "butt" | "round" | "square";
-export type StrokeJoin = "miter" | "round" | "bevel";
-
-/** Blend modes by their canvas names (globalCompositeOperation). */
-export type BlendMode =
-  | "source-over"
-  | "copy"
-  | "xor"
-  | "lighter"
-  | "multiply"
-  | "lighten"
-  | "darken"
-  | "color"
-  | "hue"
-  | "saturation"
-  | "difference"
-  | "screen"
-  | "overlay"
-  | "soft-light"
-  | "hard-light"
-  | "color-dodge"
-  | "color-burn"
-  | "exclusion";
-
-export interface GradientStop {
-  offset: number;
-  /** 0xAARRGGBB */
-  color: number;
-}
-
-/** Gradients, clamped at their ends, in the units of what they fill. */
-export type Shader =
-  | { kind: "linear"; x0: number; y0: number; x1: number; y1: number; stops: GradientStop[] }
-  | { kind: "radial"; cx: number; cy: number; r: number; stops: GradientStop[] }
-  | { kind: "sweep"; cx: number; cy: number; startAngle: number; endAngle: number; stops: GradientStop[] };
-
-/** How a path, rectangle, line, image or text is drawn. A new paint has the platform defaults. */
-export class Paint {
-  style: "fill" | "stroke" = "fill";
-  /** 0xAARRGGBB; opaque black by default. */
-  color = 0xff000000;
-  /** Stroke width in user units; never drawn thinner than one device pixel (0 is a hairline). */
-  strokeWidth = 0;
-  cap: StrokeCap = "butt";
-  join: StrokeJoin = "miter";
-  miterLimit = 4;
-  blendMode: BlendMode = "source-over";
-  shader: Shader | null = null;
-  /** An image's alpha as the levels of a colour; it replaces the colour and the shader. */
-  pattern: ImagePattern | null = null;
-  private css: { color: number; text: string } | null = null;
-
-  /** The colour as CSS text, made once per colour. */
-  get cssColor(): string {
-    if (this.css === null || this.css.color !== this.color)
-      this.css = { color: this.color, text: cssColor(this.color) };
-    return this.css.text;
-  }
-
-  static fill(color: number): Paint {
-    const p = new Paint();
-    p.color = color;
-    return p;
-  }
-
-  static stroke(color: number, width: number): Paint {
-    const p = new Paint();
-    p.style = "stroke";
-    p.color = color;
-    p.strokeWidth = width;
-    return p;
-  }
-}
-
-/** An image that can be drawn: an ImageBitmap, a canvas, or a decoded image of the platform. */
-export interface DrawableImage {
-  readonly width: number;
-  readonly height: number;
-}
-
-/**
- * An image repeated as a pattern, its alpha taken as the levels of one
- * colour: opacity `low` where the image's alpha is 0, `high` where it is 255.
- */
-export interface ImagePattern {
-  image: DrawableImage;
-  /** Image pixels to user space (its affine part). */
-  matrix: Matrix4;
-  /** 0xRRGGBB */
-  color: number;
-  low: number;
-  high: number;
-}
-
-/** Where a layer's mask takes its alpha from: a gradient's colours, or a pattern's levels. */
-export type LayerMask = { kind: "shader"; shader: Shader } | { kind: "image"; pattern: ImagePattern };
-
-/** How what is drawn between `saveLayer` and its `restore` lands on what lies below. */
-export interface LayerStyle {
-  /** Multiplies the alpha of everything drawn. */
-  alpha: number;
-  /** Replaces the paints' own blend modes unless it is source-over. */
-  blendMode: BlendMode;
-  /** Multiplies the alpha of the drawing, gathered, by the mask's. */
-  mask: LayerMask | null;
-  /**
-   * Whether a drawing without a mask is gathered and lands as one, so that
-   * its parts do not show through each other; otherwise each draw is made
-   * at the alpha on its own, which costs nothing more.
-   */
-  whole: boolean;
-  /** The user-space area a gathered layer's drawing lies in; null: anywhere. */
-  bounds: Rect | null;
-}
-
-export interface FontSpec {
-  /** CSS font shorthand, e.g. "12px sans-serif". */
-  css: string;
-}
+import {
+  Paint,
+  type BlendMode,
+  type DrawableImage,
+  type FontSpec,
+  type ImagePattern,
+  type LayerMask,
+  type LayerStyle,
+  type Shader,
+} from "../core/tree/paint.ts";
+import { replayPath, type Matrix4, type Rect, type VectorPath } from "../core/tree/path.ts";
 
 /** The drawing operations of the painters. Paths use their own fill rule. */
 export interface DrawingContext {
@@ -210,6 +100,9 @@ function invertAffine(m: number[]): number[] | null {
   return [d / det, -b / det, -c / det, a / det, (c * f - d * e) / det, (b * e - a * f) / det];
 }
 
+/** Colours whose CSS text is kept; a drawing of more starts the list again. */
+const MAX_CSS_COLORS = 4096;
+
 /** Canvases of layers kept for the next layers of their size. */
 const MAX_LAYER_CANVASES = 8;
 
@@ -227,6 +120,9 @@ function canvasSide(n: number): number {
  */
 export class CanvasDrawing implements DrawingContext {
   private readonly gradients = new WeakMap<Shader, GradientLike>();
+  private readonly colors = new Map<number, string>();
+  /** The context's own paths, made once per path and kept while it is unchanged. */
+  private readonly paths = new WeakMap<VectorPath, { revision: number; path: Path2D }>();
   /** Patterns of images made into levels of a colour, by image and by colour and levels. */
   private readonly patterns = new WeakMap<DrawableImage, Map<string, CanvasPattern | null>>();
   /** The context drawn to: `ctx`, or a gathered layer's canvas while one is open. */
@@ -594,7 +490,12 @@ export class CanvasDrawing implements DrawingContext {
   }
 
   private path2d(path: VectorPath): Path2D {
-    return path.cached(this.makePath, this.makePath);
+    const known = this.paths.get(path);
+    if (known && known.revision === path.revision) return known.path;
+    const made = this.makePath();
+    replayPath(path, made);
+    this.paths.set(path, { revision: path.revision, path: made });
+    return made;
   }
 
   private style(paint: Paint): string | GradientLike | CanvasPattern {
@@ -602,7 +503,17 @@ export class CanvasDrawing implements DrawingContext {
     // without a canvas to make the pattern on, the colour at the pattern's opaque level
     if (p)
       return this.pattern(p) ?? cssColor((Math.round(clamp01(p.high) * 255) * 0x1000000 + p.color) >>> 0);
-    return paint.shader ? this.gradient(paint.shader) : paint.cssColor;
+    return paint.shader ? this.gradient(paint.shader) : this.css(paint.color);
+  }
+
+  /** A colour as CSS text, made once per colour. */
+  private css(argb: number): string {
+    let text = this.colors.get(argb);
+    if (text === undefined) {
+      if (this.colors.size >= MAX_CSS_COLORS) this.colors.clear();
+      this.colors.set(argb, (text = cssColor(argb)));
+    }
+    return text;
   }
 
   private gradient(shader: Shader): GradientLike {

@@ -1,7 +1,9 @@
-import { Paint, type DrawingContext } from "./canvas.ts";
 import { affineMatrix } from "../core/tree/matrix.ts";
-import { paintChild } from "../core/tree/nodes.ts";
 import type { CdrPage, CdrPageList } from "../core/tree/page.ts";
+import { Paint } from "../core/tree/paint.ts";
+import type { DrawingContext } from "./canvas.ts";
+import { paintItems } from "./items.ts";
+import { paintChild } from "./paintNode.ts";
 
 const FRAME = Paint.stroke(0xff9e9e9e, 1);
 const Y_UP = affineMatrix(1, 0, 0, -1, 0, 0);
@@ -11,10 +13,10 @@ export function drawLayers(page: CdrPage, canvas: DrawingContext): void {
   for (let l = page.layers.length - 1; l >= 0; l--) {
     const layer = page.layers[l];
     if (layer.hidden) continue;
-    guarded(canvas, () => layer.paintItems(canvas));
+    guarded(canvas, () => paintItems(canvas, layer));
     for (let i = layer.children.length - 1; i >= 0; i--) {
       const child = layer.children[i];
-      if (!child.hidden) guarded(canvas, () => paintChild(child, canvas));
+      if (!child.hidden) guarded(canvas, () => paintChild(canvas, child));
     }
   }
 }

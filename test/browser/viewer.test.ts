@@ -8,7 +8,7 @@ import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { postSharedFile } from "./helpers/share.ts";
-import type { Paint } from "../../src/render/canvas.ts";
+import type { Paint } from "../../src/core/tree/paint.ts";
 import { MemoryFile } from "../../src/core/io/files.ts";
 import { setMessageSink } from "../../src/platform/messages.ts";
 import { installNodePlatform } from "../../src/platform/node/index.ts";

@@ -1,12 +1,7 @@
 import { createCanvas, Path2D } from "@napi-rs/canvas";
 import { describe, expect, it } from "vitest";
-import {
-  CanvasDrawing,
-  Paint,
-  type Context2D,
-  type LayerMask,
-  type ScratchCanvasMaker,
-} from "../../src/render/canvas.ts";
+import { CanvasDrawing, type Context2D, type ScratchCanvasMaker } from "../../src/render/canvas.ts";
+import { Paint, type LayerMask } from "../../src/core/tree/paint.ts";
 import { createNodeDrawing } from "../../src/platform/node/nodeCanvas.ts";
 import { VectorPath } from "../../src/core/tree/path.ts";
 import { affineMatrix } from "../../src/core/tree/matrix.ts";

@@ -21,6 +21,7 @@ import { buildNodeBounds, computeBBoxes } from "../../src/core/tree/bounds.ts";
 import { CdrBBox, CdrPage, CdrPageList } from "../../src/core/tree/page.ts";
 import { drawLayers } from "../../src/render/page.ts";
 import { placedGradientPaint } from "../../src/core/build/gradients.ts";
+import { paintNode } from "../../src/render/paintNode.ts";
 
 const RED = 0xff0000;
 const BLUE = 0x0000ff;
@@ -57,7 +58,7 @@ function shape(path: VectorPath, o: CdrOutline | null, f: CdrFill | null, closed
 function paint(node: CdrNode, size = 40): (x: number, y: number) => number {
   const { canvas, drawing } = createNodeDrawing(size, size);
   drawing.fillAll(0xffffffff);
-  node.paintNode(drawing);
+  paintNode(drawing, node);
   const data = canvas.getContext("2d").getImageData(0, 0, size, size).data;
   return (x, y) =>
     (data[(y * size + x) * 4] << 16) | (data[(y * size + x) * 4 + 1] << 8) | data[(y * size + x) * 4 + 2];
@@ -177,10 +178,12 @@ describe("painting the tree", () => {
 
   it("keeps painting the other nodes of a layer when one fails", () => {
     const layer = new CdrLayer();
-    const bad = new CdrNode();
-    bad.paintNode = () => {
-      throw new Error("cannot paint");
-    };
+    // a placed bitmap without a frame path cannot be drawn
+    const image = { width: 1, height: 1 };
+    const bad = new CdrBitmapNode(
+      new CdrStyleEntry(null, null, null),
+      new CdrBitmap(image).placed({ left: 0, top: 0, right: 20, bottom: 20 }),
+    );
     layer.children.push(shape(square(0, 0, 10, 10), outline(RED, 1, { flags: 0xffff }), solid(RED)), bad);
     const page = new CdrPage();
     page.layers.push(layer);

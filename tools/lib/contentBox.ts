@@ -3,7 +3,8 @@
  * drawing context that only measures, through every transform and clip.
  */
 import { createCanvas } from "@napi-rs/canvas";
-import type { DrawableImage, DrawingContext, FontSpec, Paint } from "../../src/render/canvas.ts";
+import type { DrawableImage, FontSpec, Paint } from "../../src/core/tree/paint.ts";
+import type { DrawingContext } from "../../src/render/canvas.ts";
 import type { Rect, VectorPath } from "../../src/core/tree/path.ts";
 import {
   affineMatrix,

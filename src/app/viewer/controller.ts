@@ -1,5 +1,6 @@
 import { signal } from "@preact/signals";
-import { Paint, type DrawingContext } from "../../render/canvas.ts";
+import { Paint } from "../../core/tree/paint.ts";
+import type { DrawingContext } from "../../render/canvas.ts";
 import { printLine } from "../../platform/messages.ts";
 import { CdrPageList, type CdrPage } from "../../core/tree/page.ts";
 import { paintPage } from "../../render/page.ts";

@@ -1,4 +1,4 @@
-import { Paint, type GradientStop, type Shader } from "../../render/canvas.ts";
+import { Paint, type GradientStop, type Shader } from "../tree/paint.ts";
 import type { Rect, VectorPath } from "../tree/path.ts";
 import { gradientStops, sweepStops, type CdrFill, type CdrGradient } from "../records/fills.ts";
 import { mapPoint, type Matrix4 } from "../tree/matrix.ts";

@@ -5,7 +5,7 @@ import {
   type LayerMask,
   type LayerStyle,
   type Shader,
-} from "../../render/canvas.ts";
+} from "../tree/paint.ts";
 import type { Rect } from "../tree/path.ts";
 import { LensType, type CdrLens } from "../records/argTable.ts";
 import type { CdrOutline } from "../records/outlines.ts";

@@ -1,9 +1,6 @@
 import type { CdrObjectBuilder } from "../load/objectBuilder.ts";
-import { buildArtisticTextNode, buildParagraphTextNode } from "./textNodes.ts";
-import { placedGradientPaint } from "./gradients.ts";
+import { CdrObjType } from "../tree/kinds.ts";
 import { identityMatrix, type Matrix4 } from "../tree/matrix.ts";
-import type { Rect, VectorPath } from "../tree/path.ts";
-import { lensFillPaint, lensLayer } from "./lens.ts";
 import {
   CdrBitmapNode,
   CdrClipGroup,
@@ -12,9 +9,12 @@ import {
   CdrNode,
   CdrPath,
   CdrStyleEntry,
-  initNode,
 } from "../tree/nodes.ts";
-import { CdrObjType } from "../tree/kinds.ts";
+import type { VectorPath } from "../tree/path.ts";
+import { copyCommon, initNode, setLens } from "./common.ts";
+import { placedGradientPaint } from "./gradients.ts";
+import { lensFillPaint } from "./lens.ts";
+import { buildArtisticTextNode, buildParagraphTextNode } from "./textNodes.ts";
 
 /** The node for a finished builder; a kind other than `nothing` is stored into the builder first. */
 export function buildNode(builder: CdrObjectBuilder, kind: CdrObjType = CdrObjType.nothing): CdrNode {
@@ -38,14 +38,6 @@ export function buildNode(builder: CdrObjectBuilder, kind: CdrObjType = CdrObjTy
   }
 }
 
-export function copyCommon(builder: CdrObjectBuilder, node: CdrNode): void {
-  node.kind = builder.kind;
-  node.hidden = builder.hidden;
-  node.transform = builder.transform;
-  if (builder.path) builder.path.path.fillRule = builder.fillRule;
-  node.children.push(...builder.children);
-}
-
 export function buildLayerNode(builder: CdrObjectBuilder): CdrLayer {
   const node = new CdrLayer();
   initNode(node);
@@ -64,20 +56,6 @@ export function buildGroupNode(builder: CdrObjectBuilder): CdrGroup {
 /** Strokes that do not scale with the object are drawn from a path already in page space. */
 function strokeInPageSpace(builder: CdrObjectBuilder): boolean {
   return builder.outline !== null && !builder.outline.scaleWithObject && builder.transform !== null;
-}
-
-/**
- * The node's lens as it is drawn, from the object's box before its
- * transform; `overlaps` when its parts are drawn over each other.
- */
-export function setLens(
-  builder: CdrObjectBuilder,
-  node: CdrNode,
-  objectBounds: Rect | null,
-  overlaps = false,
-): void {
-  const lens = builder.lens;
-  node.lens = lens ? lensLayer(lens, objectBounds, builder.transform, builder.outline, overlaps) : null;
 }
 
 /** Whether the builder's item strokes over its own fill. */

@@ -4,7 +4,8 @@
  * platform's canvas. Laid out once; painting replays the lines.
  */
 import { LineBreaker } from "linebreak";
-import type { DrawingContext, FontSpec, Paint } from "../../render/canvas.ts";
+import type { LaidOutFragment, LaidOutLine, TextLayout, TextRunStyle } from "../tree/text.ts";
+import { canvasMeasurer, DEFAULT_FAMILY, type MeasureContext } from "../../platform/text.ts";
 
 export interface FontMetrics {
   /** Above the alphabetic baseline, positive. */
@@ -21,77 +22,14 @@ export interface TextMeasurer {
   metrics(size: number): FontMetrics;
 }
 
-/** The family of all text in the browser. */
-export const DEFAULT_FAMILY = "sans-serif";
-/** ...and in Node, from fonts installed with the system packages, so that renders match everywhere. */
-export const NODE_FAMILY = '"DejaVu Sans", "Noto Sans CJK SC", "WenQuanYi Micro Hei"';
-
-interface MeasureContext {
-  font: string;
-  measureText(text: string): TextMetrics;
-}
-
 /** The CSS font of one size; sizes that draw nothing are 0. */
 export function fontCss(size: number, family: string): string {
   return `${drawnSize(size)}px ${family}`;
 }
 
 /** Sizes too small to show, and sizes that are no number, draw nothing. */
-function drawnSize(size: number): number {
+export function drawnSize(size: number): number {
   return size >= 0.001 && size < 1e9 ? size : 0;
-}
-
-const MAX_CACHED_TEXT = 24;
-const MAX_CACHED_WIDTHS = 20000;
-/** Advances grow in proportion to the size, so every text is measured once, at this size. */
-const REFERENCE_SIZE = 100;
-
-/** A measurer over a 2D context: advance widths and the font's bounding box ascent and descent. */
-export function canvasMeasurer(ctx: MeasureContext, family: string): TextMeasurer {
-  const metrics = new Map<number, FontMetrics>();
-  // words and spaces come back again and again; long texts are measured as they come
-  const widths = new Map<string, number>();
-  let current = -1;
-  const use = (size: number) => {
-    if (size !== current) {
-      ctx.font = fontCss(size, family);
-      current = size;
-    }
-  };
-  const referenceWidth = (text: string): number => {
-    const cached = text.length <= MAX_CACHED_TEXT;
-    const known = cached ? widths.get(text) : undefined;
-    if (known !== undefined) return known;
-    use(REFERENCE_SIZE);
-    const w = ctx.measureText(text).width;
-    if (cached) {
-      if (widths.size >= MAX_CACHED_WIDTHS) widths.clear();
-      widths.set(text, w);
-    }
-    return w;
-  };
-  return {
-    family,
-    width(text, size) {
-      const s = drawnSize(size);
-      if (s === 0 || text.length === 0) return 0;
-      return (referenceWidth(text) * s) / REFERENCE_SIZE;
-    },
-    metrics(size) {
-      const s = drawnSize(size);
-      let m = metrics.get(s);
-      if (!m) {
-        if (s === 0) m = { ascent: 0, descent: 0 };
-        else {
-          use(s);
-          const t = ctx.measureText("x");
-          m = { ascent: t.fontBoundingBoxAscent, descent: t.fontBoundingBoxDescent };
-        }
-        metrics.set(s, m);
-      }
-      return m;
-    },
-  };
 }
 
 let installed: TextMeasurer | null = null;
@@ -113,62 +51,12 @@ export function textMeasurer(): TextMeasurer {
   return installed;
 }
 
-/** One styled run of the text. */
-export interface TextRunStyle {
-  text: string;
-  size: number;
-  paint: Paint;
-}
-
 export type TextAlign = "left" | "center" | "right";
-
-/** A piece of one line in one run's style. */
-export interface LaidOutFragment {
-  text: string;
-  /** From the line's start. */
-  x: number;
-  width: number;
-  font: FontSpec;
-  paint: Paint;
-}
-
-export interface LaidOutLine {
-  /** Alignment offset of the line. */
-  x: number;
-  /** Its alphabetic baseline, from the top of the text. */
-  baseline: number;
-  /** Without trailing white space. */
-  width: number;
-  ascent: number;
-  descent: number;
-  fragments: LaidOutFragment[];
-}
 
 export interface TextLayoutOptions {
   /** Lines wrap at this width; none: only at hard breaks. */
   maxWidth?: number | null;
   align?: TextAlign;
-}
-
-/** Laid-out text: its size, its first baseline and its lines. */
-export class TextLayout {
-  constructor(
-    /** The widest line unwrapped, at most the maximum width. */
-    readonly width: number,
-    readonly height: number,
-    /** From the top of the text to the first line's alphabetic baseline. */
-    readonly firstBaseline: number,
-    readonly lines: LaidOutLine[],
-  ) {}
-
-  /** Draws the lines with the text's top-left corner at (x, y). */
-  paint(canvas: DrawingContext, x: number, y: number): void {
-    for (const line of this.lines) {
-      for (const f of line.fragments) {
-        canvas.drawText(f.text, x + line.x + f.x, y + line.baseline, f.font, f.paint);
-      }
-    }
-  }
 }
 
 /** A piece of text in one run; a line is a list of them. */
@@ -297,7 +185,7 @@ export function layoutText(
     laidOut.push({ x, baseline: top + ascent, width: lineWidth, ascent, descent, fragments });
     top += ascent + descent;
   }
-  return new TextLayout(width, top, laidOut.length > 0 ? laidOut[0].baseline : 0, laidOut);
+  return { width, height: top, firstBaseline: laidOut.length > 0 ? laidOut[0].baseline : 0, lines: laidOut };
 
   function sizeAt(pos: number): number {
     return runs.length > 0 ? runs[runAt(Math.min(pos, Math.max(0, text.length - 1)))].size : 0;

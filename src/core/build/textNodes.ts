@@ -1,22 +1,16 @@
-import { Paint, type DrawingContext } from "../../render/canvas.ts";
-import type { Rect } from "../tree/path.ts";
-import { layoutText, type TextAlign, type TextLayout, type TextRunStyle } from "./textLayout.ts";
-import type { CdrCharStyle } from "../records/charStyle.ts";
 import type { CdrObjectBuilder } from "../load/objectBuilder.ts";
+import type { CdrCharStyle } from "../records/charStyle.ts";
 import type { CdrParagraph } from "../records/textRuns.ts";
-import { copyCommon, setLens } from "./nodes.ts";
 import { flipMatrix, identityMatrix, multiplyMatrix, type Matrix4 } from "../tree/matrix.ts";
-import { CdrNode, initNode } from "../tree/nodes.ts";
+import { CdrArtisticText, CdrParagraphText } from "../tree/nodes.ts";
+import { Paint } from "../tree/paint.ts";
+import type { CdrTextSpan, TextRunStyle } from "../tree/text.ts";
+import { copyCommon, initNode, setLens } from "./common.ts";
+import { layoutText, type TextAlign } from "./textLayout.ts";
 
 /** The size of text that says nothing of its own. */
 const DEFAULT_SIZE = 30;
 const BLACK = Paint.fill(0xff000000);
-
-/** A styled text: runs under a span without a style of its own. */
-export interface CdrTextSpan {
-  text: string;
-  children: TextRunStyle[];
-}
 
 const FAR_EAST = new Set(["CHC", "CHS", "CS"]);
 
@@ -60,55 +54,6 @@ export function alignOf(code: number | null): TextAlign {
   return code === 2 ? "center" : code === 3 ? "right" : "left";
 }
 
-/** Text on one anchor: the first line's baseline on the object's x axis, aligned about its origin. */
-export class CdrArtisticText extends CdrNode {
-  span: CdrTextSpan = { text: "", children: [] };
-  offset = { x: 0, y: 0 };
-  painter: TextLayout | null = null;
-
-  /** The transform after the flip of y, made once for the transform and height it was made of. */
-  private placed: { transform: Matrix4 | null; height: number; matrix: Matrix4 } | null = null;
-
-  private placement(): Matrix4 {
-    const height = this.size!.height;
-    const p = this.placed;
-    if (p && p.transform === this.transform && p.height === height) return p.matrix;
-    // without a transform the text stands at the origin, still upright
-    const matrix = multiplyMatrix(this.transform ?? identityMatrix(), flipMatrix(-1, height));
-    this.placed = { transform: this.transform, height, matrix };
-    return matrix;
-  }
-
-  override paintNode(canvas: DrawingContext): void {
-    canvas.save();
-    canvas.concat(this.placement());
-    this.painter?.paint(canvas, this.offset.x, this.offset.y);
-    canvas.restore();
-    this.paintItems(canvas);
-  }
-}
-
-/**
- * Text in a frame: wrapped to its width, hanging below the object's origin.
- * The transform's scale stretches the frame, not the glyphs: drawings store
- * resized frames that way and show their text at its own size.
- */
-export class CdrParagraphText extends CdrNode {
-  span: CdrTextSpan = { text: "", children: [] };
-  frame: Rect | null = null;
-  painter: TextLayout | null = null;
-  /** The transform without its scale, after the mirror of y. */
-  placement: Matrix4 = flipMatrix(-1, 0);
-
-  override paintNode(canvas: DrawingContext): void {
-    canvas.save();
-    canvas.concat(this.placement);
-    this.painter?.paint(canvas, 0, 0);
-    canvas.restore();
-    this.paintItems(canvas);
-  }
-}
-
 export function buildArtisticTextNode(builder: CdrObjectBuilder): CdrArtisticText {
   const node = new CdrArtisticText();
   initNode(node);
@@ -120,6 +65,8 @@ export function buildArtisticTextNode(builder: CdrObjectBuilder): CdrArtisticTex
   const x = align === "center" ? -painter.width / 2 : align === "right" ? -painter.width : 0;
   node.offset = { x, y: painter.height - painter.firstBaseline };
   copyCommon(builder, node);
+  // without a transform the text stands at the origin, still upright
+  node.placement = multiplyMatrix(node.transform ?? identityMatrix(), flipMatrix(-1, painter.height));
   // the laid-out box, upright over the baseline on the object's x axis
   const top = painter.firstBaseline;
   setLens(builder, node, { left: x, top: top - painter.height, right: x + painter.width, bottom: top });

@@ -5,7 +5,7 @@ import type { CdrFill } from "./fills.ts";
 import { buildGeometry } from "./geometry.ts";
 import { logMessage, payloadReader } from "../io/diagnostics.ts";
 import { CdrObjType } from "../tree/kinds.ts";
-import { blendModeFor, type BlendMode } from "./blendModes.ts";
+import { blendModeFor, type BlendMode } from "../tree/blendModes.ts";
 import { setKind, type CdrObjectBuilder } from "../load/objectBuilder.ts";
 import type { CdrParser } from "../load/context.ts";
 

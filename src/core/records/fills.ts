@@ -1,5 +1,6 @@
 import { CdrColor, readColor } from "../../color/index.ts";
-import { Paint, type GradientStop, type Shader } from "../../render/canvas.ts";
+import { drawsFill } from "../tree/nodes.ts";
+import { Paint, type GradientStop, type Shader } from "../tree/paint.ts";
 import { CdrByteReader } from "../io/byteReader.ts";
 import type { CdrChunk } from "../io/chunk.ts";
 import { logMessage, logUnhandled } from "../io/diagnostics.ts";
@@ -58,7 +59,7 @@ export class CdrFill {
 
   /** Whether painting fills with it at all. */
   get fills(): boolean {
-    return this.fillType !== 0 && this.fillType !== 0xffff;
+    return drawsFill(this);
   }
 }
 

@@ -1,5 +1,6 @@
 import { readColor, type CdrColor } from "../../color/index.ts";
-import { Paint } from "../../render/canvas.ts";
+import { drawsStroke } from "../tree/nodes.ts";
+import { Paint } from "../tree/paint.ts";
 import { CdrByteReader } from "../io/byteReader.ts";
 import type { CdrChunk } from "../io/chunk.ts";
 import { logMessage } from "../io/diagnostics.ts";
@@ -19,7 +20,7 @@ export class CdrOutline {
 
   /** Whether this outline draws a stroke at all. */
   get strokes(): boolean {
-    return this.flags !== 0xffff && (this.flags & 0xf) !== 1;
+    return drawsStroke(this);
   }
 }
 

@@ -1,6 +1,6 @@
-import type { BlendMode, DrawableImage } from "../../render/canvas.ts";
+import type { BlendMode, DrawableImage } from "./paint.ts";
 import type { Rect } from "./path.ts";
-import { blendModeFor } from "../records/blendModes.ts";
+import { blendModeFor } from "./blendModes.ts";
 
 /** A decoded image, where it is drawn and how it blends. */
 export class CdrBitmap {

@@ -1,11 +1,14 @@
-import { Paint, type DrawingContext, type LayerStyle } from "../../render/canvas.ts";
-import type { FillRule, Rect } from "./path.ts";
-import { VectorPath } from "./path.ts";
+/**
+ * The drawable tree: nodes of plain data, one kind of node per drawing
+ * routine of the renderer. Paths are in their final space already.
+ */
 import type { CdrBitmap } from "./bitmap.ts";
-import type { CdrFill } from "../records/fills.ts";
-import type { CdrOutline } from "../records/outlines.ts";
-import type { Matrix4 } from "./matrix.ts";
 import { CdrObjType } from "./kinds.ts";
+import type { Matrix4 } from "./matrix.ts";
+import type { LayerStyle, Paint } from "./paint.ts";
+import type { FillRule, Rect, VectorPath } from "./path.ts";
+import type { CdrTextSpan, TextLayout } from "./text.ts";
+import { flipMatrix } from "./matrix.ts";
 
 /** A path and whether it may be filled (only closed paths are). */
 export class CdrPath {
@@ -19,6 +22,30 @@ export class CdrPath {
   }
 }
 
+/** What an item takes of its outline record: whether and how its stroke is drawn. */
+export interface ItemOutline {
+  readonly flags: number;
+  readonly behindFill: boolean;
+  readonly scaleWithObject: boolean;
+  readonly paint: Paint;
+}
+
+/** What an item takes of its fill record. */
+export interface ItemFill {
+  readonly fillType: number;
+  readonly paint: Paint;
+}
+
+/** Whether an outline draws a stroke at all. */
+export function drawsStroke(outline: ItemOutline): boolean {
+  return outline.flags !== 0xffff && (outline.flags & 0xf) !== 1;
+}
+
+/** Whether painting fills with a fill at all. */
+export function drawsFill(fill: ItemFill): boolean {
+  return fill.fillType !== 0 && fill.fillType !== 0xffff;
+}
+
 /** One drawable item of a node; outline and fill are shared records. */
 export class CdrStyleEntry {
   /** The fill's paint placed on this item's path (gradients), when it needs one of its own. */
@@ -26,8 +53,8 @@ export class CdrStyleEntry {
 
   constructor(
     public path: CdrPath | null,
-    public outline: CdrOutline | null,
-    public fill: CdrFill | null,
+    public outline: ItemOutline | null,
+    public fill: ItemFill | null,
   ) {}
 }
 
@@ -36,7 +63,7 @@ export interface Size {
   height: number;
 }
 
-/** A node of the drawable tree; it paints itself by replaying what loading prepared. */
+/** A node of the drawable tree. */
 export class CdrNode {
   kind: CdrObjType = CdrObjType.nothing;
   hidden = false;
@@ -47,123 +74,58 @@ export class CdrNode {
   items: CdrStyleEntry[] = [];
   /** How the object's lens makes it land on what lies below; null: drawn as it is. */
   lens: LayerStyle | null = null;
-
-  /** Strokes and fills of the node's own items; an item without an outline draws nothing. */
-  paintItems(canvas: DrawingContext): void {
-    for (const item of this.items) {
-      const outline = item.outline;
-      if (!outline || !item.path) continue;
-      const inObjectSpace = outline.scaleWithObject && this.transform !== null;
-      if (inObjectSpace) {
-        canvas.save();
-        canvas.concat(this.transform!);
-      }
-      const strokes = outline.strokes;
-      const path = item.path.path;
-      if (strokes && outline.behindFill) canvas.drawPath(path, outline.paint);
-      if (item.fill && item.path.closed && item.fill.fills)
-        canvas.drawPath(path, item.fillPaint ?? item.fill.paint);
-      if (strokes && !outline.behindFill) canvas.drawPath(path, outline.paint);
-      if (inObjectSpace) canvas.restore();
-    }
-  }
-
-  paintNode(canvas: DrawingContext): void {
-    this.paintItems(canvas);
-    paintChildren(this, canvas);
-  }
 }
 
-/** Visible children from the last to the first, so that the first ends on top. */
-export function paintChildren(node: CdrNode, canvas: DrawingContext): void {
-  for (let i = node.children.length - 1; i >= 0; i--) {
-    const child = node.children[i];
-    if (!child.hidden) paintChild(child, canvas);
-  }
+export class CdrLayer extends CdrNode {
+  override kind: CdrObjType = CdrObjType.layer;
 }
 
-/** A node's painting, through its lens when it has one. */
-export function paintChild(node: CdrNode, canvas: DrawingContext): void {
-  const lens = node.lens;
-  if (lens === null) {
-    node.paintNode(canvas);
-    return;
-  }
-  canvas.saveLayer(lens);
-  node.paintNode(canvas);
-  canvas.restore();
-}
-
-export class CdrLayer extends CdrNode {}
-
+/** Children moved by the group's transform. */
 export class CdrGroup extends CdrNode {
-  override paintNode(canvas: DrawingContext): void {
-    canvas.save();
-    if (this.transform) canvas.concat(this.transform);
-    paintChildren(this, canvas);
-    canvas.restore();
-  }
+  override kind: CdrObjType = CdrObjType.linkGroup;
 }
 
+/** Children drawn inside the clip path; null: the union of its power-clip children's, made when first drawn. */
 export class CdrClipGroup extends CdrNode {
+  override kind: CdrObjType = CdrObjType.powerClip;
+
   constructor(public clipPath: VectorPath | null) {
     super();
   }
-
-  override paintNode(canvas: DrawingContext): void {
-    this.paintItems(canvas);
-    canvas.save();
-    if (this.clipPath === null) {
-      const union = new VectorPath();
-      for (let i = this.children.length - 1; i >= 0; i--) {
-        const c = this.children[i];
-        if (!c.hidden && c.kind === CdrObjType.powerClip && c instanceof CdrClipGroup && c.clipPath) {
-          union.addPath(c.clipPath);
-        }
-      }
-      this.clipPath = union;
-    }
-    canvas.clipPath(this.clipPath);
-    paintChildren(this, canvas);
-    canvas.restore();
-  }
 }
 
+/** An image clipped to its frame, in object space under its transform. */
 export class CdrBitmapNode extends CdrNode {
+  override kind: CdrObjType = CdrObjType.bitmap;
+
   constructor(
     public item: CdrStyleEntry,
     public bitmap: CdrBitmap | null,
   ) {
     super();
   }
-
-  override paintNode(canvas: DrawingContext): void {
-    canvas.save();
-    if (this.transform) canvas.concat(this.transform);
-    const bitmap = this.bitmap;
-    if (bitmap && bitmap.destRect && bitmap.image) {
-      if (!this.item.path) throw new TypeError("bitmap node without a frame path");
-      const paint = new Paint();
-      paint.blendMode = bitmap.blendMode;
-      canvas.save();
-      canvas.clipPath(this.item.path.path);
-      const { width, height } = bitmap.image;
-      canvas.drawImageRect(
-        bitmap.image,
-        { left: 0, top: 0, right: width, bottom: height },
-        bitmap.destRect,
-        paint,
-      );
-      canvas.restore();
-    }
-    canvas.restore();
-  }
 }
 
-/** Resets the fields every node starts with. */
-export function initNode(node: CdrNode): void {
-  node.kind = CdrObjType.nothing;
-  node.hidden = false;
-  node.children = [];
-  node.items = [];
+/** Text on one anchor: the first line's baseline on the object's x axis, aligned about its origin. */
+export class CdrArtisticText extends CdrNode {
+  override kind: CdrObjType = CdrObjType.artisticText;
+  span: CdrTextSpan = { text: "", children: [] };
+  offset = { x: 0, y: 0 };
+  painter: TextLayout | null = null;
+  /** The transform after the flip of y that stands the text upright. */
+  placement: Matrix4 = flipMatrix(-1, 0);
+}
+
+/**
+ * Text in a frame: wrapped to its width, hanging below the object's origin.
+ * The transform's scale stretches the frame, not the glyphs: drawings store
+ * resized frames that way and show their text at its own size.
+ */
+export class CdrParagraphText extends CdrNode {
+  override kind: CdrObjType = CdrObjType.paragraphText;
+  span: CdrTextSpan = { text: "", children: [] };
+  frame: Rect | null = null;
+  painter: TextLayout | null = null;
+  /** The transform without its scale, after the mirror of y. */
+  placement: Matrix4 = flipMatrix(-1, 0);
 }

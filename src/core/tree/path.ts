@@ -2,7 +2,7 @@
  * Our own vector path: moves, lines, quadratic and cubic curves and closes,
  * with a fill rule. Arcs become cubic curves when added, so every affine
  * transform is exact. It measures itself (bounds, contour lengths) without a
- * canvas and replays onto any CanvasPath-shaped target.
+ * canvas and replays onto any CanvasPath-shaped target (`replayPath`).
  */
 export type FillRule = "nonzero" | "evenodd";
 
@@ -51,14 +51,15 @@ export class VectorPath {
   private lastX = 0;
   private lastY = 0;
   private open = false;
-  private cache: { key: unknown; path: unknown } | null = null;
+  /** Counts the changes, so that what was made of an earlier state can tell it is out of date. */
+  revision = 0;
 
   get isEmpty(): boolean {
     return this.verbs.length === 0;
   }
 
   private touched(): void {
-    this.cache = null;
+    this.revision++;
   }
 
   /** Starts a contour when a drawing verb comes without one. */
@@ -313,40 +314,6 @@ export class VectorPath {
     }
   }
 
-  replay(sink: PathSink): void {
-    const xy = this.coords;
-    let c = 0;
-    for (const v of this.verbs) {
-      switch (v) {
-        case Verb.Move:
-          sink.moveTo(xy[c], xy[c + 1]);
-          break;
-        case Verb.Line:
-          sink.lineTo(xy[c], xy[c + 1]);
-          break;
-        case Verb.Quad:
-          sink.quadraticCurveTo(xy[c], xy[c + 1], xy[c + 2], xy[c + 3]);
-          break;
-        case Verb.Cubic:
-          sink.bezierCurveTo(xy[c], xy[c + 1], xy[c + 2], xy[c + 3], xy[c + 4], xy[c + 5]);
-          break;
-        case Verb.Close:
-          sink.closePath();
-          break;
-      }
-      c += VERB_POINTS[v] * 2;
-    }
-  }
-
-  /** A platform path object built once from this path and kept until the path changes. */
-  cached<T extends PathSink>(key: unknown, make: () => T): T {
-    if (this.cache && this.cache.key === key) return this.cache.path as T;
-    const path = make();
-    this.replay(path);
-    this.cache = { key, path };
-    return path;
-  }
-
   /** Tight bounds of all points drawn, moves included; null when empty. */
   bounds(): Rect | null {
     const acc = new BoundsAccumulator();
@@ -461,6 +428,32 @@ export class VectorPath {
       else if (v !== Verb.Close) segments++;
     }
     return { contours, segments };
+  }
+}
+
+/** Replays the path's commands onto a sink. */
+export function replayPath(path: VectorPath, sink: PathSink): void {
+  const xy = path.coords;
+  let c = 0;
+  for (const v of path.verbs) {
+    switch (v) {
+      case Verb.Move:
+        sink.moveTo(xy[c], xy[c + 1]);
+        break;
+      case Verb.Line:
+        sink.lineTo(xy[c], xy[c + 1]);
+        break;
+      case Verb.Quad:
+        sink.quadraticCurveTo(xy[c], xy[c + 1], xy[c + 2], xy[c + 3]);
+        break;
+      case Verb.Cubic:
+        sink.bezierCurveTo(xy[c], xy[c + 1], xy[c + 2], xy[c + 3], xy[c + 4], xy[c + 5]);
+        break;
+      case Verb.Close:
+        sink.closePath();
+        break;
+    }
+    c += VERB_POINTS[v] * 2;
   }
 }
 

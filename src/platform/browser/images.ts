@@ -1,4 +1,4 @@
-import type { DrawableImage } from "../../render/canvas.ts";
+import type { DrawableImage } from "../../core/tree/paint.ts";
 import { clampedView, type ImageMaker } from "../images.ts";
 
 /** The browser's images: ImageBitmaps, decoded off the page's own rendering. */

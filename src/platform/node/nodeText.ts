@@ -1,6 +1,7 @@
 import { existsSync } from "node:fs";
 import { GlobalFonts } from "@napi-rs/canvas";
-import { canvasMeasurer, NODE_FAMILY, type TextMeasurer } from "../../core/build/textLayout.ts";
+import { canvasMeasurer, NODE_FAMILY } from "../text.ts";
+import type { TextMeasurer } from "../../core/build/textLayout.ts";
 import { createNodeDrawing } from "./nodeCanvas.ts";
 
 /** The Debian font files behind the Node family, registered under their family names. */

@@ -1,18 +1,19 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import { loadColorLibrary } from "../../../src/color/lcms.ts";
 import { createCanvas, Path2D } from "@napi-rs/canvas";
-import { CanvasDrawing, Paint, type Context2D } from "../../../src/render/canvas.ts";
+import { CanvasDrawing, type Context2D } from "../../../src/render/canvas.ts";
+import { Paint } from "../../../src/core/tree/paint.ts";
 import { nodeImageMaker } from "../../../src/platform/node/images.ts";
 import { createNodeDrawing } from "../../../src/platform/node/nodeCanvas.ts";
 import { VectorPath } from "../../../src/core/tree/path.ts";
 import { buildObjLoda, CdrLens, LensType } from "../../../src/core/records/argTable.ts";
 import { CdrBitmap } from "../../../src/core/tree/bitmap.ts";
-import { blendModeFor } from "../../../src/core/records/blendModes.ts";
+import { blendModeFor } from "../../../src/core/tree/blendModes.ts";
 import { CdrFill } from "../../../src/core/records/fills.ts";
 import { lensLayer } from "../../../src/core/build/lens.ts";
 import { CdrChunk } from "../../../src/core/io/chunk.ts";
 import { CdrObjectBuilder } from "../../../src/core/load/objectBuilder.ts";
-import { CdrBitmapNode, CdrPath, CdrStyleEntry, paintChild } from "../../../src/core/tree/nodes.ts";
+import { CdrBitmapNode, CdrPath, CdrStyleEntry } from "../../../src/core/tree/nodes.ts";
 import { drawPage } from "../../../src/render/page.ts";
 import { argTable } from "../../helpers/riff.ts";
 import {
@@ -23,6 +24,7 @@ import {
   uniformLensDrawing,
 } from "../../helpers/lensFixtures.ts";
 import { loadBytes } from "../../helpers/load.ts";
+import { paintChild } from "../../../src/render/paintNode.ts";
 
 beforeAll(() => loadColorLibrary());
 
@@ -226,7 +228,7 @@ describe("lenses of objects that are not shapes", () => {
       );
       const lens = new CdrLens(blendModeFor(mergeMode), mergeMode, new CdrFill(), LensType.uniform, 50);
       node.lens = lensLayer(lens, { left: 0, top: 0, right: 10, bottom: 10 }, null, null);
-      paintChild(node, drawing);
+      paintChild(drawing, node);
       return Array.from(canvas.getContext("2d").getImageData(5, 5, 1, 1).data.subarray(0, 3));
     };
     near(paintWith(0), [192, 64, 64]);

@@ -1,8 +1,10 @@
 import { GlobalFonts } from "@napi-rs/canvas";
 import { describe, expect, it } from "vitest";
-import { Paint } from "../../../src/render/canvas.ts";
+import { Paint } from "../../../src/core/tree/paint.ts";
 import { nodeTextMeasurer } from "../../../src/platform/node/nodeText.ts";
-import { layoutText, type TextMeasurer, type TextRunStyle } from "../../../src/core/build/textLayout.ts";
+import { layoutText, type TextMeasurer } from "../../../src/core/build/textLayout.ts";
+import type { TextRunStyle } from "../../../src/core/tree/text.ts";
+import { drawTextLayout } from "../../../src/render/text.ts";
 
 /** Every character is half its size wide; ascent 0.8 and descent 0.2 of the size. */
 const fixed: TextMeasurer = {
@@ -78,7 +80,7 @@ describe("size, baseline and alignment", () => {
     };
     const red = Paint.fill(0xffff0000);
     const layout = layoutText([run("ab"), run("c\nd", 10, red)], { align: "center" }, fixed);
-    layout.paint(canvas as never, 100, 200);
+    drawTextLayout(canvas as never, layout, 100, 200);
     expect(calls).toEqual([
       ["ab", 100, 208, 0xff000000],
       ["c", 110, 208, 0xffff0000],

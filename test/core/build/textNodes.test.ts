@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { CdrColor } from "../../../src/color/index.ts";
-import { Paint, type DrawingContext, type FontSpec } from "../../../src/render/canvas.ts";
+import { Paint, type FontSpec } from "../../../src/core/tree/paint.ts";
+import type { DrawingContext } from "../../../src/render/canvas.ts";
 import { createNodeDrawing } from "../../../src/platform/node/nodeCanvas.ts";
 import { nodeTextMeasurer } from "../../../src/platform/node/nodeText.ts";
 import { setTextMeasurer, type TextMeasurer } from "../../../src/core/build/textLayout.ts";
@@ -10,9 +11,11 @@ import { buildNode } from "../../../src/core/build/nodes.ts";
 import { affineMatrix, multiplyMatrix, type Matrix4 } from "../../../src/core/tree/matrix.ts";
 import type { CdrNode } from "../../../src/core/tree/nodes.ts";
 import { CdrObjType } from "../../../src/core/tree/kinds.ts";
-import { CdrArtisticText, CdrParagraphText, runPaint, runSize } from "../../../src/core/build/textNodes.ts";
+import { CdrArtisticText, CdrParagraphText } from "../../../src/core/tree/nodes.ts";
+import { runPaint, runSize } from "../../../src/core/build/textNodes.ts";
 import { CdrObjectBuilder } from "../../../src/core/load/objectBuilder.ts";
 import { CdrParagraph, CdrTextRun } from "../../../src/core/records/textRuns.ts";
+import { paintNode } from "../../../src/render/paintNode.ts";
 
 /** Every character is half its size wide; ascent 0.8 and descent 0.2 of the size. */
 const fixed: TextMeasurer = {
@@ -160,7 +163,7 @@ describe("painting text in the y-up page", () => {
       transform,
     });
     const { canvas, texts } = recorder();
-    node.paintNode(canvas);
+    paintNode(canvas, node);
     // the page painter turns y up: a flip here makes the glyphs stand upright
     expect(texts).toEqual([
       { text: "ab", x: tx - 5, y: ty, upright: true },
@@ -177,7 +180,7 @@ describe("painting text in the y-up page", () => {
       frame: { left: 0, top: 0, right: 12, bottom: 40 },
     });
     const { canvas, texts } = recorder();
-    node.paintNode(canvas);
+    paintNode(canvas, node);
     expect(texts).toEqual([
       { text: "ab", x: tx, y: ty - 8, upright: true },
       { text: "cd", x: tx, y: ty - 18, upright: true },
@@ -194,7 +197,7 @@ describe("painting text in the y-up page", () => {
     expect(node.size).toEqual({ width: 36, height: 80 });
     expect(node.painter!.lines.map((l) => l.fragments[0].text)).toEqual(["ab cd", "ef"]);
     const { canvas, texts } = recorder();
-    node.paintNode(canvas);
+    paintNode(canvas, node);
     // the first baseline 8 below the top runs along the turned x axis, at x = 5 + 8
     expect(texts.map((t) => [t.text, t.x, t.y])).toEqual([
       ["ab cd", 13, 7],
@@ -214,7 +217,7 @@ describe("painting text in the y-up page", () => {
       );
       const { canvas, drawing } = createNodeDrawing(48, 28);
       drawing.fillAll(0xffffffff);
-      node.paintNode(drawing);
+      paintNode(drawing, node);
       const data = canvas.getContext("2d").getImageData(0, 0, 48, 28).data;
       let red = 0;
       for (let i = 0; i < data.length; i += 4) if (data[i] > 200 && data[i + 1] < 80) red++;

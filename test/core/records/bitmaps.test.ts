@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import { createColorEngine, type ColorEngine } from "../../../src/color/engine.ts";
 import { loadColorLibrary } from "../../../src/color/lcms.ts";
-import { Paint } from "../../../src/render/canvas.ts";
+import { Paint } from "../../../src/core/tree/paint.ts";
 import { nodeImageMaker } from "../../../src/platform/node/images.ts";
 import { createNodeDrawing } from "../../../src/platform/node/nodeCanvas.ts";
 import { VectorPath } from "../../../src/core/tree/path.ts";
@@ -14,10 +14,11 @@ import {
   unpackRgba,
   type RgbaImage,
 } from "../../../src/core/records/bitmapDecode.ts";
-import { blendModeFor } from "../../../src/core/records/blendModes.ts";
+import { blendModeFor } from "../../../src/core/tree/blendModes.ts";
 import { CdrBitmapNode, CdrPath, CdrStyleEntry } from "../../../src/core/tree/nodes.ts";
 import { fixture } from "../../color/helpers.ts";
 import { bmpRecord, type BmpSpec } from "../../helpers/bmp.ts";
+import { paintNode } from "../../../src/render/paintNode.ts";
 
 let engine: ColorEngine;
 let decoder: CdrBitmapDecoder;
@@ -361,7 +362,7 @@ describe("blend modes", () => {
       const { canvas, drawing } = createNodeDrawing(40, 10);
       drawing.drawRect({ left: 0, top: 0, right: 40, bottom: 10 }, Paint.fill(0xff808080));
       const bitmap = new CdrBitmap(image, mergeMode).placed({ left: 0, top: 0, right: 40, bottom: 10 });
-      new CdrBitmapNode(frame, bitmap).paintNode(drawing);
+      paintNode(drawing, new CdrBitmapNode(frame, bitmap));
       const data = canvas.getContext("2d").getImageData(0, 0, 40, 10).data;
       return [2, 30].map((x) => Array.from(data.subarray((5 * 40 + x) * 4, (5 * 40 + x) * 4 + 4)));
     };

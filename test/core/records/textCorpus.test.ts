@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { CdrNode } from "../../../src/core/tree/nodes.ts";
-import { CdrArtisticText, CdrParagraphText } from "../../../src/core/build/textNodes.ts";
+import { CdrArtisticText, CdrParagraphText } from "../../../src/core/tree/nodes.ts";
 import { corpusEntries, readCorpus } from "../../helpers/corpus.ts";
 import { loadBytes } from "../../helpers/load.ts";
 

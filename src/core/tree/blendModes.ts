@@ -1,4 +1,4 @@
-import type { BlendMode } from "../../render/canvas.ts";
+import type { BlendMode } from "./paint.ts";
 
 export type { BlendMode };
 const BY_MERGE_MODE: Record<number, BlendMode> = {
