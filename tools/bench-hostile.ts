@@ -10,7 +10,6 @@ import { execFileSync, spawnSync } from "node:child_process";
 import { existsSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { setMessageSink } from "../src/platform/messages.ts";
 import { installNodePlatform, NodeFile } from "../src/platform/node/index.ts";
 import { readDrawing } from "../src/core/load/readDrawing.ts";
 import { hostileDrawings } from "../test/helpers/hostile.ts";
@@ -22,7 +21,6 @@ const one = process.argv.indexOf("--one");
 /** In a process of its own: reads and renders page 1 of one file; prints milliseconds and peak KB as JSON. */
 async function measure(file: string, out: string): Promise<void> {
   installNodePlatform();
-  setMessageSink(() => {});
   const before = process.resourceUsage().maxRSS;
   const started = performance.now();
   let result = "refused";

@@ -10,7 +10,6 @@ import { join } from "node:path";
 import { createCanvas, Path2D } from "@napi-rs/canvas";
 import { CanvasDrawing, cssColor, type Context2D } from "../src/render/canvas.ts";
 import type { Paint } from "../src/core/tree/paint.ts";
-import { setMessageSink } from "../src/platform/messages.ts";
 import { installNodePlatform, NodeFile } from "../src/platform/node/index.ts";
 import { multiplyMatrix, type Matrix4 } from "../src/core/tree/matrix.ts";
 import { CdrBitmapNode, CdrGroup, drawsFill, drawsStroke, type CdrNode } from "../src/core/tree/nodes.ts";
@@ -20,7 +19,6 @@ import { drawPage } from "../src/render/page.ts";
 import { readDrawing } from "../src/core/load/readDrawing.ts";
 
 installNodePlatform();
-setMessageSink(() => {});
 const dir = process.env.CDR_CORPUS ?? join(import.meta.dirname, "../../shared/corpus");
 const rounds = Number(process.argv[process.argv.indexOf("--rounds") + 1]) || 15;
 const SIZE = 1024;

@@ -7,7 +7,6 @@
 import { readdirSync } from "node:fs";
 import { join } from "node:path";
 import { Paint } from "../src/core/tree/paint.ts";
-import { setMessageSink } from "../src/platform/messages.ts";
 import { installNodePlatform, NodeFile } from "../src/platform/node/index.ts";
 import { nodeTextMeasurer } from "../src/platform/node/nodeText.ts";
 import { layoutText, setTextMeasurer, type TextLayoutOptions } from "../src/core/build/textLayout.ts";
@@ -17,7 +16,6 @@ import type { CdrNode } from "../src/core/tree/nodes.ts";
 import { CdrArtisticText, CdrParagraphText } from "../src/core/tree/nodes.ts";
 
 installNodePlatform();
-setMessageSink(() => {});
 
 const dir = process.env.CDR_CORPUS ?? join(import.meta.dirname, "../../shared/corpus");
 const rounds = Number(process.argv[process.argv.indexOf("--rounds") + 1]) || 7;

@@ -9,7 +9,6 @@ import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import type { CDPSession, Page } from "playwright-core";
 import { MemoryFile } from "../src/core/io/files.ts";
-import { setMessageSink } from "../src/platform/messages.ts";
 import { installNodePlatform } from "../src/platform/node/index.ts";
 import { readDrawing } from "../src/core/load/readDrawing.ts";
 import {
@@ -220,7 +219,6 @@ async function gestureFrames(page: Page, cdp: CDPSession): Promise<GestureFrames
 
 async function main(): Promise<void> {
   installNodePlatform();
-  setMessageSink(() => {});
   const server = await serve(await buildApp());
   const session = await launch({ width: 1080, height: 1920, hasTouch: true });
   try {

@@ -9,7 +9,6 @@ import { dirname, join } from "node:path";
 import { createCanvas, Path2D, type SKRSContext2D } from "@napi-rs/canvas";
 import { CanvasDrawing } from "../src/render/canvas.ts";
 import { MemoryFile } from "../src/core/io/files.ts";
-import { setMessageSink } from "../src/platform/messages.ts";
 import { installNodePlatform } from "../src/platform/node/index.ts";
 import { paintPage } from "../src/render/page.ts";
 import { readDrawing } from "../src/core/load/readDrawing.ts";
@@ -308,7 +307,6 @@ function logo(
 
 async function main(): Promise<void> {
   installNodePlatform();
-  setMessageSink(() => {});
   const demos = [demo1(), demo2()];
   for (const [i, bytes] of demos.entries()) {
     const n = i + 1;

@@ -10,7 +10,6 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { postSharedFile } from "./helpers/share.ts";
 import type { Paint } from "../../src/core/tree/paint.ts";
 import { MemoryFile } from "../../src/core/io/files.ts";
-import { setMessageSink } from "../../src/platform/messages.ts";
 import { installNodePlatform } from "../../src/platform/node/index.ts";
 import type { CdrNode } from "../../src/core/tree/nodes.ts";
 import { readDrawing } from "../../src/core/load/readDrawing.ts";
@@ -95,7 +94,6 @@ describe("the viewer in Chromium", () => {
       const [w, h] = [150, Math.round((150 * state.page!.height) / state.page!.width)];
       const seen = await pixels(shot.png, region, w, h);
       installNodePlatform();
-      setMessageSink(() => {});
       const { pages } = await readDrawing(
         new MemoryFile(file, new Uint8Array(readFileSync(drawingPath(file)))),
       );

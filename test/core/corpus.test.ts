@@ -57,8 +57,8 @@ describe.skipIf(entries.length === 0)("the corpus", () => {
       const r = await loadBytes(readCorpus(e));
       expect(r.error).toBeUndefined();
       expect(r.loaded).toBe(true);
-      expect(r.parser.version).toBe(e.version);
-      const tags = topTags(r.parser);
+      expect(r.context.version).toBe(e.version);
+      const tags = topTags(r.context.root);
       expect(tags).toContain(TAG.doc);
       expect(tags).toContain(TAG.page);
       expect(r.messages.filter((m) => m.startsWith("buildDocument:"))).toEqual([]);

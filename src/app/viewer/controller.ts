@@ -4,7 +4,7 @@ import type { DrawingContext } from "../../render/canvas.ts";
 import { printLine } from "../../platform/messages.ts";
 import { CdrPageList, type CdrPage } from "../../core/tree/page.ts";
 import { paintPage } from "../../render/page.ts";
-import { CdrParser } from "../../core/load/context.ts";
+import { readDrawing } from "../../core/load/readDrawing.ts";
 import { host } from "../host.ts";
 import { appNavigator } from "../navigator.ts";
 import { showNotice } from "../notices.ts";
@@ -186,21 +186,17 @@ export class ViewerController extends Controller {
   private async runLoad(choice: number): Promise<boolean> {
     await delay(50);
     if (choice !== this.choice) return false;
-    const parser = new CdrParser();
-    parser.resetState();
     const file = await host().openFile(this.filePath.peek());
     if (choice !== this.choice) return false;
-    if (!(await parser.loadFile(file))) return false;
-    if (choice !== this.choice) return false;
-    const pages = new CdrPageList();
-    await parser.buildDocument(pages);
-    if (choice !== this.choice) return false;
+    const drawing = await readDrawing(file);
+    if (!drawing.loaded || choice !== this.choice) return false;
+    const pages = drawing.pages;
     if (pages.pages.length < 2) {
       // the master page alone is drawn under pages, never on its own
       printLine("loadDocument:文档没有第1页");
       return false;
     }
-    this.version = parser.version;
+    this.version = drawing.version;
     this.pages = pages;
     this.onDocumentLoaded();
     return true;

@@ -3,15 +3,16 @@ import { CdrChunk, tagNameOrNull } from "./chunk.ts";
 import { CdrFormatError } from "./errors.ts";
 import { TAG } from "./tags.ts";
 import { inflateZlib, type InflateBudget } from "./inflate.ts";
-import { printLine } from "../../platform/messages.ts";
+import type { Diagnostics } from "./diagnostics.ts";
 
-/** What reading the tree needs of the parser. */
+/** What reading the tree needs of the ctx. */
 export interface ChunkTreeState {
   version: number;
   dataFiles: Uint8Array[];
   skipTags: number[];
   /** What compressed lists may still inflate to during this load. */
   inflateBudget: InflateBudget;
+  readonly diagnostics: Diagnostics;
 }
 
 /** Deflate cannot expand data by more than about 1032 to 1. */
@@ -40,14 +41,15 @@ export function readChunk(
   const evenAlign = state.version <= 1500;
   while (stack.length > 0) {
     const list = stack[stack.length - 1];
-    if (!nextChild(list, evenAlign)) {
+    if (!nextChild(state, list, evenAlign)) {
       closeList(list);
       stack.pop();
       if (stack.length > 0) stack[stack.length - 1].node.children.push(list.node);
       continue;
     }
     if (stack.length > MAX_CHUNK_DEPTH) {
-      printLine(`${list.node.name}：列表嵌套超过${MAX_CHUNK_DEPTH}层，已跳过`);
+      const name = list.node.name;
+      state.diagnostics.warn(() => `${name}：列表嵌套超过${MAX_CHUNK_DEPTH}层，已跳过`);
       continue;
     }
     const child = new CdrChunk();
@@ -82,9 +84,12 @@ function outOfRange(at: number, n: number, end: number): never {
  * A child whose tag is not UTF-8 is dropped with one line (false); the root
  * itself cannot be, so its tag raises the error.
  */
-function badTag(node: CdrChunk, tag: number): boolean {
-  if (node.parent === null || tagNameOrNull(tag) !== null) return false;
-  printLine(`${node.parent.name}：子项标记0x${(tag >>> 0).toString(16).padStart(8, "0")}不是UTF-8，已跳过`);
+function badTag(state: ChunkTreeState, node: CdrChunk, tag: number): boolean {
+  const parent = node.parent;
+  if (parent === null || tagNameOrNull(tag) !== null) return false;
+  state.diagnostics.warn(
+    () => `${parent.name}：子项标记0x${(tag >>> 0).toString(16).padStart(8, "0")}不是UTF-8，已跳过`,
+  );
   return true;
 }
 
@@ -106,7 +111,7 @@ function openChunk(
   let size = view.getUint32(start + 4, true);
 
   if (id !== TAG.RIFF && id !== TAG.LIST) {
-    if (badTag(node, id)) return false;
+    if (badTag(state, node, id)) return false;
     node.setTag(id);
     size = mapSize(size, sizeTable);
     if (size < 0 || start + 8 + size > end) outOfRange(start + 8, size, end);
@@ -116,7 +121,7 @@ function openChunk(
   }
 
   if (end - start < 12) outOfRange(start + 8, 4, end);
-  if (badTag(node, view.getUint32(start + 8, true))) return false;
+  if (badTag(state, node, view.getUint32(start + 8, true))) return false;
   node.setTag(view.getUint32(start + 8, true));
   node.children = [];
 
@@ -159,7 +164,7 @@ function openChunk(
   }
 
   if (state.skipTags.includes(node.tag)) {
-    printLine(`黑名单：${node.name}`);
+    state.diagnostics.warn(() => `黑名单：${node.name}`);
     return false;
   }
   return list;
@@ -169,7 +174,7 @@ function openChunk(
  * Finds the open list's next child: true with `childStart` and `pos` around
  * it, false when the list has no more.
  */
-function nextChild(list: OpenList, evenAlign: boolean): boolean {
+function nextChild(state: ChunkTreeState, list: OpenList, evenAlign: boolean): boolean {
   const length = list.to - list.from;
   const rel = list.pos - list.from;
   if (length - rel <= 12) return false;
@@ -179,7 +184,7 @@ function nextChild(list: OpenList, evenAlign: boolean): boolean {
   const total = childSize + 8;
   const left = length - o;
   if (total > left) {
-    printLine(`${list.node.name}：数据长度不够${total}>${left}，无法创建子项，跳出循环`);
+    state.diagnostics.warn(() => `${list.node.name}：数据长度不够${total}>${left}，无法创建子项，跳出循环`);
     list.pos = list.to;
     return false;
   }
@@ -210,7 +215,9 @@ function resolveSideFile(state: ChunkTreeState, node: CdrChunk, view: DataView, 
   const offset = view.getUint32(at + 8, true);
   const file = state.dataFiles[index];
   if (offset + length > file.length) {
-    printLine(`${node.name}：数据文件${index}的范围${offset}+${length}超出其${file.length}字节，已跳过`);
+    state.diagnostics.warn(
+      () => `${node.name}：数据文件${index}的范围${offset}+${length}超出其${file.length}字节，已跳过`,
+    );
     return false;
   }
   node.resolvedData = file.subarray(offset, offset + length);
@@ -228,16 +235,16 @@ function unpackCmpr(
   const size1 = r.readUint32();
   const compressedSize2 = r.readUint32();
   const size2 = r.readUint32();
-  if (r.readUint32() !== CPNG) return fault("cmpr标记1-1错误");
-  if (r.readUint32() !== CPNG_MARKER) return fault("cmpr标记1-2错误");
+  if (r.readUint32() !== CPNG) return fault(state, "cmpr标记1-1错误");
+  if (r.readUint32() !== CPNG_MARKER) return fault(state, "cmpr标记1-2错误");
   const block1 = inflateBlock(state, r.viewBytes(compressedSize1 - 8), size1);
-  if (!block1) return fault("cmpr解压数据1长度不对");
+  if (!block1) return fault(state, "cmpr解压数据1长度不对");
 
   const r2 = new CdrByteReader(bytes, compressedSize1 + 28);
-  if (r2.readUint32() !== CPNG) return fault("cmpr标记2-1错误");
-  if (r2.readUint32() !== CPNG_MARKER) return fault("cmpr标记2-2错误");
+  if (r2.readUint32() !== CPNG) return fault(state, "cmpr标记2-1错误");
+  if (r2.readUint32() !== CPNG_MARKER) return fault(state, "cmpr标记2-2错误");
   const block2 = inflateBlock(state, r2.viewBytes(compressedSize2 - 8), size2);
-  if (!block2) return fault("cmpr解压数据2长度不对");
+  if (!block2) return fault(state, "cmpr解压数据2长度不对");
   if (block2.length % 4 !== 0) throw new CdrFormatError(`cmpr size table of ${block2.length} bytes`);
 
   const sizeTable = new Int32Array(block2.length / 4);
@@ -258,7 +265,7 @@ function inflateBlock(state: ChunkTreeState, compressed: Uint8Array, size: numbe
   return out && out.length === size ? out : null;
 }
 
-function fault(message: string): null {
-  printLine(message);
+function fault(state: ChunkTreeState, message: string): null {
+  state.diagnostics.warn(message);
   return null;
 }

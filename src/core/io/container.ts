@@ -1,5 +1,5 @@
 import type { FileSource } from "./files.ts";
-import { printLine } from "../../platform/messages.ts";
+import type { Diagnostics } from "./diagnostics.ts";
 import { firstElementText } from "./xml.ts";
 import { ZipArchive } from "./zip.ts";
 import { InflateBudget } from "./inflate.ts";
@@ -12,6 +12,7 @@ export interface ContainerState {
   dataFiles: Uint8Array[];
   /** What the rest of the load may inflate: set from the file's size when it is read. */
   inflateBudget: InflateBudget;
+  readonly diagnostics: Diagnostics;
 }
 
 /** One load may inflate at most this much in all... */
@@ -80,8 +81,8 @@ export function readCoreVersion(state: { version: number }, text: string): void 
 }
 
 /** Refuses the container with one line. */
-function refuse(message: string): false {
-  printLine("文件格式错误，" + message);
+function refuse(state: ContainerState, message: string): false {
+  state.diagnostics.warn("文件格式错误，" + message);
   return false;
 }
 
@@ -90,6 +91,7 @@ function refuse(message: string): false {
  * line) when it is larger than any drawing's.
  */
 function readText(
+  state: ContainerState,
   zip: ZipArchive,
   name: string,
   budget: InflateBudget,
@@ -98,7 +100,7 @@ function readText(
   const bytes = (zip.size(name) ?? 0) > MAX_TEXT_ENTRY ? null : zip.read(name, budget);
   if (bytes === undefined) return undefined;
   if (bytes === null || bytes.length > MAX_TEXT_ENTRY) {
-    refuse(`${label}过大`);
+    refuse(state, `${label}过大`);
     return null;
   }
   return strictUtf8.decode(bytes);
@@ -116,38 +118,38 @@ export async function openContainer(state: ContainerState, file: FileSource): Pr
     const budget = (state.inflateBudget = inflateBudgetFor(bytes.length));
     const zip = new ZipArchive(bytes);
     const metadataName = zip.has("META-INF/metadata.xml") ? "META-INF/metadata.xml" : "metadata/metadata.xml";
-    const metadata = readText(zip, metadataName, budget, "metadata.xml");
+    const metadata = readText(state, zip, metadataName, budget, "metadata.xml");
     if (metadata === null) return false;
-    if (metadata === undefined) return refuse("metadata.xml不存在");
+    if (metadata === undefined) return refuse(state, "metadata.xml不存在");
     readCoreVersion(state, metadata);
 
     const root = zip.read("content/root.dat", budget);
     if (root === undefined) {
       const riff = zip.read("content/riffData.cdr", budget);
-      if (riff === undefined) return refuse("主数据文件缺失");
+      if (riff === undefined) return refuse(state, "主数据文件缺失");
       state.mainData = riff;
       return true;
     }
     state.mainData = root;
 
-    const list = readText(zip, "content/dataFileList.dat", budget, "数据文件列表");
+    const list = readText(state, zip, "content/dataFileList.dat", budget, "数据文件列表");
     if (list === null) return false;
     if (list === undefined) return true;
     const lines = list.split("\n");
-    if (lines.length > MAX_SIDE_FILES) return refuse("数据文件列表过长");
+    if (lines.length > MAX_SIDE_FILES) return refuse(state, "数据文件列表过长");
     for (const line of lines) state.dataFileNames.push("content/data/" + line.trim());
     // a name listed again is the same side file: its entry is inflated once
     const read = new Map<string, Uint8Array>();
     for (const name of state.dataFileNames) {
       // an empty line names no file: it keeps its place with no bytes
       const side = read.get(name) ?? (name === "content/data/" ? new Uint8Array(0) : zip.read(name, budget));
-      if (side === undefined) return refuse("数据文件缺失");
+      if (side === undefined) return refuse(state, "数据文件缺失");
       read.set(name, side);
       state.dataFiles.push(side);
     }
     return true;
   } catch (e) {
-    printLine(`openContainer:${refusalReason(bytes, e)}`);
+    state.diagnostics.warn(() => `openContainer:${refusalReason(bytes, e)}`);
     return false;
   }
 }

@@ -1,36 +1,58 @@
 import { CdrChunk } from "../io/chunk.ts";
-import { readChunk, type ChunkTreeState } from "../io/chunkTree.ts";
-import { openContainer, type ContainerState } from "../io/container.ts";
+import type { ChunkTreeState } from "../io/chunkTree.ts";
+import type { ContainerState } from "../io/container.ts";
+import { Diagnostics } from "../io/diagnostics.ts";
+import { InflateBudget } from "../io/inflate.ts";
 import { TAG } from "../io/tags.ts";
-import type { FileSource } from "../io/files.ts";
-import type { CdrBitmap } from "../tree/bitmap.ts";
-import { BitmapTable } from "../records/bitmaps.ts";
+import type { CdrCharStyle } from "../records/charStyle.ts";
 import type { CdrArrow, CdrFont, CdrLink } from "../records/docTables.ts";
 import type { CdrFill } from "../records/fills.ts";
-import type { CdrNode } from "../tree/nodes.ts";
-import type { CdrPageList } from "../tree/page.ts";
 import type { CdrOutline } from "../records/outlines.ts";
-import type { CdrCharStyle } from "../records/charStyle.ts";
-import { buildDocument } from "./walk.ts";
-import { InflateBudget } from "../io/inflate.ts";
+import type { CdrBitmap } from "../tree/bitmap.ts";
+import type { CdrNode } from "../tree/nodes.ts";
+
+/** The pixels one document may decode in all; images past it are dropped. */
+export const MAX_DOCUMENT_PIXELS = 48_000_000;
+
+/** The records of one document decoded so far, by their bytes, and the pixels it may still decode. */
+export class BitmapTable {
+  pixelsLeft = MAX_DOCUMENT_PIXELS;
+  /** Whether a record was dropped for the budget (the one line about it is given). */
+  overBudget = false;
+  private readonly decoded = new Map<ArrayBufferLike, Map<string, CdrBitmap | null>>();
+
+  /** What the record of exactly these bytes gave before; undefined when it was not decoded yet. */
+  get(payload: Uint8Array): CdrBitmap | null | undefined {
+    return this.decoded.get(payload.buffer)?.get(`${payload.byteOffset}:${payload.length}`);
+  }
+
+  set(payload: Uint8Array, bitmap: CdrBitmap | null): void {
+    let records = this.decoded.get(payload.buffer);
+    if (!records) this.decoded.set(payload.buffer, (records = new Map()));
+    records.set(`${payload.byteOffset}:${payload.length}`, bitmap);
+  }
+}
 
 /**
- * The parse state of one load; the parser is itself the root of its chunk
- * tree. Chunk handlers live in their own modules and take the parser.
+ * The state of one load: the file's bytes and chunk tree, the version in
+ * force, the record tables the chunk handlers fill, the clip maps, the
+ * budgets, and what the load has to say. Handlers take it as `ctx`.
  */
-export class CdrParser extends CdrChunk implements ChunkTreeState, ContainerState {
+export class LoadContext implements ChunkTreeState, ContainerState {
   version = 0;
   filePath = "";
   mainData: Uint8Array | null = null;
   dataFileNames: string[] = [];
   dataFiles: Uint8Array[] = [];
+  /** The chunk tree; its children are the file's top-level chunks. */
+  readonly root = new CdrChunk();
   links: CdrLink[] = [];
   clipContents = new Map<number, CdrNode>();
   clipContainers = new Map<number, CdrNode>();
   /** Clip contents already under their container. */
   linkedClipContents = new Set<CdrNode>();
   loaded = false;
-  skipTags: number[] = [];
+  skipTags: number[] = [TAG.syst, TAG.vect];
   bitmaps = new Map<number, CdrBitmap>();
   /** The bitmap records decoded in this load, and its pixel budget. */
   bitmapTable = new BitmapTable();
@@ -39,54 +61,12 @@ export class CdrParser extends CdrChunk implements ChunkTreeState, ContainerStat
   outlines = new Map<number, CdrOutline>();
   fills = new Map<number, CdrFill>();
   arrows = new Map<number, CdrArrow>();
-  /** What this load may still inflate; openContainer sets it from the file's size. */
+  /** What this load may still inflate; opening the file sets it from its size. */
   inflateBudget = new InflateBudget(0);
 
-  resetState(): void {
-    this.version = 0;
-    this.loaded = false;
-    this.dataFileNames = [];
-    this.dataFiles = [];
-    this.links = [];
-    this.clipContents = new Map();
-    this.clipContainers = new Map();
-    this.linkedClipContents = new Set();
-    this.bitmaps = new Map();
-    this.bitmapTable = new BitmapTable();
-    this.fonts = new Map();
-    this.styles = new Map();
-    this.outlines = new Map();
-    this.fills = new Map();
-    this.arrows = new Map();
-    this.skipTags = [TAG.syst, TAG.vect];
-    this.tag = 0;
-    this.children = [];
-  }
-
-  /**
-   * Reads the file into memory and its RIFF data into the chunk tree. False
-   * when it is not a drawing this reader opens; errors while the tree is read
-   * reach the caller.
-   */
-  async loadFile(file: FileSource): Promise<boolean> {
-    this.loaded = false;
-    this.filePath = file.name;
-    if (!(await openContainer(this, file))) return false;
-    if (!this.readRoot()) return false;
-    this.loaded = true;
-    return true;
-  }
-
-  /** Walks the chunk tree into the page list and the record tables. */
-  buildDocument(pageList: CdrPageList): Promise<void> {
-    return buildDocument(this, pageList);
-  }
+  constructor(readonly diagnostics: Diagnostics = new Diagnostics()) {}
 
   getBitmap(id: number): CdrBitmap | null {
     return this.bitmaps.get(id) ?? null;
-  }
-
-  readRoot(): boolean {
-    return readChunk(this, this, this.mainData ?? new Uint8Array(0));
   }
 }

@@ -3,11 +3,11 @@ import type { CdrByteReader } from "../io/byteReader.ts";
 import type { CdrChunk } from "../io/chunk.ts";
 import type { CdrFill } from "./fills.ts";
 import { buildGeometry } from "./geometry.ts";
-import { logMessage, payloadReader } from "../io/diagnostics.ts";
+import { payloadReader } from "../io/payload.ts";
 import { CdrObjType } from "../tree/kinds.ts";
 import { blendModeFor, type BlendMode } from "../tree/blendModes.ts";
 import { setKind, type CdrObjectBuilder } from "../load/objectBuilder.ts";
-import type { CdrParser } from "../load/context.ts";
+import type { LoadContext } from "../load/context.ts";
 
 /** How a lens changes how its object is drawn. */
 export const LensType = { uniform: 0, fountain: 2, bitmap: 9 } as const;
@@ -92,6 +92,7 @@ export interface ArgTable {
  * code before the table checks, so that a refused table still has its type.
  */
 export function readArgTable(
+  ctx: LoadContext,
   chunk: CdrChunk,
   short: string,
   signedCount: boolean,
@@ -99,12 +100,12 @@ export function readArgTable(
 ): ArgTable | null {
   const r = payloadReader(chunk);
   if (r === null || r.length < 20) {
-    logMessage(`${short}数据太少`);
+    ctx.diagnostics.warn(() => `${short}数据太少`);
     return null;
   }
   const total = r.readUint32();
   if (total !== r.length) {
-    logMessage(`${short}数据长度不对`);
+    ctx.diagnostics.warn(() => `${short}数据长度不对`);
     return null;
   }
   const count = signedCount ? r.readInt32() : r.readUint32();
@@ -113,7 +114,7 @@ export function readArgTable(
   const typeCode = r.readUint32();
   onTypeCode(typeCode);
   if (total < offsetPos + count * 8 || total < typePos + count * 4) {
-    logMessage(`${short}数据偏移超限`);
+    ctx.diagnostics.warn(() => `${short}数据偏移超限`);
     return null;
   }
   const offsets: number[] = [];
@@ -132,6 +133,7 @@ export function readArgTable(
  * type entry count - 1 - i, as every real drawing stores them.
  */
 export function eachArgument(
+  ctx: LoadContext,
   table: ArgTable,
   short: string,
   visit: (type: number, start: number, next: number) => void,
@@ -140,7 +142,7 @@ export function eachArgument(
     const start = table.offsets[i];
     const next = table.offsets[i + 1];
     if (start > table.total || start > next) {
-      logMessage(`${short}数据项偏移超限`);
+      ctx.diagnostics.warn(() => `${short}数据项偏移超限`);
       return;
     }
     table.reader.pos = start;
@@ -153,23 +155,23 @@ export function readArgumentText(r: CdrByteReader, byteLength: number): string {
   return r.readUtf16(byteLength - (byteLength % 2));
 }
 
-export function buildObjLoda(parser: CdrParser, builder: CdrObjectBuilder, chunk: CdrChunk): void {
-  const table = readArgTable(chunk, "objLoda", false, (code) => {
+export function buildObjLoda(ctx: LoadContext, builder: CdrObjectBuilder, chunk: CdrChunk): void {
+  const table = readArgTable(ctx, chunk, "objLoda", false, (code) => {
     builder.name = objectTypeName(code);
     kindFromType(builder, code);
   });
   if (!table) return;
   const r = table.reader;
-  eachArgument(table, "objLoda", (type, start, next) => {
+  eachArgument(ctx, table, "objLoda", (type, start, next) => {
     switch (type) {
       case 10:
-        builder.outline = parser.outlines.get(r.readUint32()) ?? null;
+        builder.outline = ctx.outlines.get(r.readUint32()) ?? null;
         break;
       case 20:
-        builder.fill = parser.fills.get(r.readUint32()) ?? null;
+        builder.fill = ctx.fills.get(r.readUint32()) ?? null;
         break;
       case 30:
-        buildGeometry(parser, table.typeCode, builder, r);
+        buildGeometry(ctx, table.typeCode, builder, r);
         break;
       case 40:
         r.readUint32();
@@ -179,14 +181,14 @@ export function buildObjLoda(parser: CdrParser, builder: CdrObjectBuilder, chunk
         builder.name = readArgumentText(r, next - start);
         break;
       case 8000:
-        readLens(parser, builder, r, start);
+        readLens(ctx, builder, r, start);
         break;
       case 8005:
         builder.clipId = r.readUint32();
         builder.kind = CdrObjType.powerClip;
         break;
       case 11000:
-        readPolygonParams(parser, builder, r);
+        readPolygonParams(ctx, builder, r);
         break;
       case 14001:
         builder.fillRule = r.readUint32() === 1 ? "nonzero" : "evenodd";
@@ -197,7 +199,7 @@ export function buildObjLoda(parser: CdrParser, builder: CdrObjectBuilder, chunk
   });
 }
 
-function readLens(parser: CdrParser, builder: CdrObjectBuilder, r: CdrByteReader, start: number): void {
+function readLens(ctx: LoadContext, builder: CdrObjectBuilder, r: CdrByteReader, start: number): void {
   r.pos = start + 45;
   const lensType = r.readUint16();
   r.pos = start + 69;
@@ -208,7 +210,7 @@ function readLens(parser: CdrParser, builder: CdrObjectBuilder, r: CdrByteReader
   r.pos = start + 89;
   r.readUint16();
   r.pos = start + 113;
-  const fill = parser.fills.get(r.readUint32());
+  const fill = ctx.fills.get(r.readUint32());
   if (fill && fill.fillType !== 0xffff) {
     builder.lens = new CdrLens(
       blendModeFor(mergeMode),
@@ -217,16 +219,16 @@ function readLens(parser: CdrParser, builder: CdrObjectBuilder, r: CdrByteReader
       lensType,
       transparency,
       endTransparency,
-      fill.pattern ? parser.getBitmap(fill.pattern.bitmapId) : null,
+      fill.pattern ? ctx.getBitmap(fill.pattern.bitmapId) : null,
     );
   }
 }
 
-export function readPolygonParams(parser: CdrParser, builder: CdrObjectBuilder, r: CdrByteReader): void {
+export function readPolygonParams(ctx: LoadContext, builder: CdrObjectBuilder, r: CdrByteReader): void {
   let count: number;
   let a: number;
   let b: number;
-  if (parser.version >= 1300) {
+  if (ctx.version >= 1300) {
     count = r.readUint32();
     a = r.readUint32();
     b = r.readUint32();

@@ -3,8 +3,8 @@ import { InlineRunner, workerPool, type WorkerRunner } from "../../platform/work
 import { CdrBitmap } from "../tree/bitmap.ts";
 import { BITMAP_TASK, unpackRgba, workerTasks } from "./bitmapDecode.ts";
 import type { CdrChunk } from "../io/chunk.ts";
-import { logMessage, logUnhandled } from "../io/diagnostics.ts";
-import type { CdrParser } from "../load/context.ts";
+import { logUnhandled } from "../io/diagnostics.ts";
+import type { LoadContext } from "../load/context.ts";
 import { TAG } from "../io/tags.ts";
 
 /** Records shorter than this hold no image. */
@@ -39,10 +39,10 @@ function bitmapRunner(): WorkerRunner {
 }
 
 /** Reads the `bmp ` records of a bitmap table, one after the other in file order. */
-export async function buildBmpt(parser: CdrParser, chunk: CdrChunk): Promise<void> {
+export async function buildBmpt(ctx: LoadContext, chunk: CdrChunk): Promise<void> {
   for (const child of chunk.children) {
-    if (child.tag === TAG.bmp) await buildBmp(parser, child);
-    else logUnhandled(child);
+    if (child.tag === TAG.bmp) await buildBmp(ctx, child);
+    else logUnhandled(ctx.diagnostics, child);
   }
 }
 
@@ -52,24 +52,24 @@ export async function buildBmpt(parser: CdrParser, chunk: CdrChunk): Promise<voi
  * one range) are decoded once; a record whose pixels pass what the document
  * may still decode is dropped, with one line for the first such record.
  */
-export async function buildBmp(parser: CdrParser, chunk: CdrChunk): Promise<void> {
+export async function buildBmp(ctx: LoadContext, chunk: CdrChunk): Promise<void> {
   const payload = chunk.payload;
   if (payload === null || payload.length < MIN_RECORD) {
-    logMessage("bmp 图像数据为空");
+    ctx.diagnostics.warn("bmp 图像数据为空");
     return;
   }
   const view = new DataView(payload.buffer, payload.byteOffset, payload.byteLength);
   const id = view.getUint32(0, true);
-  const table = parser.bitmapTable;
+  const table = ctx.bitmapTable;
   const known = table.get(payload);
   if (known !== undefined) {
-    if (known !== null) parser.bitmaps.set(id, known);
+    if (known !== null) ctx.bitmaps.set(id, known);
     return;
   }
   const pixels = view.getUint32(62, true) * view.getUint32(66, true);
   if (pixels > table.pixelsLeft) {
     if (!table.overBudget)
-      logMessage(`bmp 图像${id}的${pixels}像素超出文档的像素上限，此图像及之后超出的已跳过`);
+      ctx.diagnostics.warn(() => `bmp 图像${id}的${pixels}像素超出文档的像素上限，此图像及之后超出的已跳过`);
     table.overBudget = true;
     table.set(payload, null);
     return;
@@ -85,10 +85,10 @@ export async function buildBmp(parser: CdrParser, chunk: CdrChunk): Promise<void
       const { rgba, width, height } = unpackRgba(decoded);
       const image = await imageFromRgba(rgba, width, height);
       bitmap = new CdrBitmap(image, mergeMode);
-      parser.bitmaps.set(id, bitmap);
+      ctx.bitmaps.set(id, bitmap);
     }
   } catch (e) {
-    logMessage(String(e));
+    ctx.diagnostics.warn(() => String(e));
   }
   table.set(payload, bitmap);
 }

@@ -23,9 +23,9 @@ export class CdrCharStyle {
   length1: number | null = null;
   length2: number | null = null;
   length3: number | null = null;
-  /** Shared with the parser's fill table, or the style's own. */
+  /** Shared with the ctx's fill table, or the style's own. */
   fill: CdrFill | null = null;
-  /** Shared with the parser's outline table, or the style's own. */
+  /** Shared with the ctx's outline table, or the style's own. */
   outline: CdrOutline | null = null;
   parentId: number | null = null;
   italic: boolean | null = null;
@@ -123,9 +123,9 @@ function readOutline(o: JsonObject): CdrOutline {
  * object or whose number fields do not parse; a colour that does not parse
  * is left unset. A uniform fill becomes the style's own fill record.
  */
-export function parseStyleJson(parser: { version: number }, bytes: Uint8Array): CdrCharStyle {
+export function parseStyleJson(ctx: { version: number }, bytes: Uint8Array): CdrCharStyle {
   const s = new CdrCharStyle();
-  const text = parser.version < 1700 ? decodeUtf16Le(bytes) : decodeUtf8Strict(bytes);
+  const text = ctx.version < 1700 ? decodeUtf16Le(bytes) : decodeUtf8Strict(bytes);
   const root = JSON.parse(text) as Json;
   if (!isObject(root)) throw new TypeError("style JSON is not an object");
   const c = root.character;

@@ -1,8 +1,8 @@
 import type { CdrByteReader } from "../io/byteReader.ts";
 import type { CdrChunk } from "../io/chunk.ts";
-import { logMessage, payloadReader } from "../io/diagnostics.ts";
+import { payloadReader } from "../io/payload.ts";
 import type { CdrPageSize } from "../tree/page.ts";
-import type { CdrParser } from "../load/context.ts";
+import type { LoadContext } from "../load/context.ts";
 import { TAG } from "../io/tags.ts";
 
 export class CdrFont {
@@ -19,16 +19,16 @@ export class CdrLink {}
 
 const lenientUtf8 = new TextDecoder("utf-8");
 
-export function putFont(parser: CdrParser, id: number, font: CdrFont): void {
-  parser.fonts.set(id, font);
+export function putFont(ctx: LoadContext, id: number, font: CdrFont): void {
+  ctx.fonts.set(id, font);
 }
 
-export function buildFont(parser: CdrParser, chunk: CdrChunk): void {
+export function buildFont(ctx: LoadContext, chunk: CdrChunk): void {
   const r = payloadReader(chunk);
   if (r === null) return;
-  const wide = parser.version >= 1200;
+  const wide = ctx.version >= 1200;
   if (r.length < (wide ? 88 : 18)) {
-    logMessage("font数据太少");
+    ctx.diagnostics.warn("font数据太少");
     return;
   }
   const id = r.readUint32();
@@ -42,53 +42,53 @@ export function buildFont(parser: CdrParser, chunk: CdrChunk): void {
     name = r.readUtf16(68).trim();
     encoding = r.readUint16();
   }
-  putFont(parser, id, new CdrFont(name.replace(/\0+$/, ""), encoding));
+  putFont(ctx, id, new CdrFont(name.replace(/\0+$/, ""), encoding));
 }
 
-export function putArrow(parser: CdrParser, id: number, arrow: CdrArrow): void {
-  parser.arrows.set(id, arrow);
+export function putArrow(ctx: LoadContext, id: number, arrow: CdrArrow): void {
+  ctx.arrows.set(id, arrow);
 }
 
-export function getArrow(parser: CdrParser, id: number): CdrArrow | undefined {
-  return parser.arrows.get(id);
+export function getArrow(ctx: LoadContext, id: number): CdrArrow | undefined {
+  return ctx.arrows.get(id);
 }
 
-export function buildArrt(parser: CdrParser, chunk: CdrChunk): void {
+export function buildArrt(ctx: LoadContext, chunk: CdrChunk): void {
   for (const child of chunk.children) {
-    if (child.tag === TAG.arrw) buildArrw(parser, child);
-    else if (child.tag === TAG.arrx) buildArrx(parser, child);
+    if (child.tag === TAG.arrw) buildArrw(ctx, child);
+    else if (child.tag === TAG.arrx) buildArrx(ctx, child);
   }
 }
 
-export function buildArrw(parser: CdrParser, chunk: CdrChunk): void {
+export function buildArrw(ctx: LoadContext, chunk: CdrChunk): void {
   const r = payloadReader(chunk);
   if (r === null) {
-    logMessage("arrw数据为空");
+    ctx.diagnostics.warn("arrw数据为空");
     return;
   }
   if (r.length < 16) {
-    logMessage("arrw数据太少");
+    ctx.diagnostics.warn("arrw数据太少");
     return;
   }
   const id = r.readUint32();
   r.readUint32();
   const n = r.readUint16();
   if (r.remaining < 9 * n + 5) {
-    logMessage("arrw数据太少");
+    ctx.diagnostics.warn("arrw数据太少");
     return;
   }
   readArrowNodes(r, n);
-  putArrow(parser, id, new CdrArrow());
+  putArrow(ctx, id, new CdrArrow());
 }
 
-export function buildArrx(parser: CdrParser, chunk: CdrChunk): void {
+export function buildArrx(ctx: LoadContext, chunk: CdrChunk): void {
   const r = payloadReader(chunk);
   if (r === null) {
-    logMessage("arrx数据为空");
+    ctx.diagnostics.warn("arrx数据为空");
     return;
   }
   if (r.length < 272) {
-    logMessage("arrx数据太少");
+    ctx.diagnostics.warn("arrx数据太少");
     return;
   }
   const id = r.readUint32();
@@ -97,11 +97,11 @@ export function buildArrx(parser: CdrParser, chunk: CdrChunk): void {
   r.skip(256);
   const n = r.readUint16();
   if (r.remaining < 9 * n + 5) {
-    logMessage("arrx数据太少");
+    ctx.diagnostics.warn("arrx数据太少");
     return;
   }
   readArrowNodes(r, n);
-  putArrow(parser, id, new CdrArrow());
+  putArrow(ctx, id, new CdrArrow());
 }
 
 function readArrowNodes(r: CdrByteReader, n: number): void {
@@ -115,21 +115,21 @@ function readArrowNodes(r: CdrByteReader, n: number): void {
   r.readUint8();
 }
 
-export function buildDocLnkt(parser: CdrParser, chunk: CdrChunk): void {
+export function buildDocLnkt(ctx: LoadContext, chunk: CdrChunk): void {
   const r = payloadReader(chunk);
   if (r === null || r.length < 20) {
-    logMessage("docLnkt数据长度异常");
+    ctx.diagnostics.warn("docLnkt数据长度异常");
     return;
   }
   const total = r.readUint32();
   if (total !== r.length) {
-    logMessage("docLnkt数据长度不对");
+    ctx.diagnostics.warn("docLnkt数据长度不对");
     return;
   }
   const count = r.readUint32();
   const start = r.readUint32();
   if (start + 16 * count + 4 > total) {
-    logMessage("docLnkt数据偏移超限");
+    ctx.diagnostics.warn("docLnkt数据偏移超限");
     return;
   }
   r.pos = start;
@@ -138,26 +138,26 @@ export function buildDocLnkt(parser: CdrParser, chunk: CdrChunk): void {
   for (let i = 0; i < count; i++) {
     const o = offsets[i];
     if (o > total || o > offsets[i + 1]) {
-      logMessage("docLnkt数据项偏移超限");
+      ctx.diagnostics.warn("docLnkt数据项偏移超限");
       return;
     }
     if (o + 12 > total) {
-      logMessage("docLnkt数据太少");
+      ctx.diagnostics.warn("docLnkt数据太少");
       return;
     }
     r.pos = o;
     r.readUint32();
     r.readUint32();
     r.readUint32();
-    parser.links.push(new CdrLink());
+    ctx.links.push(new CdrLink());
   }
 }
 
-export function buildMcfg(parser: CdrParser, pageSize: CdrPageSize, chunk: CdrChunk): void {
+export function buildMcfg(ctx: LoadContext, pageSize: CdrPageSize, chunk: CdrChunk): void {
   if (chunk.resolvedData !== null) {
     const r = payloadReader(chunk)!;
     if (r.length < 20) {
-      logMessage("mcfg数据太少");
+      ctx.diagnostics.warn("mcfg数据太少");
       return;
     }
     if (r.readUint32() < 1300) return;
@@ -168,11 +168,11 @@ export function buildMcfg(parser: CdrParser, pageSize: CdrPageSize, chunk: CdrCh
     pageSize.height = r.readCoord();
     return;
   }
-  const v = parser.version;
+  const v = ctx.version;
   const skip = v >= 1300 ? 12 : v >= 900 ? 4 : v >= 600 && v < 700 ? 28 : 0;
   const need = skip + (v >= 400 ? 8 : 18);
   if (chunk.data === null || chunk.data.length < need) {
-    logMessage("mcfg数据太少");
+    ctx.diagnostics.warn("mcfg数据太少");
     return;
   }
   const r = payloadReader(chunk)!;

@@ -3,8 +3,8 @@ import { drawsFill } from "../tree/nodes.ts";
 import { Paint, type GradientStop, type Shader } from "../tree/paint.ts";
 import { CdrByteReader } from "../io/byteReader.ts";
 import type { CdrChunk } from "../io/chunk.ts";
-import { logMessage, logUnhandled } from "../io/diagnostics.ts";
-import type { CdrParser } from "../load/context.ts";
+import { logUnhandled } from "../io/diagnostics.ts";
+import type { LoadContext } from "../load/context.ts";
 import { TAG } from "../io/tags.ts";
 
 export class CdrGradientStop {
@@ -63,36 +63,36 @@ export class CdrFill {
   }
 }
 
-export function putFill(parser: CdrParser, id: number, fill: CdrFill): void {
-  parser.fills.set(id, fill);
+export function putFill(ctx: LoadContext, id: number, fill: CdrFill): void {
+  ctx.fills.set(id, fill);
 }
 
 /** Reads the `fild` chunks of one `filc` list, each under its own guard. */
-export function buildFilc(parser: CdrParser, chunk: CdrChunk): void {
+export function buildFilc(ctx: LoadContext, chunk: CdrChunk): void {
   for (const child of chunk.children) {
     if (child.tag === TAG.fild) {
       try {
-        buildFild(parser, child);
+        buildFild(ctx, child);
       } catch (e) {
-        logMessage(`buildFilc:${child.name}${String(e)}`);
+        ctx.diagnostics.warn(() => `buildFilc:${child.name}${String(e)}`);
       }
-    } else if (child.tag !== TAG.digk) logUnhandled(child);
+    } else if (child.tag !== TAG.digk) logUnhandled(ctx.diagnostics, child);
   }
 }
 
-export function buildFild(parser: CdrParser, chunk: CdrChunk): void {
+export function buildFild(ctx: LoadContext, chunk: CdrChunk): void {
   const payload = chunk.payload;
   if (payload === null) throw new TypeError("fild has no payload");
   const r = new CdrByteReader(payload);
   const id = r.readUint32();
-  const v = parser.version;
+  const v = ctx.version;
   if (v >= 1300) {
     while (true) {
       const tag = r.readUint32();
       const size = r.readUint32();
       if (tag === 1300) break;
       if (size === 0) {
-        logMessage("docFild 数据长度不对");
+        ctx.diagnostics.warn("docFild 数据长度不对");
         return;
       }
       r.skip(size);
@@ -105,23 +105,23 @@ export function buildFild(parser: CdrParser, chunk: CdrChunk): void {
   let pattern: CdrBitmapPattern | null = null;
   switch (t) {
     case 1:
-      color = readSolidColor(parser, r);
+      color = readSolidColor(ctx, r);
       break;
     case 2:
-      gradient = readFildGradient(parser, r);
+      gradient = readFildGradient(ctx, r);
       break;
     case 7:
-      color = readTwoColorPattern(parser, r).foreground;
+      color = readTwoColorPattern(ctx, r).foreground;
       break;
     case 9:
-      pattern = readBitmapPatternFill(parser, r);
+      pattern = readBitmapPatternFill(ctx, r);
       if (v < 600) t = 10;
       break;
     case 10:
-      pattern = readBitmapPatternFill(parser, r);
+      pattern = readBitmapPatternFill(ctx, r);
       break;
     case 11:
-      readTextureFill(parser, r);
+      readTextureFill(ctx, r);
       if (v < 600) t = 10;
       break;
     default:
@@ -130,22 +130,22 @@ export function buildFild(parser: CdrParser, chunk: CdrChunk): void {
   const fill = new CdrFill();
   buildFillPaint(fill, t, color, gradient);
   fill.pattern = pattern;
-  putFill(parser, id, fill);
+  putFill(ctx, id, fill);
 }
 
-export function readSolidColor(parser: CdrParser, r: CdrByteReader): CdrColor {
-  r.skip(parser.version < 1300 ? 2 : 13);
-  return readColor(parser, r);
+export function readSolidColor(ctx: LoadContext, r: CdrByteReader): CdrColor {
+  r.skip(ctx.version < 1300 ? 2 : 13);
+  return readColor(ctx, r);
 }
 
-export function readFildGradient(parser: CdrParser, r: CdrByteReader): CdrGradient | null {
-  const v = parser.version;
+export function readFildGradient(ctx: LoadContext, r: CdrByteReader): CdrGradient | null {
+  const v = ctx.version;
   if (v < 1300) r.skip(2);
   else {
     const tag = r.readUint32();
     const size = r.readUint32();
     if (tag !== 1300 || size > r.remaining) {
-      logMessage("fildGradient数据读取错误");
+      ctx.diagnostics.warn("fildGradient数据读取错误");
       return null;
     }
   }
@@ -168,8 +168,8 @@ export function readFildGradient(parser: CdrParser, r: CdrByteReader): CdrGradie
   r.readUint32();
   r.readUint16();
   const n = r.readInt16();
-  if (v < 1300) readStopsBefore1300(parser, r, n, g);
-  else readStopItems(parser, r, n, g);
+  if (v < 1300) readStopsBefore1300(ctx, r, n, g);
+  else readStopItems(ctx, r, n, g);
   return g;
 }
 
@@ -177,10 +177,10 @@ export function readFildGradient(parser: CdrParser, r: CdrByteReader): CdrGradie
  * Stops of records before version 1300: after two more bytes, each stop is
  * a colour record and a u32 position in percent.
  */
-function readStopsBefore1300(parser: CdrParser, r: CdrByteReader, n: number, g: CdrGradient): void {
+function readStopsBefore1300(ctx: LoadContext, r: CdrByteReader, n: number, g: CdrGradient): void {
   r.skip(2);
   for (let i = 0; i < n; i++) {
-    const color = readColor(parser, r);
+    const color = readColor(ctx, r);
     g.stops.push(new CdrGradientStop(color, r.readUint32() / 100));
   }
 }
@@ -190,13 +190,13 @@ function readStopsBefore1300(parser: CdrParser, r: CdrByteReader, n: number, g: 
  * 1600 followed by a kind-7 item, then seven bytes whose sixth is the
  * stop's position in percent.
  */
-function readStopItems(parser: CdrParser, r: CdrByteReader, n: number, g: CdrGradient): void {
+function readStopItems(ctx: LoadContext, r: CdrByteReader, n: number, g: CdrGradient): void {
   for (let i = 0; i < n; i++) {
     const kind = r.readUint8();
     const size = r.readUint32();
     const end = r.pos + size;
     if (kind === 1) {
-      const color = readColor(parser, r);
+      const color = readColor(ctx, r);
       r.pos = end;
       while (r.remaining >= 5 && r.viewBytes(1)[0] === 7) {
         r.skip(1);
@@ -210,32 +210,32 @@ function readStopItems(parser: CdrParser, r: CdrByteReader, n: number, g: CdrGra
   }
 }
 
-export function readTwoColorPattern(parser: CdrParser, r: CdrByteReader): CdrTwoColorPattern {
-  const v = parser.version;
+export function readTwoColorPattern(ctx: LoadContext, r: CdrByteReader): CdrTwoColorPattern {
+  const v = ctx.version;
   r.skip(v < 1300 ? 2 : 8);
   r.readUint32();
   r.readInt32();
   r.readInt32();
-  readPatternFlags(parser, r);
+  readPatternFlags(ctx, r);
   r.skip(v < 1300 ? 1 : 6);
-  const foreground = readColor(parser, r);
+  const foreground = readColor(ctx, r);
   if (v >= 1600) r.skip(31);
   else if (v >= 1300) r.skip(10);
-  const background = readColor(parser, r);
+  const background = readColor(ctx, r);
   return new CdrTwoColorPattern(foreground, background, new CdrPatternFill());
 }
 
-function patternStart(parser: CdrParser, r: CdrByteReader): void {
-  if (parser.version < 1300) r.skip(2);
+function patternStart(ctx: LoadContext, r: CdrByteReader): void {
+  if (ctx.version < 1300) r.skip(2);
   else {
-    skipFillSubRecords(parser, r);
+    skipFillSubRecords(ctx, r);
     r.skip(-4);
   }
 }
 
 /** Fields every pattern kind has after its first words: read, not kept. */
-function readPatternFlags(parser: CdrParser, r: CdrByteReader): void {
-  if (parser.version >= 900) r.skip(4);
+function readPatternFlags(ctx: LoadContext, r: CdrByteReader): void {
+  if (ctx.version >= 900) r.skip(4);
   else {
     r.readUint16();
     r.readUint16();
@@ -245,38 +245,38 @@ function readPatternFlags(parser: CdrParser, r: CdrByteReader): void {
 }
 
 /** The fields a bitmap pattern and a texture share after their first words; read, not kept. */
-function readPatternTail(parser: CdrParser, r: CdrByteReader): void {
-  readPatternFlags(parser, r);
-  r.skip(parser.version < 1300 ? 21 : 17);
+function readPatternTail(ctx: LoadContext, r: CdrByteReader): void {
+  readPatternFlags(ctx, r);
+  r.skip(ctx.version < 1300 ? 21 : 17);
 }
 
 /** The tile size and bitmap of a bitmap pattern; before version 600 no bitmap id is stored. */
-export function readBitmapPatternFill(parser: CdrParser, r: CdrByteReader): CdrBitmapPattern {
-  patternStart(parser, r);
+export function readBitmapPatternFill(ctx: LoadContext, r: CdrByteReader): CdrBitmapPattern {
+  patternStart(ctx, r);
   r.readUint32();
   const tileWidth = r.readCoord();
   const tileHeight = r.readCoord();
   // from version 1300 the skipped bytes end in the rectangle of a tile where the pattern was
   // made, which later moves of the object leave behind: tiles are placed on the object instead
-  readPatternTail(parser, r);
-  const bitmapId = parser.version >= 600 ? r.readUint32() : 0;
+  readPatternTail(ctx, r);
+  const bitmapId = ctx.version >= 600 ? r.readUint32() : 0;
   return new CdrBitmapPattern(bitmapId, tileWidth, tileHeight);
 }
 
-export function readTextureFill(parser: CdrParser, r: CdrByteReader): CdrPatternFill {
-  patternStart(parser, r);
+export function readTextureFill(ctx: LoadContext, r: CdrByteReader): CdrPatternFill {
+  patternStart(ctx, r);
   r.readUint32();
-  if (parser.version >= 600) {
+  if (ctx.version >= 600) {
     r.readUint32();
     r.readUint32();
-    readPatternTail(parser, r);
+    readPatternTail(ctx, r);
     r.readUint32();
   }
   return new CdrPatternFill();
 }
 
-export function skipFillSubRecords(parser: CdrParser, r: CdrByteReader): void {
-  if (parser.version < 1300) return;
+export function skipFillSubRecords(ctx: LoadContext, r: CdrByteReader): void {
+  if (ctx.version < 1300) return;
   while (true) {
     const at = r.pos;
     const tag = r.readUint32();

@@ -1,12 +1,11 @@
 import { VectorPath } from "../tree/path.ts";
 import type { CdrByteReader } from "../io/byteReader.ts";
-import { logMessage } from "../io/diagnostics.ts";
 import { affineMatrix } from "../tree/matrix.ts";
 import { CdrPath } from "../tree/nodes.ts";
 import { CdrObjType } from "../tree/kinds.ts";
 import { setKind, type CdrObjectBuilder } from "../load/objectBuilder.ts";
 import type { CdrPolygonParams } from "./argTable.ts";
-import type { CdrParser } from "../load/context.ts";
+import type { LoadContext } from "../load/context.ts";
 import { buildRectangle } from "./rectangle.ts";
 
 /** Polygons and stars with more points than this are refused. */
@@ -19,7 +18,7 @@ export interface Point {
 
 /** Reads an object's geometry argument by its object type code. */
 export function buildGeometry(
-  parser: CdrParser,
+  ctx: LoadContext,
   typeCode: number,
   builder: CdrObjectBuilder,
   r: CdrByteReader,
@@ -27,7 +26,7 @@ export function buildGeometry(
   switch (typeCode) {
     case 1:
       setKind(builder, CdrObjType.rectangle);
-      buildRectangle(parser, builder, r);
+      buildRectangle(ctx, builder, r);
       break;
     case 2:
       setKind(builder, CdrObjType.ellipse);
@@ -35,7 +34,7 @@ export function buildGeometry(
       break;
     case 3:
       setKind(builder, CdrObjType.curve);
-      buildCurvePoints(builder, r, "objCurve");
+      buildCurvePoints(ctx, builder, r, "objCurve");
       break;
     case 4:
       setKind(builder, CdrObjType.artisticText);
@@ -43,7 +42,7 @@ export function buildGeometry(
       break;
     case 5:
       setKind(builder, CdrObjType.bitmap);
-      buildBitmapFrame(parser, builder, r);
+      buildBitmapFrame(ctx, builder, r);
       break;
     case 6:
       setKind(builder, CdrObjType.paragraphText);
@@ -55,19 +54,19 @@ export function buildGeometry(
       break;
     case 20:
       setKind(builder, CdrObjType.polygon);
-      buildPolygon(builder, r);
+      buildPolygon(ctx, builder, r);
       break;
     case 32:
       setKind(builder, CdrObjType.meshFill);
-      buildCurvePoints(builder, r, "objMeshFill");
+      buildCurvePoints(ctx, builder, r, "objMeshFill");
       break;
     case 37:
       setKind(builder, CdrObjType.perfectShape);
-      buildPerfectShape(builder, r);
+      buildPerfectShape(ctx, builder, r);
       break;
     case 38:
       setKind(builder, CdrObjType.table);
-      buildCurvePoints(builder, r, "objTable");
+      buildCurvePoints(ctx, builder, r, "objTable");
       break;
     default:
       break;
@@ -81,9 +80,9 @@ export function readPoints(r: CdrByteReader, n: number): Point[] {
 }
 
 /** Whether n points and their n node-type bytes fit what remains; prints the record's message if not. */
-function fits(r: CdrByteReader, n: number, record: string): boolean {
+function fits(ctx: LoadContext, r: CdrByteReader, n: number, record: string): boolean {
   if (n * 9 <= r.remaining) return true;
-  logMessage(`${record}数据太少`);
+  ctx.diagnostics.warn(() => `${record}数据太少`);
   return false;
 }
 
@@ -130,19 +129,24 @@ function readNodes(r: CdrByteReader, n: number): { points: Point[]; types: Uint8
   return { points, types };
 }
 
-export function buildCurvePoints(builder: CdrObjectBuilder, r: CdrByteReader, record = "objCurve"): void {
+export function buildCurvePoints(
+  ctx: LoadContext,
+  builder: CdrObjectBuilder,
+  r: CdrByteReader,
+  record = "objCurve",
+): void {
   const n = r.readUint32();
-  if (!fits(r, n, record)) return;
+  if (!fits(ctx, r, n, record)) return;
   const { points, types } = readNodes(r, n);
   builder.path = pathFromNodes(points, types);
 }
 
-export function buildPerfectShape(builder: CdrObjectBuilder, r: CdrByteReader): void {
+export function buildPerfectShape(ctx: LoadContext, builder: CdrObjectBuilder, r: CdrByteReader): void {
   r.skip(4);
   const p = r.readUint16();
   const q = r.readUint16();
   r.skip(16);
-  if (!fits(r, p + q, "objPerfectShape")) return;
+  if (!fits(ctx, r, p + q, "objPerfectShape")) return;
   const { points, types } = readNodes(r, p + q);
   builder.path = pathFromNodes(points, types);
 }
@@ -173,17 +177,19 @@ export function ellipsePath(pie: boolean, start: number, end: number, w: number,
   return new CdrPath(path, false);
 }
 
-export function buildPolygon(builder: CdrObjectBuilder, r: CdrByteReader): void {
+export function buildPolygon(ctx: LoadContext, builder: CdrObjectBuilder, r: CdrByteReader): void {
   const n = r.readUint16();
   r.skip(2);
   if (n * 9 > r.remaining) {
-    logMessage("objPolygon数据太少");
+    ctx.diagnostics.warn("objPolygon数据太少");
     return;
   }
   const { points, types } = readNodes(r, n);
   if (!builder.polygon) throw new TypeError("polygon geometry without polygon parameters");
   const path = polygonPath(builder.polygon, points, types);
+  const count = builder.polygon.count;
   if (path) builder.path = path;
+  else ctx.diagnostics.warn(() => `objPolygon顶点数${count}超出范围`);
 }
 
 /** Rotates every point of the path in place by phi degrees about the origin. */
@@ -201,10 +207,7 @@ export function polygonPath(
 ): CdrPath | null {
   const count = params.count;
   const step = params.step;
-  if (count === 0 || count > MAX_POLYGON_POINTS) {
-    logMessage(`objPolygon顶点数${count}超出范围`);
-    return null;
-  }
+  if (count === 0 || count > MAX_POLYGON_POINTS) return null;
   const base = pathFromNodes(points, types).path;
   const theta = 360 / count;
   const copy = base.copy();
@@ -260,8 +263,8 @@ export function buildParagraphFrame(builder: CdrObjectBuilder, r: CdrByteReader)
 }
 
 /** A bitmap object's outline, and its own rectangle over the bitmap it names. */
-export function buildBitmapFrame(parser: CdrParser, builder: CdrObjectBuilder, r: CdrByteReader): void {
-  const v = parser.version;
+export function buildBitmapFrame(ctx: LoadContext, builder: CdrObjectBuilder, r: CdrByteReader): void {
+  const v = ctx.version;
   let c1: number,
     c2: number,
     c3 = 0,
@@ -278,7 +281,7 @@ export function buildBitmapFrame(parser: CdrParser, builder: CdrObjectBuilder, r
     r.skip(v < 800 ? 8 : v < 900 ? 12 : 20);
     const n = r.readUint16();
     r.skip(2);
-    if (!fits(r, n, "objBitmap")) return;
+    if (!fits(ctx, r, n, "objBitmap")) return;
     const { points, types } = readNodes(r, n);
     path = pathFromNodes(points, types).path;
   } else {
@@ -292,6 +295,6 @@ export function buildBitmapFrame(parser: CdrParser, builder: CdrObjectBuilder, r
   }
   builder.path = new CdrPath(path, true);
   const rect = { left: c1, top: c4, right: c1 + Math.abs(c3 - c1), bottom: c4 + Math.abs(c4 - c2) };
-  const bitmap = parser.getBitmap(id);
+  const bitmap = ctx.getBitmap(id);
   if (bitmap) builder.bitmap = bitmap.placed(rect);
 }

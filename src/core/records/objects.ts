@@ -1,13 +1,14 @@
 import { buildObjLoda } from "./argTable.ts";
 import type { CdrChunk } from "../io/chunk.ts";
-import { dataReader, logMessage, logUnhandled, payloadReader, skipPayloadPrefix } from "../io/diagnostics.ts";
+import { logUnhandled } from "../io/diagnostics.ts";
+import { dataReader, payloadReader, skipPayloadPrefix } from "../io/payload.ts";
 import { buildNode } from "../build/nodes.ts";
 import type { CdrNode } from "../tree/nodes.ts";
 import { CdrObjType } from "../tree/kinds.ts";
 import { CdrBBox } from "../tree/page.ts";
 import { CdrObjectBuilder } from "../load/objectBuilder.ts";
 import { buildNpps } from "./parametric.ts";
-import type { CdrParser } from "../load/context.ts";
+import type { LoadContext } from "../load/context.ts";
 import { TAG } from "../io/tags.ts";
 import { buildTxsm } from "./textStreams.ts";
 import { buildObjFtil, buildObjTrfl, buildObjTtil } from "./transforms.ts";
@@ -16,33 +17,33 @@ import { buildObjFtil, buildObjTrfl, buildObjTtil } from "./transforms.ts";
 export const MAX_OBJECT_DEPTH = 1000;
 
 /** Reads one `obj `, `grp ` or `lnkg` list and appends its node to the parent builder. */
-export function buildObject(parser: CdrParser, parent: CdrObjectBuilder, chunk: CdrChunk, depth = 0): void {
+export function buildObject(ctx: LoadContext, parent: CdrObjectBuilder, chunk: CdrChunk, depth = 0): void {
   if (depth >= MAX_OBJECT_DEPTH) {
-    logMessage(`buildObject:${chunk.name}对象嵌套超过${MAX_OBJECT_DEPTH}层，已跳过`);
+    ctx.diagnostics.warn(() => `buildObject:${chunk.name}对象嵌套超过${MAX_OBJECT_DEPTH}层，已跳过`);
     return;
   }
   const builder = new CdrObjectBuilder();
-  readObjectChildren(parser, builder, chunk, depth);
-  if (builder.outline === null && parser.outlines.size > 0) {
-    builder.outline = parser.outlines.values().next().value ?? null;
+  readObjectChildren(ctx, builder, chunk, depth);
+  if (builder.outline === null && ctx.outlines.size > 0) {
+    builder.outline = ctx.outlines.values().next().value ?? null;
   }
   const node = buildNode(builder);
   if (builder.kind === CdrObjType.powerClip) {
-    const content = parser.clipContents.get(builder.clipId);
-    if (content !== undefined) linkClip(parser, node, content);
-    else parser.clipContainers.set(builder.clipId, node);
+    const content = ctx.clipContents.get(builder.clipId);
+    if (content !== undefined) linkClip(ctx, node, content);
+    else ctx.clipContainers.set(builder.clipId, node);
   }
   parent.children.push(node);
 }
 
 /** Reads one group of the document's clip-content list and links it to its container. */
-export function buildClipGroup(parser: CdrParser, chunk: CdrChunk): void {
+export function buildClipGroup(ctx: LoadContext, chunk: CdrChunk): void {
   const builder = new CdrObjectBuilder();
-  readObjectChildren(parser, builder, chunk, 0);
+  readObjectChildren(ctx, builder, chunk, 0);
   const node = buildNode(builder);
-  const container = parser.clipContainers.get(builder.objectId);
-  if (container !== undefined) linkClip(parser, container, node);
-  else parser.clipContents.set(builder.objectId, node);
+  const container = ctx.clipContainers.get(builder.objectId);
+  if (container !== undefined) linkClip(ctx, container, node);
+  else ctx.clipContents.set(builder.objectId, node);
 }
 
 /**
@@ -51,22 +52,22 @@ export function buildClipGroup(parser: CdrParser, chunk: CdrChunk): void {
  * deeper than the reader allows. A content under one container only keeps
  * the tree a tree: nothing is painted twice, however the clips nest.
  */
-function linkClip(parser: CdrParser, container: CdrNode, content: CdrNode): void {
-  if (parser.linkedClipContents.has(content)) {
-    logMessage("buildObject:图框精确剪裁内容已在另一容器中，已跳过");
+function linkClip(ctx: LoadContext, container: CdrNode, content: CdrNode): void {
+  if (ctx.linkedClipContents.has(content)) {
+    ctx.diagnostics.warn("buildObject:图框精确剪裁内容已在另一容器中，已跳过");
     return;
   }
   const { reaches, height } = measure(content, container);
   if (reaches) {
-    logMessage("buildObject:图框精确剪裁内容包含其容器，已跳过");
+    ctx.diagnostics.warn("buildObject:图框精确剪裁内容包含其容器，已跳过");
     return;
   }
   if (height >= MAX_OBJECT_DEPTH) {
-    logMessage(`buildObject:图框精确剪裁嵌套超过${MAX_OBJECT_DEPTH}层，已跳过`);
+    ctx.diagnostics.warn(() => `buildObject:图框精确剪裁嵌套超过${MAX_OBJECT_DEPTH}层，已跳过`);
     return;
   }
   container.children.push(content);
-  parser.linkedClipContents.add(content);
+  ctx.linkedClipContents.add(content);
 }
 
 /** Whether target lies in root's subtree, and the subtree's height. */
@@ -96,127 +97,127 @@ function measure(root: CdrNode, target: CdrNode): { reaches: boolean; height: nu
 
 /** The children of an object, each under its own guard. */
 function readObjectChildren(
-  parser: CdrParser,
+  ctx: LoadContext,
   builder: CdrObjectBuilder,
   chunk: CdrChunk,
   depth: number,
 ): void {
   for (const child of chunk.children) {
     try {
-      readObjectChild(parser, builder, child, depth);
+      readObjectChild(ctx, builder, child, depth);
     } catch (e) {
-      logMessage(`buildObject:${child.name}${String(e)}`);
+      ctx.diagnostics.warn(() => `buildObject:${child.name}${String(e)}`);
     }
   }
 }
 
-function readObjectChild(parser: CdrParser, builder: CdrObjectBuilder, child: CdrChunk, depth: number): void {
+function readObjectChild(ctx: LoadContext, builder: CdrObjectBuilder, child: CdrChunk, depth: number): void {
   switch (child.tag) {
     case TAG.obj:
     case TAG.grp:
     case TAG.lnkg:
-      buildObject(parser, builder, child, depth + 1);
+      buildObject(ctx, builder, child, depth + 1);
       break;
     case TAG.lgob:
-      buildObjLgob(parser, builder, child);
+      buildObjLgob(ctx, builder, child);
       break;
     case TAG.spnd:
-      buildSpnd(builder, child);
+      buildSpnd(ctx, builder, child);
       break;
     case TAG.txsm:
-      buildTxsm(parser, builder, child);
+      buildTxsm(ctx, builder, child);
       break;
     case TAG.usdn:
-      buildUsdn(child);
+      buildUsdn(ctx, child);
       break;
     case TAG.flgs:
-      buildObjFlgs(builder, child);
+      buildObjFlgs(ctx, builder, child);
       break;
     case TAG.npps:
-      buildNpps(parser, builder, child);
+      buildNpps(ctx, builder, child);
       break;
     case TAG.obbx:
-      buildObjObbx(child);
+      buildObjObbx(ctx, child);
       break;
     case TAG.bbox:
-      buildObjBBox(builder, child);
+      buildObjBBox(ctx, builder, child);
       break;
     case TAG.txtj:
       break;
     default:
-      logUnhandled(child);
+      logUnhandled(ctx.diagnostics, child);
   }
 }
 
-export function buildObjLgob(parser: CdrParser, builder: CdrObjectBuilder, chunk: CdrChunk): void {
+export function buildObjLgob(ctx: LoadContext, builder: CdrObjectBuilder, chunk: CdrChunk): void {
   for (const child of chunk.children) {
     switch (child.tag) {
       case TAG.loda:
-        buildObjLoda(parser, builder, child);
+        buildObjLoda(ctx, builder, child);
         break;
       case TAG.trfl:
-        buildObjTrfl(parser, builder, child);
+        buildObjTrfl(ctx, builder, child);
         break;
       case TAG.ftil:
-        buildObjFtil(builder, child);
+        buildObjFtil(ctx, builder, child);
         break;
       case TAG.ttil:
-        buildObjTtil(builder, child);
+        buildObjTtil(ctx, builder, child);
         break;
       case TAG.olel:
         break;
       default:
-        logUnhandled(child);
+        logUnhandled(ctx.diagnostics, child);
     }
   }
 }
 
-export function buildSpnd(builder: CdrObjectBuilder, chunk: CdrChunk): void {
+export function buildSpnd(ctx: LoadContext, builder: CdrObjectBuilder, chunk: CdrChunk): void {
   const r = dataReader(chunk);
   if (r === null) {
-    logMessage("spnd数据为空");
+    ctx.diagnostics.warn("spnd数据为空");
     return;
   }
   skipPayloadPrefix(r);
-  if (r.remaining < 4) logMessage("spnd数据太少");
+  if (r.remaining < 4) ctx.diagnostics.warn("spnd数据太少");
   else builder.objectId = r.readUint32();
 }
 
-export function buildObjFlgs(builder: CdrObjectBuilder, chunk: CdrChunk): void {
+export function buildObjFlgs(ctx: LoadContext, builder: CdrObjectBuilder, chunk: CdrChunk): void {
   const r = dataReader(chunk);
   if (r !== null) skipPayloadPrefix(r);
   if (r === null || r.remaining < 4) {
-    logMessage("objFlgs数据太少");
+    ctx.diagnostics.warn("objFlgs数据太少");
     return;
   }
   r.readUint8();
   builder.hidden = (r.readUint8() & 0x01) !== 0;
 }
 
-export function buildUsdn(chunk: CdrChunk): void {
+export function buildUsdn(ctx: LoadContext, chunk: CdrChunk): void {
   const r = dataReader(chunk);
   if (r === null) {
-    logMessage("usdn数据为空");
+    ctx.diagnostics.warn("usdn数据为空");
     return;
   }
   skipPayloadPrefix(r);
-  if (r.remaining < 4) logMessage("usdn数据太少");
+  if (r.remaining < 4) ctx.diagnostics.warn("usdn数据太少");
   else r.readUint32();
 }
 
-export function buildObjBBox(builder: CdrObjectBuilder, chunk: CdrChunk): void {
+export function buildObjBBox(ctx: LoadContext, builder: CdrObjectBuilder, chunk: CdrChunk): void {
   const r = payloadReader(chunk);
   if (r === null || r.length < 16) {
-    logMessage("bbox数据太少");
+    ctx.diagnostics.warn("bbox数据太少");
     return;
   }
   builder.bbox = new CdrBBox(r.readCoord(), r.readCoord(), r.readCoord(), r.readCoord());
 }
 
-export function buildObjObbx(chunk: CdrChunk): void {
+export function buildObjObbx(ctx: LoadContext, chunk: CdrChunk): void {
   const r = payloadReader(chunk);
   if (r === null || r.length < 32) {
-    logMessage("bbox数据太少");
+    ctx.diagnostics.warn("bbox数据太少");
     return;
   }
   for (let i = 0; i < 8; i++) r.readCoord();

@@ -3,8 +3,7 @@ import { drawsStroke } from "../tree/nodes.ts";
 import { Paint } from "../tree/paint.ts";
 import { CdrByteReader } from "../io/byteReader.ts";
 import type { CdrChunk } from "../io/chunk.ts";
-import { logMessage } from "../io/diagnostics.ts";
-import type { CdrParser } from "../load/context.ts";
+import type { LoadContext } from "../load/context.ts";
 
 /** The stroke of a shape, with its paint prepared once. */
 export class CdrOutline {
@@ -24,36 +23,36 @@ export class CdrOutline {
   }
 }
 
-export function putOutline(parser: CdrParser, id: number, outline: CdrOutline): void {
-  parser.outlines.set(id, outline);
+export function putOutline(ctx: LoadContext, id: number, outline: CdrOutline): void {
+  ctx.outlines.set(id, outline);
 }
 
 /** Reads one `outl` chunk of the outline table. */
-export function _buildDocOutl(parser: CdrParser, chunk: CdrChunk): void {
+export function _buildDocOutl(ctx: LoadContext, chunk: CdrChunk): void {
   const payload = chunk.payload;
   if (payload === null) {
-    logMessage("_buildDocOutl error: data is null......");
+    ctx.diagnostics.warn("_buildDocOutl error: data is null......");
     return;
   }
   const r = new CdrByteReader(payload);
   const id = r.readUint32();
   const outline = new CdrOutline();
-  if (parser.version < 1300) {
-    buildOutlineRecord(parser, r.readRest(), outline);
+  if (ctx.version < 1300) {
+    buildOutlineRecord(ctx, r.readRest(), outline);
   } else {
     while (r.remaining > 0) {
       const type = r.readUint32();
       const size = r.readUint32();
-      if (size !== 0) buildOutlineType(parser, type, r.readBytes(size), outline);
+      if (size !== 0) buildOutlineType(ctx, type, r.readBytes(size), outline);
     }
   }
   buildOutlinePaint(outline);
-  putOutline(parser, id, outline);
+  putOutline(ctx, id, outline);
 }
 
 /** One outline record, into an existing outline. */
-export function buildOutlineRecord(parser: CdrParser, bytes: Uint8Array, outline: CdrOutline): void {
-  const v = parser.version;
+export function buildOutlineRecord(ctx: LoadContext, bytes: Uint8Array, outline: CdrOutline): void {
+  const v = ctx.version;
   const r = new CdrByteReader(bytes);
   outline.flags = r.readUint16();
   outline.behindFill = (outline.flags & 0x10) !== 0;
@@ -67,7 +66,7 @@ export function buildOutlineRecord(parser: CdrParser, bytes: Uint8Array, outline
   r.readAngle();
   if (v >= 1300) r.skip(46);
   else if (v >= 600) r.skip(52);
-  outline.color = readColor(parser, r);
+  outline.color = readColor(ctx, r);
   r.skip(v >= 600 ? 16 : 10);
   const n = r.readUint16();
   const area = r.pos;
@@ -79,7 +78,7 @@ export function buildOutlineRecord(parser: CdrParser, bytes: Uint8Array, outline
 
 /** One sub-record of an outline of version 1300 and later. */
 export function buildOutlineType(
-  parser: CdrParser,
+  ctx: LoadContext,
   type: number,
   body: Uint8Array,
   outline: CdrOutline,
@@ -87,7 +86,7 @@ export function buildOutlineType(
   const r = new CdrByteReader(body);
   switch (type) {
     case 1:
-      buildOutlineRecord(parser, body, outline);
+      buildOutlineRecord(ctx, body, outline);
       break;
     case 2:
       while (r.remaining > 0) {
@@ -118,7 +117,7 @@ export function buildOutlineType(
           const g = r.readUint8();
           const h = r.readUint8();
           const i = r.readUint32();
-          logMessage("OutlType4:" + [a, b, c, d, e, f, g, h, i].join(", "));
+          ctx.diagnostics.info(() => "OutlType4:" + [a, b, c, d, e, f, g, h, i].join(", "));
         }
       }
       break;

@@ -1,17 +1,18 @@
 import { eachArgument, readArgTable, readArgumentText } from "./argTable.ts";
 import type { CdrChunk } from "../io/chunk.ts";
-import { dataReader, logMessage, logUnhandled, payloadReader, skipPayloadPrefix } from "../io/diagnostics.ts";
+import { logUnhandled } from "../io/diagnostics.ts";
+import { dataReader, payloadReader, skipPayloadPrefix } from "../io/payload.ts";
 import { buildNode } from "../build/nodes.ts";
 import type { CdrLayer } from "../tree/nodes.ts";
 import { CdrObjType } from "../tree/kinds.ts";
 import { CdrBBox, CdrPage, type CdrPageList } from "../tree/page.ts";
 import { CdrObjectBuilder } from "../load/objectBuilder.ts";
 import { buildObject } from "./objects.ts";
-import type { CdrParser } from "../load/context.ts";
+import type { LoadContext } from "../load/context.ts";
 import { TAG } from "../io/tags.ts";
 import { readTrfd } from "./transforms.ts";
 
-export function buildPage(parser: CdrParser, pageList: CdrPageList, chunk: CdrChunk): void {
+export function buildPage(ctx: LoadContext, pageList: CdrPageList, chunk: CdrChunk): void {
   const page = new CdrPage();
   if (pageList.pageSize) {
     page.width = pageList.pageSize.width;
@@ -20,46 +21,46 @@ export function buildPage(parser: CdrParser, pageList: CdrPageList, chunk: CdrCh
   for (const child of chunk.children) {
     switch (child.tag) {
       case TAG.lgob:
-        buildPageLgob(parser, page, child);
+        buildPageLgob(ctx, page, child);
         break;
       case TAG.gobj:
         for (const c of child.children) {
-          if (c.tag === TAG.layr) buildLayr(parser, page, c);
-          else logUnhandled(c);
+          if (c.tag === TAG.layr) buildLayr(ctx, page, c);
+          else logUnhandled(ctx.diagnostics, c);
         }
         break;
       case TAG.flgs:
-        buildPageFlgs(child);
+        buildPageFlgs(ctx, child);
         break;
       case TAG.bbox:
-        buildPageBBox(page, child);
+        buildPageBBox(ctx, page, child);
         break;
       case TAG.obbx:
         break;
       default:
-        logUnhandled(child);
+        logUnhandled(ctx.diagnostics, child);
     }
   }
   pageList.pages.push(page);
 }
 
-export function buildPageLgob(parser: CdrParser, page: CdrPage, chunk: CdrChunk): void {
+export function buildPageLgob(ctx: LoadContext, page: CdrPage, chunk: CdrChunk): void {
   for (const child of chunk.children) {
-    if (child.tag === TAG.loda) buildPageLoda(page, child);
+    if (child.tag === TAG.loda) buildPageLoda(ctx, page, child);
     else if (child.tag === TAG.trfl) {
       for (const c of child.children) {
-        if (c.tag === TAG.trfd) buildPageTrfd(parser, c);
-        else logUnhandled(c);
+        if (c.tag === TAG.trfd) buildPageTrfd(ctx, c);
+        else logUnhandled(ctx.diagnostics, c);
       }
-    } else logUnhandled(child);
+    } else logUnhandled(ctx.diagnostics, child);
   }
 }
 
-export function buildPageLoda(page: CdrPage, chunk: CdrChunk): void {
-  const table = readArgTable(chunk, "pageLoda", true);
+export function buildPageLoda(ctx: LoadContext, page: CdrPage, chunk: CdrChunk): void {
+  const table = readArgTable(ctx, chunk, "pageLoda", true);
   if (!table) return;
   const r = table.reader;
-  eachArgument(table, "pageLoda", (type, start, next) => {
+  eachArgument(ctx, table, "pageLoda", (type, start, next) => {
     if (type === 19130) {
       page.width = r.readCoord();
       page.height = r.readCoord();
@@ -69,37 +70,37 @@ export function buildPageLoda(page: CdrPage, chunk: CdrChunk): void {
   });
 }
 
-export function buildPageTrfd(parser: CdrParser, chunk: CdrChunk): void {
+export function buildPageTrfd(ctx: LoadContext, chunk: CdrChunk): void {
   const r = payloadReader(chunk);
   if (r === null) {
-    logMessage("buildPageTrfd.extData为空");
+    ctx.diagnostics.warn("buildPageTrfd.extData为空");
     return;
   }
-  readTrfd(parser, r);
+  readTrfd(ctx, r);
 }
 
-export function buildPageBBox(page: CdrPage, chunk: CdrChunk): void {
+export function buildPageBBox(ctx: LoadContext, page: CdrPage, chunk: CdrChunk): void {
   const r = payloadReader(chunk);
   if (r === null) return;
   if (r.length < 16) {
-    logMessage("pageBbox数据太少");
+    ctx.diagnostics.warn("pageBbox数据太少");
     return;
   }
   page.bbox = new CdrBBox(r.readCoord(), r.readCoord(), r.readCoord(), r.readCoord());
 }
 
-export function buildPageFlgs(chunk: CdrChunk): void {
+export function buildPageFlgs(ctx: LoadContext, chunk: CdrChunk): void {
   const r = dataReader(chunk);
   if (r !== null) skipPayloadPrefix(r);
   if (r === null || r.remaining < 4) {
-    logMessage("pageFlgs数据太少");
+    ctx.diagnostics.warn("pageFlgs数据太少");
     return;
   }
   r.skip(2);
   r.readUint8();
 }
 
-export function buildLayr(parser: CdrParser, page: CdrPage, chunk: CdrChunk): void {
+export function buildLayr(ctx: LoadContext, page: CdrPage, chunk: CdrChunk): void {
   const builder = new CdrObjectBuilder();
   for (const child of chunk.children) {
     try {
@@ -107,40 +108,40 @@ export function buildLayr(parser: CdrParser, page: CdrPage, chunk: CdrChunk): vo
         case TAG.obj:
         case TAG.grp:
         case TAG.lnkg:
-          buildObject(parser, builder, child);
+          buildObject(ctx, builder, child);
           break;
         case TAG.lgob:
           for (const c of child.children) {
-            if (c.tag === TAG.loda) buildLayrLoda(c);
-            else logUnhandled(c);
+            if (c.tag === TAG.loda) buildLayrLoda(ctx, c);
+            else logUnhandled(ctx.diagnostics, c);
           }
           break;
         case TAG.flgs:
-          buildLayrFlgs(builder, child);
+          buildLayrFlgs(ctx, builder, child);
           break;
         default:
-          logUnhandled(child);
+          logUnhandled(ctx.diagnostics, child);
       }
     } catch (e) {
-      logMessage(`buildLayr:${child.name}${String(e)}`);
+      ctx.diagnostics.warn(() => `buildLayr:${child.name}${String(e)}`);
     }
   }
   page.layers.push(buildNode(builder, CdrObjType.layer) as CdrLayer);
 }
 
-export function buildLayrFlgs(builder: CdrObjectBuilder, chunk: CdrChunk): void {
+export function buildLayrFlgs(ctx: LoadContext, builder: CdrObjectBuilder, chunk: CdrChunk): void {
   const r = dataReader(chunk);
   if (r !== null) skipPayloadPrefix(r);
   if (r === null || r.remaining < 4) {
-    logMessage("layrFlgs数据太少");
+    ctx.diagnostics.warn("layrFlgs数据太少");
     return;
   }
   r.readUint8();
   builder.hidden = (r.readUint8() & 0x01) !== 0;
 }
 
-export function buildLayrLoda(chunk: CdrChunk): void {
-  const table = readArgTable(chunk, "layrLoda", false);
+export function buildLayrLoda(ctx: LoadContext, chunk: CdrChunk): void {
+  const table = readArgTable(ctx, chunk, "layrLoda", false);
   if (!table) return;
-  eachArgument(table, "layrLoda", () => {});
+  eachArgument(ctx, table, "layrLoda", () => {});
 }

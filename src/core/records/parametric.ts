@@ -2,11 +2,10 @@ import { VectorPath } from "../tree/path.ts";
 import { CdrByteReader } from "../io/byteReader.ts";
 import type { CdrChunk } from "../io/chunk.ts";
 import { readPoints, type Point } from "./geometry.ts";
-import { logMessage } from "../io/diagnostics.ts";
 import { CdrPath } from "../tree/nodes.ts";
 import { CdrObjType } from "../tree/kinds.ts";
 import type { CdrObjectBuilder } from "../load/objectBuilder.ts";
-import type { CdrParser } from "../load/context.ts";
+import type { LoadContext } from "../load/context.ts";
 import { TAG } from "../io/tags.ts";
 
 const id = (hex: string): Uint8Array => Uint8Array.from(hex.split(" "), (h) => parseInt(h, 16));
@@ -31,7 +30,7 @@ function bytesOf(chunk: CdrChunk): Uint8Array {
 }
 
 /** Recognises a parametric shape by its identifier and builds its outline. */
-export function buildNpps(_parser: CdrParser, builder: CdrObjectBuilder, chunk: CdrChunk): void {
+export function buildNpps(ctx: LoadContext, builder: CdrObjectBuilder, chunk: CdrChunk): void {
   const parent = chunk.parent?.tag;
   if (parent !== TAG.grp && parent !== TAG.obj) return;
   const first = chunk.children[0];
@@ -59,7 +58,7 @@ export function buildNpps(_parser: CdrParser, builder: CdrObjectBuilder, chunk: 
     }
     return;
   }
-  let build: ((b: CdrObjectBuilder, r: CdrByteReader) => void) | null = null;
+  let build: ((ctx: LoadContext, b: CdrObjectBuilder, r: CdrByteReader) => void) | null = null;
   if (sameBytes(ident, BSPLINE)) {
     builder.kind = CdrObjType.bsplineCurve;
     builder.name = "B-Spline Curve";
@@ -70,14 +69,14 @@ export function buildNpps(_parser: CdrParser, builder: CdrObjectBuilder, chunk: 
     build = buildConnector;
   }
   const data = chunk.children[1];
-  if (build && data && data.tag === TAG.ppdt) build(builder, new CdrByteReader(bytesOf(data)));
+  if (build && data && data.tag === TAG.ppdt) build(ctx, builder, new CdrByteReader(bytesOf(data)));
 }
 
-export function buildBSpline(builder: CdrObjectBuilder, r: CdrByteReader): void {
+export function buildBSpline(ctx: LoadContext, builder: CdrObjectBuilder, r: CdrByteReader): void {
   const n = r.readUint16();
   r.skip(4);
   if (n * 12 > r.remaining) {
-    logMessage("ppdt数据太少");
+    ctx.diagnostics.warn("ppdt数据太少");
     return;
   }
   const points = readPoints(r, n);
@@ -156,11 +155,11 @@ export function appendSplineRun(path: VectorPath, run: Point[]): void {
   }
 }
 
-export function buildConnector(builder: CdrObjectBuilder, r: CdrByteReader): void {
+export function buildConnector(ctx: LoadContext, builder: CdrObjectBuilder, r: CdrByteReader): void {
   r.readUint32();
   const n = r.readUint32();
   if (n * 16 > r.remaining) {
-    logMessage("ppdt数据太少");
+    ctx.diagnostics.warn("ppdt数据太少");
     return;
   }
   const points = readPoints(r, 2 * n);

@@ -2,22 +2,22 @@ import { VectorPath } from "../tree/path.ts";
 import type { CdrByteReader } from "../io/byteReader.ts";
 import { CdrPath } from "../tree/nodes.ts";
 import type { CdrObjectBuilder } from "../load/objectBuilder.ts";
-import type { CdrParser } from "../load/context.ts";
+import type { LoadContext } from "../load/context.ts";
 
 /** One length of a rectangle record: an int32 before version 1500, a double from it. */
-export function readRectCoord(parser: CdrParser, r: CdrByteReader): number {
-  return parser.version < 1500 ? r.readCoord() : r.readCoordDouble();
+export function readRectCoord(ctx: LoadContext, r: CdrByteReader): number {
+  return ctx.version < 1500 ? r.readCoord() : r.readCoordDouble();
 }
 
-export function buildRectangle(parser: CdrParser, builder: CdrObjectBuilder, r: CdrByteReader): void {
-  if (parser.version < 1500) {
+export function buildRectangle(ctx: LoadContext, builder: CdrObjectBuilder, r: CdrByteReader): void {
+  if (ctx.version < 1500) {
     const w = r.readCoord();
     const h = r.readCoord();
     const r1 = r.readCoord();
     let r2 = 0;
     let r3 = 0;
     let r4 = 0;
-    if (parser.version >= 900) {
+    if (ctx.version >= 900) {
       r2 = r.readCoord();
       r3 = r.readCoord();
       r4 = r.readCoord();

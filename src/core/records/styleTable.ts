@@ -1,8 +1,8 @@
 import type { CdrByteReader } from "../io/byteReader.ts";
 import { CdrCharStyle } from "./charStyle.ts";
 import type { CdrChunk } from "../io/chunk.ts";
-import { logMessage, payloadReader } from "../io/diagnostics.ts";
-import type { CdrParser } from "../load/context.ts";
+import { payloadReader } from "../io/payload.ts";
+import type { LoadContext } from "../load/context.ts";
 
 /** One style definition as read; 0 means none. */
 export class CdrStyleDef {
@@ -20,8 +20,8 @@ interface FontSlots {
 }
 
 /** Bytes as one printed line: their values in decimal inside brackets. */
-function printBytes(bytes: Uint8Array): void {
-  logMessage("[" + Array.from(bytes).join(", ") + "]");
+function printBytes(ctx: LoadContext, bytes: Uint8Array): void {
+  ctx.diagnostics.info(() => "[" + Array.from(bytes).join(", ") + "]");
 }
 
 /** A table of count entries read by entry(); a later key replaces an earlier one. */
@@ -40,11 +40,11 @@ function skipTable(r: CdrByteReader, entrySize: number): void {
   r.skip(n * entrySize);
 }
 
-/** Reads the document's named styles into `parser.styles`; it does no inheritance. */
-export function _buildDocStlt(parser: CdrParser, chunk: CdrChunk): void {
+/** Reads the document's named styles into `ctx.styles`; it does no inheritance. */
+export function _buildDocStlt(ctx: LoadContext, chunk: CdrChunk): void {
   const r = payloadReader(chunk);
   if (r === null) return;
-  const v = parser.version;
+  const v = ctx.version;
   const count = r.readUint32();
   if (count === 0 || count === 0xffffffff) return;
 
@@ -63,10 +63,10 @@ export function _buildDocStlt(parser: CdrParser, chunk: CdrChunk): void {
   const wide = v >= 1000;
   const fontTable = readTable<FontSlots>(r, () => {
     const key = r.readUint32();
-    printBytes(r.readBytes(wide ? 20 : 12));
+    printBytes(ctx, r.readBytes(wide ? 20 : 12));
     const fonts: FontSlots["fonts"] = [r.readUint32(), r.readUint32(), r.readUint32()];
     const sizes: FontSlots["sizes"] = [r.readCoord(), r.readCoord(), r.readCoord()];
-    printBytes(r.readBytes(wide ? 12 : 4));
+    printBytes(ctx, r.readBytes(wide ? 12 : 4));
     return [key, { fonts, sizes }];
   });
   const justifyTable = readTable(r, () => {
@@ -91,15 +91,15 @@ export function _buildDocStlt(parser: CdrParser, chunk: CdrChunk): void {
     if (v > 800) skipTable(r, 12);
     const defs = new Map<number, CdrStyleDef>();
     for (let i = 0; i < count; i++) {
-      const [id, def] = readStyleDef(r, v);
+      const [id, def] = readStyleDef(ctx, r, v);
       defs.set(id, def);
-      logMessage(`styleId:${id}, parentId:${def.parentId}`);
+      ctx.diagnostics.info(() => `styleId:${id}, parentId:${def.parentId}`);
     }
     for (const [id, def] of defs) {
       const s = new CdrCharStyle();
       const font = def.fontRef !== 0 ? fontTable.get(def.fontRef) : undefined;
       if (font) {
-        const [f1, f2, f3] = font.fonts.map((fid) => parser.fonts.get(fid));
+        const [f1, f2, f3] = font.fonts.map((fid) => ctx.fonts.get(fid));
         s.latinFontName = f1?.name ?? null;
         s.latinFontEncoding = f1?.encoding ?? null;
         s.latinFontSize = font.sizes[0];
@@ -115,14 +115,14 @@ export function _buildDocStlt(parser: CdrParser, chunk: CdrChunk): void {
       const lengths = def.lengthsRef !== 0 ? lengthTable.get(def.lengthsRef) : undefined;
       if (lengths) [s.length1, s.length2, s.length3] = lengths;
       const fillId = def.fillRef !== 0 ? fillTable.get(def.fillRef) : undefined;
-      if (fillId !== undefined) s.fill = parser.fills.get(fillId) ?? null;
+      if (fillId !== undefined) s.fill = ctx.fills.get(fillId) ?? null;
       const outlineId = def.outlineRef !== 0 ? outlineTable.get(def.outlineRef) : undefined;
-      if (outlineId !== undefined) s.outline = parser.outlines.get(outlineId) ?? null;
+      if (outlineId !== undefined) s.outline = ctx.outlines.get(outlineId) ?? null;
       if (def.parentId !== 0) s.parentId = def.parentId;
-      parser.styles.set(id, s);
+      ctx.styles.set(id, s);
     }
   } catch (e) {
-    logMessage("_buildDocStlt error..." + String(e));
+    ctx.diagnostics.warn(() => "_buildDocStlt error..." + String(e));
   }
 }
 
@@ -151,15 +151,15 @@ function skipEntryTable(r: CdrByteReader, v: number): void {
   }
 }
 
-function readStyleDef(r: CdrByteReader, v: number): [number, CdrStyleDef] {
+function readStyleDef(ctx: LoadContext, r: CdrByteReader, v: number): [number, CdrStyleDef] {
   const def = new CdrStyleDef();
   const parts = r.readUint32();
   const id = r.readUint32();
   def.parentId = r.readUint32();
-  printBytes(r.readBytes(8));
+  printBytes(ctx, r.readBytes(8));
   const nameLength = r.readUint32();
   const nameBytes = r.readBytes(v >= 1200 ? nameLength * 2 : nameLength);
-  if (nameLength !== 0) logMessage(`namelen-------${nameBytes.length}----${nameBytes[0]}`);
+  if (nameLength !== 0) ctx.diagnostics.info(() => `namelen-------${nameBytes.length}----${nameBytes[0]}`);
   def.fillRef = r.readUint32();
   def.outlineRef = r.readUint32();
   if (parts >= 2) {

@@ -1,7 +1,6 @@
 import type { CdrByteReader } from "../io/byteReader.ts";
 import { inheritStyle, type CdrCharStyle } from "./charStyle.ts";
-import { logMessage } from "../io/diagnostics.ts";
-import type { CdrParser } from "../load/context.ts";
+import type { LoadContext } from "../load/context.ts";
 import { decodeLatin1 } from "../io/textDecode.ts";
 
 /** A piece of text with a style record of its own. */
@@ -18,10 +17,10 @@ export class CdrParagraph {
 }
 
 /** The paragraph's default style, completed from its parent in place. */
-export function defaultStyleOf(parser: CdrParser, styleId: number): CdrCharStyle | null {
-  const style = parser.styles.get(styleId) ?? null;
+export function defaultStyleOf(ctx: LoadContext, styleId: number): CdrCharStyle | null {
+  const style = ctx.styles.get(styleId) ?? null;
   if (style !== null && style.parentId !== null && style.parentId !== 0) {
-    const parent = parser.styles.get(style.parentId);
+    const parent = ctx.styles.get(style.parentId);
     if (parent !== undefined) inheritStyle(style, parent);
   }
   return style;
@@ -85,6 +84,6 @@ export function singleByteText(bytes: Uint8Array): string {
   return decodeLatin1(bytes).replace(/\r\n/g, "\n").replace(/\r/g, "\n");
 }
 
-export function logRun(text: string, style: CdrCharStyle): void {
-  logMessage(`${text}, ${style.language}, ${style.fontSize}`);
+export function logRun(ctx: LoadContext, text: string, style: CdrCharStyle): void {
+  ctx.diagnostics.info(() => `${text}, ${style.language}, ${style.fontSize}`);
 }

@@ -2,9 +2,9 @@ import type { CdrByteReader } from "../io/byteReader.ts";
 import { CdrCharStyle, copyStyle, inheritStyle } from "./charStyle.ts";
 import type { CdrChunk } from "../io/chunk.ts";
 import { findLanguage, languageTable } from "./languages.ts";
-import { logMessage, payloadReader } from "../io/diagnostics.ts";
+import { payloadReader } from "../io/payload.ts";
 import type { CdrObjectBuilder } from "../load/objectBuilder.ts";
-import type { CdrParser } from "../load/context.ts";
+import type { LoadContext } from "../load/context.ts";
 import { decodeAscii, decodeGbk, decodeUtf16Le } from "../io/textDecode.ts";
 import {
   CdrParagraph,
@@ -20,15 +20,15 @@ import {
 import { buildTxsm16 } from "./textStreams16.ts";
 
 /** Reads an object's text stream into its paragraphs. */
-export function buildTxsm(parser: CdrParser, builder: CdrObjectBuilder, chunk: CdrChunk): void {
+export function buildTxsm(ctx: LoadContext, builder: CdrObjectBuilder, chunk: CdrChunk): void {
   const r = payloadReader(chunk);
   if (r === null) {
-    logMessage("txsm数据为空");
+    ctx.diagnostics.warn("txsm数据为空");
     return;
   }
-  const v = parser.version;
+  const v = ctx.version;
   if (v >= 1600) {
-    buildTxsm16(parser, builder, r);
+    buildTxsm16(ctx, builder, r);
     return;
   }
   const streamFlag = r.readUint32();
@@ -52,25 +52,25 @@ export function buildTxsm(parser: CdrParser, builder: CdrObjectBuilder, chunk: C
       else if (v >= 1500) r.skip(4);
     }
     const paragraphs = r.readUint32();
-    for (let p = 0; p < paragraphs; p++) readParagraph(parser, builder, r, streamFlag, frameFlag);
+    for (let p = 0; p < paragraphs; p++) readParagraph(ctx, builder, r, streamFlag, frameFlag);
   }
 }
 
 function readParagraph(
-  parser: CdrParser,
+  ctx: LoadContext,
   builder: CdrObjectBuilder,
   r: CdrByteReader,
   streamFlag: number,
   frameFlag: number,
 ): void {
-  const v = parser.version;
+  const v = ctx.version;
   const styleId = r.readUint32();
   r.skip(1);
   if (v >= 1201 && streamFlag !== 0) r.skip(1);
-  const defaultStyle = defaultStyleOf(parser, styleId);
+  const defaultStyle = defaultStyleOf(ctx, styleId);
   const charStyles = new Map<number, CdrCharStyle>();
   const entries = r.readUint32();
-  for (let k = 0; k < entries; k++) charStyles.set(2 * k, readCharStyle(parser, r, defaultStyle));
+  for (let k = 0; k < entries; k++) charStyles.set(2 * k, readCharStyle(ctx, r, defaultStyle));
 
   const chars = r.readUint32();
   const slot = v >= 1200 ? 8 : 4;
@@ -96,9 +96,10 @@ function readParagraph(
       const entry = charStyles.get(code & 0xfe) ?? defaultStyle;
       // a key without an entry in a paragraph without a default style keeps an empty style
       if (entry !== null) inheritStyle(style, entry);
-      const runText = code & 1 ? decodeText(parser, bytes) : singleByteText(bytes);
-      if (style.language !== null) logMessage(findLanguage(languageTable(), style.language).script);
-      logRun(runText, style);
+      const runText = code & 1 ? decodeText(ctx, bytes) : singleByteText(bytes);
+      const language = style.language;
+      if (language !== null) ctx.diagnostics.info(() => findLanguage(languageTable(), language).script);
+      logRun(ctx, runText, style);
       paragraph.runs.push(new CdrTextRun(runText, style));
     },
     codeOf,
@@ -107,19 +108,19 @@ function readParagraph(
 }
 
 /** One character-style entry, starting from a copy of the default style. */
-function readCharStyle(parser: CdrParser, r: CdrByteReader, defaultStyle: CdrCharStyle | null): CdrCharStyle {
-  const v = parser.version;
+function readCharStyle(ctx: LoadContext, r: CdrByteReader, defaultStyle: CdrCharStyle | null): CdrCharStyle {
+  const v = ctx.version;
   r.skip(2);
   const a = r.readUint8();
   const b = v >= 800 ? r.readUint8() : 0;
   let s: CdrCharStyle;
   if (defaultStyle !== null) s = copyStyle(defaultStyle);
   else {
-    logMessage("defaultStyle==null");
+    ctx.diagnostics.info("defaultStyle==null");
     s = new CdrCharStyle();
   }
   if (a & 0x01) {
-    const font = parser.fonts.get(r.readUint32());
+    const font = ctx.fonts.get(r.readUint32());
     s.fontName = font?.name ?? null;
     s.fontEncoding = font?.encoding ?? null;
   }
@@ -129,10 +130,10 @@ function readCharStyle(parser: CdrParser, r: CdrByteReader, defaultStyle: CdrCha
   if (a & 0x10) r.skip(4);
   if (a & 0x20) r.skip(4);
   if (a & 0x40) {
-    s.fill = parser.fills.get(r.readUint32()) ?? null;
+    s.fill = ctx.fills.get(r.readUint32()) ?? null;
     if (v >= 1300) r.skip(48);
   }
-  if (a & 0x80) s.outline = parser.outlines.get(r.readUint32()) ?? null;
+  if (a & 0x80) s.outline = ctx.outlines.get(r.readUint32()) ?? null;
   if (b & 0x04 && r.readUint32() === 0x49520001) r.skip(r.readUint32());
   if (b & 0x08) {
     if (v >= 1300) s.language = decodeUtf16Le(r.readBytes(2 * r.readUint32()));
@@ -144,8 +145,8 @@ function readCharStyle(parser: CdrParser, r: CdrByteReader, defaultStyle: CdrCha
 }
 
 /** The text of a two-byte run. */
-export function decodeText(parser: { version: number }, bytes: Uint8Array): string {
-  if (parser.version >= 1200) return decodeUtf16Le(bytes);
+export function decodeText(ctx: { version: number }, bytes: Uint8Array): string {
+  if (ctx.version >= 1200) return decodeUtf16Le(bytes);
   const swapped = bytes.slice();
   for (let i = 0; i + 1 < swapped.length; i += 2) {
     swapped[i] = bytes[i + 1];

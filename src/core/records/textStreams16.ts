@@ -1,8 +1,7 @@
 import type { CdrByteReader } from "../io/byteReader.ts";
 import { CdrCharStyle, inheritStyle, parseStyleJson } from "./charStyle.ts";
-import { logMessage } from "../io/diagnostics.ts";
 import type { CdrObjectBuilder } from "../load/objectBuilder.ts";
-import type { CdrParser } from "../load/context.ts";
+import type { LoadContext } from "../load/context.ts";
 import { decodeUtf16Le } from "../io/textDecode.ts";
 import {
   CdrParagraph,
@@ -18,18 +17,18 @@ import {
 const TAGGED_BLOCK = 0x49520001;
 
 /** A style JSON; one that cannot be read gives an empty style and the rest of the text stays. */
-function styleFromJson(parser: CdrParser, bytes: Uint8Array): CdrCharStyle {
+function styleFromJson(ctx: LoadContext, bytes: Uint8Array): CdrCharStyle {
   try {
-    return parseStyleJson(parser, bytes);
+    return parseStyleJson(ctx, bytes);
   } catch (e) {
-    logMessage("parseStyleJson:" + String(e));
+    ctx.diagnostics.warn(() => "parseStyleJson:" + String(e));
     return new CdrCharStyle();
   }
 }
 
 /** The text stream layout of version 1600 and later, with its styles as JSON. */
-export function buildTxsm16(parser: CdrParser, builder: CdrObjectBuilder, r: CdrByteReader): void {
-  const v = parser.version;
+export function buildTxsm16(ctx: LoadContext, builder: CdrObjectBuilder, r: CdrByteReader): void {
+  const v = ctx.version;
   const streamFlag = r.readUint32();
   r.skip(37);
   const frames = r.readUint32();
@@ -45,7 +44,7 @@ export function buildTxsm16(parser: CdrParser, builder: CdrObjectBuilder, r: Cdr
     }
   }
   const paragraphs = r.readUint32();
-  for (let p = 0; p < paragraphs; p++) readParagraph16(parser, builder, r, streamFlag);
+  for (let p = 0; p < paragraphs; p++) readParagraph16(ctx, builder, r, streamFlag);
 }
 
 function jsonLength(r: CdrByteReader, v: number): number {
@@ -54,23 +53,21 @@ function jsonLength(r: CdrByteReader, v: number): number {
 }
 
 function readParagraph16(
-  parser: CdrParser,
+  ctx: LoadContext,
   builder: CdrObjectBuilder,
   r: CdrByteReader,
   streamFlag: number,
 ): void {
-  const v = parser.version;
+  const v = ctx.version;
   const styleId = r.readUint32();
   r.skip(1);
   if (streamFlag !== 0) r.skip(1);
   const json = r.readBytes(jsonLength(r, v));
-  const defaultStyle = parser.styles.has(styleId)
-    ? defaultStyleOf(parser, styleId)!
-    : styleFromJson(parser, json);
+  const defaultStyle = ctx.styles.has(styleId) ? defaultStyleOf(ctx, styleId)! : styleFromJson(ctx, json);
 
   const charStyles = new Map<number, CdrCharStyle>();
   const records = r.readUint32();
-  for (let k = 0; k < records; k++) charStyles.set(2 * k, readRecord(parser, r, defaultStyle));
+  for (let k = 0; k < records; k++) charStyles.set(2 * k, readRecord(ctx, r, defaultStyle));
 
   const chars = r.readUint32();
   const descriptors = readDescriptors(r, chars, 8);
@@ -90,7 +87,7 @@ function readParagraph16(
       if (entry !== undefined) inheritStyle(style, entry);
       inheritStyle(style, defaultStyle);
       const runText = code & 1 ? decodeUtf16Le(bytes) : singleByteText(bytes);
-      logRun(runText, style);
+      logRun(ctx, runText, style);
       paragraph.runs.push(new CdrTextRun(runText, style));
     },
     descriptorCodeBit0,
@@ -99,8 +96,8 @@ function readParagraph16(
 }
 
 /** One character-style record; without style data it keeps an empty style. */
-function readRecord(parser: CdrParser, r: CdrByteReader, defaultStyle: CdrCharStyle): CdrCharStyle {
-  const v = parser.version;
+function readRecord(ctx: LoadContext, r: CdrByteReader, defaultStyle: CdrCharStyle): CdrCharStyle {
+  const v = ctx.version;
   r.skip(2);
   const d = r.readUint16();
   const flags = r.readUint16();
@@ -113,7 +110,7 @@ function readRecord(parser: CdrParser, r: CdrByteReader, defaultStyle: CdrCharSt
   if (flags & 0x04) language = decodeUtf16Le(r.readBytes(2 * r.readUint32()));
   if (flags & 0x08) r.skip(4);
   if (d === 0 && !(flags & 0x04)) return new CdrCharStyle();
-  const s = styleFromJson(parser, r.readBytes(jsonLength(r, v)));
+  const s = styleFromJson(ctx, r.readBytes(jsonLength(r, v)));
   inheritStyle(s, defaultStyle);
   s.language = language;
   return s;

@@ -1,15 +1,16 @@
 import type { CdrByteReader } from "../io/byteReader.ts";
 import type { CdrChunk } from "../io/chunk.ts";
-import { logMessage, logUnhandled, payloadReader } from "../io/diagnostics.ts";
+import { logUnhandled } from "../io/diagnostics.ts";
+import { payloadReader } from "../io/payload.ts";
 import { affineMatrix, type Matrix4 } from "../tree/matrix.ts";
 import type { CdrObjectBuilder } from "../load/objectBuilder.ts";
-import type { CdrParser } from "../load/context.ts";
+import type { LoadContext } from "../load/context.ts";
 import { TAG } from "../io/tags.ts";
 
 /** One 48-byte transform record, or null when fewer bytes remain. */
-export function readTransform(r: CdrByteReader): Matrix4 | null {
+export function readTransform(ctx: LoadContext, r: CdrByteReader): Matrix4 | null {
   if (r.remaining < 48) {
-    logMessage("readTransform数据太少");
+    ctx.diagnostics.warn("readTransform数据太少");
     return null;
   }
   const a = r.readDouble();
@@ -22,10 +23,10 @@ export function readTransform(r: CdrByteReader): Matrix4 | null {
 }
 
 /** The matrix of the last transform item of a transform list, or null. */
-export function readTrfd(parser: CdrParser, r: CdrByteReader): Matrix4 | null {
+export function readTrfd(ctx: LoadContext, r: CdrByteReader): Matrix4 | null {
   const total = r.readInt32();
   if (total !== r.length) {
-    logMessage("trfd数据长度不对");
+    ctx.diagnostics.warn("trfd数据长度不对");
     return null;
   }
   const count = r.readInt32();
@@ -44,7 +45,7 @@ export function readTrfd(parser: CdrParser, r: CdrByteReader): Matrix4 | null {
   let result: Matrix4 | null = null;
   for (let i = 0; i < count; i++) {
     r.pos = offsets[i];
-    if (parser.version >= 1300) {
+    if (ctx.version >= 1300) {
       const tag = r.readInt32();
       const size = r.readUint32();
       if ((tag !== 1300 && tag !== 1740) || size > r.remaining) return result;
@@ -52,39 +53,39 @@ export function readTrfd(parser: CdrParser, r: CdrByteReader): Matrix4 | null {
     const type = r.readInt16();
     if (type === 8) {
       r.skip(2 + 4);
-      result = readTransform(r);
+      result = readTransform(ctx, r);
     }
   }
   return result;
 }
 
-export function buildObjTrfl(parser: CdrParser, builder: CdrObjectBuilder, chunk: CdrChunk): void {
+export function buildObjTrfl(ctx: LoadContext, builder: CdrObjectBuilder, chunk: CdrChunk): void {
   for (const child of chunk.children) {
-    if (child.tag === TAG.trfd) buildObjTrfd(parser, builder, child);
-    else if (child.tag !== TAG.envd) logUnhandled(child);
+    if (child.tag === TAG.trfd) buildObjTrfd(ctx, builder, child);
+    else if (child.tag !== TAG.envd) logUnhandled(ctx.diagnostics, child);
   }
 }
 
-export function buildObjTrfd(parser: CdrParser, builder: CdrObjectBuilder, chunk: CdrChunk): void {
+export function buildObjTrfd(ctx: LoadContext, builder: CdrObjectBuilder, chunk: CdrChunk): void {
   const r = payloadReader(chunk);
   if (r === null || r.length < 16) {
-    logMessage("objTrfd数据长度不对");
+    ctx.diagnostics.warn("objTrfd数据长度不对");
     return;
   }
-  builder.transform = readTrfd(parser, r);
+  builder.transform = readTrfd(ctx, r);
 }
 
-export function buildObjFtil(builder: CdrObjectBuilder, chunk: CdrChunk): void {
+export function buildObjFtil(ctx: LoadContext, builder: CdrObjectBuilder, chunk: CdrChunk): void {
   const r = payloadReader(chunk);
   if (r === null) {
-    logMessage("objFtil数据太少");
+    ctx.diagnostics.warn("objFtil数据太少");
     return;
   }
-  builder.fillTransform = readTransform(r);
+  builder.fillTransform = readTransform(ctx, r);
 }
 
-export function buildObjTtil(builder: CdrObjectBuilder, chunk: CdrChunk): void {
+export function buildObjTtil(ctx: LoadContext, builder: CdrObjectBuilder, chunk: CdrChunk): void {
   const r = payloadReader(chunk);
   if (r === null) return;
-  builder.outlineTransform = readTransform(r);
+  builder.outlineTransform = readTransform(ctx, r);
 }

@@ -63,7 +63,7 @@ const red = (opacity: number) => [255, 255 * (1 - opacity), 255 * (1 - opacity)]
 describe("reading a lens", () => {
   /** The lens the argument gives an object of the fixture's drawing (its fills and bitmaps). */
   async function lensOf(bytes: Uint8Array, argument: Uint8Array) {
-    const { parser } = await loadBytes(bytes);
+    const { context: parser } = await loadBytes(bytes);
     const chunk = new CdrChunk();
     chunk.data = argTable(1, [[8000, argument]]);
     const builder = new CdrObjectBuilder();
@@ -123,7 +123,7 @@ describe("drawing through a lens", () => {
   });
 
   it("keeps the shared fill's paint opaque: the alpha is the object's", async () => {
-    const { parser } = await render(uniformLensDrawing(50));
+    const { context: parser } = await render(uniformLensDrawing(50));
     expect([...parser.fills.values()][0].paint.color).toBe(0xffff0000);
   });
 

@@ -220,7 +220,7 @@ describe("power clips", () => {
   it("never puts a content inside itself", async () => {
     // the content group holds the very container that asks for it
     const { r } = await layerOf(1300, [], [content(7, [container(7)])]);
-    const group = r.parser.clipContainers.get(7)!;
+    const group = r.context.clipContainers.get(7)!;
     expect(group.children.length).toBe(0);
     expect(r.messages.some((m) => m.startsWith("buildObject:"))).toBe(true);
   });
@@ -249,7 +249,7 @@ describe("document tables", () => {
       .u16(134)
       .build();
     const r = await loadBytes(document(1600, { pages: [], doc: [fntt(wide, new Uint8Array(20))] }));
-    expect(r.parser.fonts.get(5)).toEqual({ name: "Arial", encoding: 134 });
+    expect(r.context.fonts.get(5)).toEqual({ name: "Arial", encoding: 134 });
     expect(r.messages).toEqual(["font数据太少"]);
     const narrow = rec()
       .u32((134 << 16) | 1)
@@ -257,7 +257,7 @@ describe("document tables", () => {
       .raw([0x54, 0x69, 0x6d, 0x65, 0x73, 0, 0])
       .build();
     const old = await loadBytes(document(1100, { pages: [], doc: [fntt(narrow)] }));
-    expect(old.parser.fonts.get(((134 << 16) | 1) >>> 0)).toEqual({ name: "Times", encoding: 134 });
+    expect(old.context.fonts.get(((134 << 16) | 1) >>> 0)).toEqual({ name: "Times", encoding: 134 });
   });
 
   it("counts links and stops at a refused entry", async () => {
@@ -265,7 +265,7 @@ describe("document tables", () => {
     const lnkt = rec().u32(0, 2, 12, 24, 36, 30).zeros(40).build();
     new DataView(lnkt.buffer).setUint32(0, lnkt.length, true);
     const r = await loadBytes(document(1600, { pages: [], doc: [leaf("lnkt", lnkt)] }));
-    expect(r.parser.links.length).toBe(1);
+    expect(r.context.links.length).toBe(1);
     expect(r.messages).toEqual(["docLnkt数据项偏移超限"]);
   });
 
@@ -277,6 +277,6 @@ describe("document tables", () => {
     const arrt = list("arrt", [leaf("arrw", payload), leaf("arrz", new Uint8Array(8))]);
     const r = await loadBytes(document(1300, { pages: [], doc: [arrt] }));
     expect(r.messages).toEqual(message ? [message] : []);
-    expect(r.parser.arrows.size).toBe(message ? 0 : 1);
+    expect(r.context.arrows.size).toBe(message ? 0 : 1);
   });
 });

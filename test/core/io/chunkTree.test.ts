@@ -2,20 +2,26 @@ import { describe, expect, it } from "vitest";
 import { zlibSync } from "fflate";
 import { CdrChunk } from "../../../src/core/io/chunk.ts";
 import { readChunk, type ChunkTreeState } from "../../../src/core/io/chunkTree.ts";
-import { collectMessages } from "../../../src/platform/messages.ts";
+import { Diagnostics } from "../../../src/core/io/diagnostics.ts";
 import { InflateBudget } from "../../../src/core/io/inflate.ts";
 import { TAG } from "../../../src/core/io/tags.ts";
 import { ascii, cmpr, concat, leaf, list, rec, riff } from "../../helpers/riff.ts";
 import "../../helpers/load.ts";
 
 function state(version: number, dataFiles: Uint8Array[] = []): ChunkTreeState {
-  return { version, dataFiles, skipTags: [TAG.syst, TAG.vect], inflateBudget: new InflateBudget(1 << 30) };
+  return {
+    version,
+    dataFiles,
+    skipTags: [TAG.syst, TAG.vect],
+    inflateBudget: new InflateBudget(1 << 30),
+    diagnostics: new Diagnostics("info"),
+  };
 }
 
 async function read(bytes: Uint8Array, s = state(1300)) {
   const root = new CdrChunk();
-  const { result, messages } = await collectMessages(() => readChunk(s, root, bytes));
-  return { root, kept: result, messages };
+  const kept = readChunk(s, root, bytes);
+  return { root, kept, messages: s.diagnostics.messages() };
 }
 
 const names = (c: CdrChunk) => c.children.map((x) => x.name);

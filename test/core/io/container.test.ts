@@ -64,8 +64,8 @@ describe("opening a document", () => {
       { walk: false },
     );
     expect(r.loaded).toBe(true);
-    expect(r.parser.version).toBe(1300);
-    expect(r.parser.children.map((c) => c.name)).toEqual(["vrsn", "INFO"]);
+    expect(r.context.version).toBe(1300);
+    expect(r.context.root.children.map((c) => c.name)).toEqual(["vrsn", "INFO"]);
   });
 
   it.each([
@@ -123,7 +123,7 @@ describe("opening a document", () => {
       },
     );
     expect(r.loaded).toBe(true);
-    expect(r.parser.version).toBe(1700);
+    expect(r.context.version).toBe(1700);
   });
 
   it("ignores the side-file list beside content/riffData.cdr", async () => {
@@ -135,7 +135,7 @@ describe("opening a document", () => {
       }),
     );
     expect(r.loaded).toBe(true);
-    expect(r.parser.dataFiles).toEqual([]);
+    expect(r.context.dataFiles).toEqual([]);
   });
 
   it("reads the listed side files in order, lines trimmed", async () => {
@@ -148,8 +148,8 @@ describe("opening a document", () => {
     };
     const r = await loadBytes(zip(entries), { walk: false });
     expect(r.loaded).toBe(true);
-    expect(r.parser.dataFileNames).toEqual(["content/data/a.dat", "content/data/b.dat", "content/data/"]);
-    expect(r.parser.dataFiles.map((f) => f.length)).toEqual([1, 2, 0]);
+    expect(r.context.dataFileNames).toEqual(["content/data/a.dat", "content/data/b.dat", "content/data/"]);
+    expect(r.context.dataFiles.map((f) => f.length)).toEqual([1, 2, 0]);
   });
 
   it("fails when a listed side file is missing", async () => {
@@ -183,8 +183,8 @@ describe("opening a document", () => {
     const r = await loadBytes(reinflatingList(20_000));
     expect(performance.now() - started).toBeLessThan(1000);
     expect(r.loaded).toBe(true);
-    expect(r.parser.dataFiles.length).toBe(20_000);
-    expect(new Set(r.parser.dataFiles).size).toBe(1);
+    expect(r.context.dataFiles.length).toBe(20_000);
+    expect(new Set(r.context.dataFiles).size).toBe(1);
     expect(r.pages.pages.length).toBe(2);
   });
 
@@ -195,7 +195,7 @@ describe("opening a document", () => {
     expect(r.loaded).toBe(true);
     const metadata = metadataXml(1700).length;
     const inflated = metadata + root.length + "a.bin\na.bin".length + 500 + 1008 + 4;
-    expect(inflateBudgetFor(bytes.length).remaining - r.parser.inflateBudget.remaining).toBe(inflated);
+    expect(inflateBudgetFor(bytes.length).remaining - r.context.inflateBudget.remaining).toBe(inflated);
   });
 
   it("refuses a zip whose entry claims a size beyond what it can hold", async () => {

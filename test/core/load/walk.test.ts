@@ -16,13 +16,13 @@ describe("the document walk", () => {
     ["a 2-byte payload: bytes 0 and 1", rec().u16(900).build(), 900],
   ])("takes the vrsn version from %s", async (_, payload, want) => {
     const r = await loadBytes(drawing(1300, [leaf("vrsn", payload), pad]));
-    expect(r.parser.version).toBe(want);
+    expect(r.context.version).toBe(want);
   });
 
   it("keeps the version when fver is too short", async () => {
     const r = await loadBytes(drawing(1600, [leaf("fver", new Uint8Array(6)), pad]));
     expect(r.messages).toContain("fver数据太少");
-    expect(r.parser.version).toBe(1600);
+    expect(r.context.version).toBe(1600);
   });
 
   it("reports unhandled children below the root by their path, and not at the root", async () => {

@@ -131,7 +131,7 @@ describe("damaged bitmap records", () => {
     );
     expect(r.error).toBeUndefined();
     for (const m of r.messages) expect(m).toMatch(/^(bmp 图像数据为空|RangeError: )/);
-    for (const b of r.parser.bitmaps.values()) expect(b.image!.width * b.image!.height).toBeGreaterThan(0);
-    expect(r.parser.getBitmap(1000)?.image?.width).toBe(W);
+    for (const b of r.context.bitmaps.values()) expect(b.image!.width * b.image!.height).toBeGreaterThan(0);
+    expect(r.context.getBitmap(1000)?.image?.width).toBe(W);
   });
 });

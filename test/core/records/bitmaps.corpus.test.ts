@@ -20,7 +20,7 @@ describe.skipIf(entries.length === 0)("corpus bitmaps", () => {
     async (_f, e) => {
       const r = await loadBytes(readCorpus(e), { walk: false });
       if (!r.loaded) return;
-      const order = walkOrder(r.parser).map((c) => c.tag);
+      const order = walkOrder(r.context.root).map((c) => c.tag);
       const lastTable = order.lastIndexOf(TAG.bmpt);
       const firstPage = order.indexOf(TAG.page);
       if (lastTable >= 0) expect(lastTable).toBeLessThan(firstPage);
@@ -33,7 +33,7 @@ describe.skipIf(entries.length === 0)("corpus bitmaps", () => {
     async (_f, e) => {
       const r = await loadBytes(readCorpus(e));
       const want = new Map<number, [number, number]>();
-      for (const table of walkOrder(r.parser).filter((c) => c.tag === TAG.bmpt)) {
+      for (const table of walkOrder(r.context.root).filter((c) => c.tag === TAG.bmpt)) {
         for (const c of table.children) {
           const v = new DataView(c.payload!.buffer, c.payload!.byteOffset, c.payload!.byteLength);
           const [model, width, height, bits, bpl, size] = [54, 62, 66, 74, 78, 82].map((at) =>
@@ -45,9 +45,9 @@ describe.skipIf(entries.length === 0)("corpus bitmaps", () => {
         }
       }
       expect(r.messages.filter((m) => /^(bmp |[A-Za-z]*Error: )/.test(m))).toEqual([]);
-      expect([...r.parser.bitmaps.keys()].sort()).toEqual([...want.keys()].sort());
+      expect([...r.context.bitmaps.keys()].sort()).toEqual([...want.keys()].sort());
       for (const [id, [w, h]] of want) {
-        const image = r.parser.getBitmap(id)!.image!;
+        const image = r.context.getBitmap(id)!.image!;
         // masked images may be shrunk, never grown
         expect(image.width).toBeLessThanOrEqual(w);
         expect(image.height).toBeLessThanOrEqual(h);

@@ -4,7 +4,7 @@ import type { Canvas } from "@napi-rs/canvas";
 import { colorEngine, createColorEngine } from "../../../src/color/engine.ts";
 import { loadColorLibrary } from "../../../src/color/lcms.ts";
 import { createNodeWorkerPool, nodeWorkerPort } from "../../../src/platform/node/workers.ts";
-import { collectMessages } from "../../../src/platform/messages.ts";
+import { buildDocument } from "../../../src/core/load/walk.ts";
 import { InlineRunner, setWorkerPool, WorkerError, WorkerPool } from "../../../src/platform/workers.ts";
 import { CdrPageList } from "../../../src/core/tree/page.ts";
 import {
@@ -127,24 +127,24 @@ describe("bitmap tables", () => {
   it("store each record's image under its id, with its blend mode", async () => {
     const r = await loadBytes(withBitmaps(grey(4, 3, { mergeMode: 9 }), cmyk));
     expect(r.messages).toEqual([]);
-    const b = r.parser.getBitmap(4)!;
+    const b = r.context.getBitmap(4)!;
     expect(b.blendMode).toBe("multiply");
     expect(b.destRect).toBeNull();
     expect([b.image?.width, b.image?.height]).toEqual([3, 1]);
     const data = (b.image as unknown as Canvas).getContext("2d").getImageData(0, 0, 3, 1).data;
     expect(Array.from(data.subarray(0, 4))).toEqual([77, 77, 77, 255]);
-    expect(r.parser.getBitmap(1)?.blendMode).toBe("source-over");
+    expect(r.context.getBitmap(1)?.blendMode).toBe("source-over");
   });
 
   it("log a record shorter than 100 bytes, and give a 100-byte one to a worker silently", async () => {
     const r = await loadBytes(withBitmaps(new Uint8Array(99), new Uint8Array(100)));
     expect(r.messages).toEqual(["bmp 图像数据为空"]);
-    expect(r.parser.bitmaps.size).toBe(0);
+    expect(r.context.bitmaps.size).toBe(0);
   });
 
   it("keep the later of two records with one id", async () => {
     const r = await loadBytes(withBitmaps(grey(7, 2), grey(7, 5)));
-    expect(r.parser.getBitmap(7)?.image?.width).toBe(5);
+    expect(r.context.getBitmap(7)?.image?.width).toBe(5);
   });
 
   it("log the error of a record that fails and go on with the next", async () => {
@@ -162,7 +162,7 @@ describe("bitmap tables", () => {
     const r = await loadBytes(withBitmaps(palette, grey(3, 2)));
     expect(r.messages).toHaveLength(1);
     expect(r.messages[0]).toMatch(/^RangeError: /);
-    expect([...r.parser.bitmaps.keys()]).toEqual([3]);
+    expect([...r.context.bitmaps.keys()]).toEqual([3]);
   });
 
   it("report other children and read on", async () => {
@@ -170,7 +170,7 @@ describe("bitmap tables", () => {
       drawing(1300, [list("bmpt", [leaf("abcd", new Uint8Array(4)), leaf("bmp ", grey(5, 2))])]),
     );
     expect(r.messages).toEqual(["***未处理类型***：CDRD->bmpt->abcd"]);
-    expect(r.parser.getBitmap(5)).not.toBeNull();
+    expect(r.context.getBitmap(5)).not.toBeNull();
   });
 
   it("decode a record once however many references point at its bytes", async () => {
@@ -183,7 +183,7 @@ describe("bitmap tables", () => {
     try {
       const r = await loadBytes(bitmapsFromOneImage(2000, { width: 64, height: 64 }));
       expect(runs.length).toBe(1);
-      expect(r.parser.getBitmap(1)?.image?.width).toBe(64);
+      expect(r.context.getBitmap(1)?.image?.width).toBe(64);
       expect(r.messages).toEqual([]);
     } finally {
       setWorkerPool(() => createNodeWorkerPool());
@@ -203,11 +203,12 @@ describe("bitmap tables", () => {
     const r = await loadBytes(withBitmaps(unsupported, grey(1, 60), grey(2, 60), grey(3, 30)), {
       walk: false,
     });
-    r.parser.bitmapTable.pixelsLeft = 100;
-    const { messages } = await collectMessages(() => r.parser.buildDocument(new CdrPageList()));
-    expect([...r.parser.bitmaps.keys()]).toEqual([1, 3]);
+    r.context.bitmapTable.pixelsLeft = 100;
+    await buildDocument(r.context, new CdrPageList());
+    const messages = r.context.diagnostics.messages();
+    expect([...r.context.bitmaps.keys()]).toEqual([1, 3]);
     expect(messages).toEqual(["bmp 图像2的60像素超出文档的像素上限，此图像及之后超出的已跳过"]);
-    expect(r.parser.bitmapTable.pixelsLeft).toBe(10);
+    expect(r.context.bitmapTable.pixelsLeft).toBe(10);
   });
 
   it("convert with the built-in profile, whatever profile the document brings", async () => {
@@ -216,7 +217,7 @@ describe("bitmap tables", () => {
     const profiled = await loadBytes(drawing(1300, [iccp, list("bmpt", [leaf("bmp ", cmyk)])]));
     const read = (b: typeof plain) =>
       Array.from(
-        (b.parser.getBitmap(1)!.image as unknown as Canvas).getContext("2d").getImageData(0, 0, 3, 2).data,
+        (b.context.getBitmap(1)!.image as unknown as Canvas).getContext("2d").getImageData(0, 0, 3, 2).data,
       );
     expect(read(profiled)).toEqual(read(plain));
     // while the document's own colours did change

@@ -6,7 +6,6 @@ import { appendSplineRun, bsplinePath } from "../../../src/core/records/parametr
 import { cornerRectPath, roundedRectPath } from "../../../src/core/records/rectangle.ts";
 import { CdrObjType } from "../../../src/core/tree/kinds.ts";
 import { VectorPath as Path } from "../../../src/core/tree/path.ts";
-import { collectMessages } from "../../../src/platform/messages.ts";
 import { document, geom, leaf, list, obj, rec } from "../../helpers/riff.ts";
 import { loadBytes } from "../../helpers/load.ts";
 import { seededRandom } from "../../helpers/random.ts";
@@ -25,6 +24,13 @@ const MOVE = 0x00,
   CURVE = 0x80,
   CTRL = 0xc0,
   CLOSE = 0x08;
+
+/** The nodes of a drawing's one layer, and the load's lines. */
+async function layer(version: number, objects: Uint8Array[]) {
+  const r = await loadBytes(document(version, { pages: [[objects]] }));
+  expect(r.error).toBeUndefined();
+  return { nodes: r.pages.pages[1].layers[0].children, messages: r.messages };
+}
 
 describe("node-coded outlines", () => {
   it.each([
@@ -146,9 +152,18 @@ describe("polygons and stars", () => {
 
   it.each([0, 10001, 4294967295])("refuses %i points with one line and no outline", async (n) => {
     const [pts, types] = element(5);
-    const { result, messages } = await collectMessages(() => polygonPath(params(n, 1), pts, types));
-    expect(result).toBeNull();
-    expect(messages.length).toBe(1);
+    expect(polygonPath(params(n, 1), pts, types)).toBeNull();
+    const el = geom.polygon(
+      pts.map((p) => [p.x, p.y]),
+      [...types],
+    );
+    const args: [number, Uint8Array][] = [
+      [11000, geom.polygonParams(1300, n, 1, 1, 1, 1, 0, 0)],
+      [30, el],
+    ];
+    const { nodes, messages } = await layer(1300, [obj(20, args)]);
+    expect(nodes[0].items).toEqual([]);
+    expect(messages).toEqual([`objPolygon顶点数${n}超出范围`]);
   });
 });
 
@@ -273,12 +288,6 @@ describe("B-splines", () => {
 });
 
 describe("geometry read from drawings", () => {
-  const layer = async (version: number, objects: Uint8Array[]) => {
-    const r = await loadBytes(document(version, { pages: [[objects]] }));
-    expect(r.error).toBeUndefined();
-    return { nodes: r.pages.pages[1].layers[0].children, messages: r.messages };
-  };
-
   it("refuses a curve whose point count its record cannot hold, without allocating it", async () => {
     const record = rec().u32(0x7fffffff).zeros(40).build();
     const { nodes, messages } = await layer(1300, [obj(3, [[30, record]])]);

@@ -3,7 +3,6 @@ import { join } from "node:path";
 import { gunzipSync } from "fflate";
 import { beforeAll, describe, expect, it } from "vitest";
 import { loadColorLibrary } from "../../../src/color/lcms.ts";
-import { collectMessages } from "../../../src/platform/messages.ts";
 import { CdrCharStyle } from "../../../src/core/records/charStyle.ts";
 import { CdrChunk } from "../../../src/core/io/chunk.ts";
 import { CdrFont } from "../../../src/core/records/docTables.ts";
@@ -11,7 +10,8 @@ import { CdrFill } from "../../../src/core/records/fills.ts";
 import { findLanguage, languageTable } from "../../../src/core/records/languages.ts";
 import { CdrObjectBuilder } from "../../../src/core/load/objectBuilder.ts";
 import { CdrOutline } from "../../../src/core/records/outlines.ts";
-import { CdrParser } from "../../../src/core/load/context.ts";
+import type { LoadContext } from "../../../src/core/load/context.ts";
+import { testContext } from "../../helpers/load.ts";
 import { decodeAscii, decodeGbk, decodeLatin1, decodeUtf16Le } from "../../../src/core/io/textDecode.ts";
 import { buildTxsm, decodeText } from "../../../src/core/records/textStreams.ts";
 import { concat, rec } from "../../helpers/riff.ts";
@@ -83,26 +83,25 @@ describe("findLanguage", () => {
   });
 });
 
-function parserAt(version: number, styles: [number, Partial<CdrCharStyle>][] = []): CdrParser {
-  const p = new CdrParser();
-  p.resetState();
+function parserAt(version: number, styles: [number, Partial<CdrCharStyle>][] = []) {
+  const p = testContext();
   p.version = version;
   for (const [id, s] of styles) p.styles.set(id, Object.assign(new CdrCharStyle(), s));
   return p;
 }
 
-async function read(parser: CdrParser, bytes: Uint8Array | null) {
+async function read(parser: LoadContext, bytes: Uint8Array | null) {
   const chunk = new CdrChunk();
   chunk.data = bytes;
   const builder = new CdrObjectBuilder();
   let error: unknown = null;
-  const { messages } = await collectMessages(() => {
-    try {
-      buildTxsm(parser, builder, chunk);
-    } catch (e) {
-      error = e;
-    }
-  });
+  const seen = parser.diagnostics.list.length;
+  try {
+    buildTxsm(parser, builder, chunk);
+  } catch (e) {
+    error = e;
+  }
+  const messages = parser.diagnostics.messages().slice(seen);
   const paragraphs = builder.paragraphs.map((p) => p.runs.map((r) => r.text));
   const styles = builder.paragraphs.flatMap((p) => p.runs.map((r) => r.style));
   return { paragraphs, styles, messages, error };

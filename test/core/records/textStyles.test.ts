@@ -1,12 +1,12 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import { loadColorLibrary } from "../../../src/color/lcms.ts";
-import { collectMessages } from "../../../src/platform/messages.ts";
 import { CdrCharStyle, inheritStyle, parseStyleJson } from "../../../src/core/records/charStyle.ts";
 import { CdrChunk } from "../../../src/core/io/chunk.ts";
 import { CdrFont } from "../../../src/core/records/docTables.ts";
 import { CdrFill } from "../../../src/core/records/fills.ts";
 import { CdrOutline } from "../../../src/core/records/outlines.ts";
-import { CdrParser } from "../../../src/core/load/context.ts";
+import type { LoadContext } from "../../../src/core/load/context.ts";
+import { testContext } from "../../helpers/load.ts";
 import { _buildDocStlt } from "../../../src/core/records/styleTable.ts";
 import { ascii, rec, utf16, type Rec } from "../../helpers/riff.ts";
 
@@ -207,24 +207,23 @@ function styleDef(r: Rec, v: number, s: StyleDef): void {
   if (s.parts >= 3) r.u32(0, 0, s.lengths ?? 0, 0, 0);
 }
 
-function parserAt(version: number): CdrParser {
-  const p = new CdrParser();
-  p.resetState();
+function parserAt(version: number) {
+  const p = testContext();
   p.version = version;
   return p;
 }
 
-async function readStlt(parser: CdrParser, bytes: Uint8Array) {
+async function readStlt(parser: LoadContext, bytes: Uint8Array) {
   const chunk = new CdrChunk();
   chunk.data = bytes;
   let error: unknown = null;
-  const { messages } = await collectMessages(() => {
-    try {
-      _buildDocStlt(parser, chunk);
-    } catch (e) {
-      error = e;
-    }
-  });
+  const seen = parser.diagnostics.list.length;
+  try {
+    _buildDocStlt(parser, chunk);
+  } catch (e) {
+    error = e;
+  }
+  const messages = parser.diagnostics.messages().slice(seen);
   return { messages, error, styles: parser.styles };
 }
 
@@ -232,7 +231,7 @@ describe("_buildDocStlt", () => {
   const fillA = new CdrFill();
   const outlineA = new CdrOutline();
 
-  function fullParser(v: number): CdrParser {
+  function fullParser(v: number) {
     const p = parserAt(v);
     p.fonts.set(11, new CdrFont("Arial", 0));
     p.fonts.set(13, new CdrFont("Third", 5));
