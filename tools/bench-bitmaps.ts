@@ -9,9 +9,9 @@ import { join } from "node:path";
 import { monitorEventLoopDelay } from "node:perf_hooks";
 import { loadColorLibrary } from "../src/color/lcms.ts";
 import { MemoryFile } from "../src/core/io/files.ts";
-import { installNodePlatform } from "../src/platform/node/index.ts";
+import { nodeReadOptions } from "../src/platform/node/index.ts";
 import { createNodeWorkerPool } from "../src/platform/node/workers.ts";
-import { InlineRunner, type WorkerRunner } from "../src/platform/workers.ts";
+import { InlineRunner, type WorkerRunner } from "../src/core/load/tasks.ts";
 import { BITMAP_TASK, workerTasks } from "../src/core/records/bitmapDecode.ts";
 import type { CdrChunk } from "../src/core/io/chunk.ts";
 import { CdrPageList } from "../src/core/tree/page.ts";
@@ -19,8 +19,6 @@ import { LoadContext } from "../src/core/load/context.ts";
 import { loadFile } from "../src/core/load/open.ts";
 import { buildDocument } from "../src/core/load/walk.ts";
 import { TAG } from "../src/core/io/tags.ts";
-
-installNodePlatform();
 
 const dir = process.env.CDR_CORPUS ?? join(import.meta.dirname, "../../shared/corpus");
 const rounds = Number(process.argv[process.argv.indexOf("--rounds") + 1]) || 3;
@@ -30,7 +28,7 @@ const files = readdirSync(dir)
   .map((f) => ({ name: f, bytes: new Uint8Array(readFileSync(join(dir, f))) }));
 
 async function open(name: string, bytes: Uint8Array): Promise<LoadContext | null> {
-  const p = new LoadContext();
+  const p = new LoadContext(nodeReadOptions());
   try {
     return (await loadFile(p, new MemoryFile(name, bytes))) ? p : null;
   } catch {

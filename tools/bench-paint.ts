@@ -10,15 +10,13 @@ import { join } from "node:path";
 import { createCanvas, Path2D } from "@napi-rs/canvas";
 import { CanvasDrawing, cssColor, type Context2D } from "../src/render/canvas.ts";
 import type { Paint } from "../src/core/tree/paint.ts";
-import { installNodePlatform, NodeFile } from "../src/platform/node/index.ts";
+import { NodeFile, nodeReadOptions } from "../src/platform/node/index.ts";
 import { multiplyMatrix, type Matrix4 } from "../src/core/tree/matrix.ts";
 import { CdrBitmapNode, CdrGroup, drawsFill, drawsStroke, type CdrNode } from "../src/core/tree/nodes.ts";
 import { replayPath } from "../src/core/tree/path.ts";
 import { CdrObjType } from "../src/core/tree/kinds.ts";
 import { drawPage } from "../src/render/page.ts";
 import { readDrawing } from "../src/core/load/readDrawing.ts";
-
-installNodePlatform();
 const dir = process.env.CDR_CORPUS ?? join(import.meta.dirname, "../../shared/corpus");
 const rounds = Number(process.argv[process.argv.indexOf("--rounds") + 1]) || 15;
 const SIZE = 1024;
@@ -83,7 +81,7 @@ console.log("page".padEnd(44), "tree ms".padStart(8), "raw ms".padStart(8), "rat
 for (const f of readdirSync(dir).filter((x) => x.endsWith(".cdr"))) {
   let d;
   try {
-    d = await readDrawing(new NodeFile(join(dir, f)));
+    d = await readDrawing(new NodeFile(join(dir, f)), nodeReadOptions());
   } catch {
     continue;
   }

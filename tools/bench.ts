@@ -1,13 +1,15 @@
 /**
  * Benchmarks: opening the corpus and reading it into chunk trees, against
- * inflating the same compressed data alone; then walking the trees into pages.
+ * inflating the same compressed data alone; then walking the trees into pages,
+ * with Node's services; and the poster of many texts read whole.
  * Usage: npm run bench [-- --rounds N]
  */
 import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { MemoryFile } from "../src/core/io/files.ts";
-import { setInflater, type DeflateFormat } from "../src/core/io/inflate.ts";
+import type { DeflateFormat, Inflater } from "../src/core/io/inflate.ts";
 import { nodeInflate } from "../src/platform/node/nodeInflate.ts";
+import { nodeReadOptions } from "../src/platform/node/index.ts";
 import { CdrPageList } from "../src/core/tree/page.ts";
 import { Diagnostics } from "../src/core/io/diagnostics.ts";
 import { LoadContext } from "../src/core/load/context.ts";
@@ -28,21 +30,25 @@ interface Block {
   format: DeflateFormat;
 }
 
+let recorded: Block[] | null = null;
+/** Node's inflater, recording each stream while `recording` runs. */
+const inflate: Inflater = (input, max, format) => {
+  recorded?.push({ input, max, format });
+  return nodeInflate(input, max, format);
+};
+
 /** Runs fn with every inflate recorded. */
 async function recording(blocks: Block[], fn: () => Promise<void>): Promise<void> {
-  setInflater((input, max, format) => {
-    blocks.push({ input, max, format });
-    return nodeInflate(input, max, format);
-  });
+  recorded = blocks;
   try {
     await fn();
   } finally {
-    setInflater(nodeInflate);
+    recorded = null;
   }
 }
 
 async function open(f: { name: string; bytes: Uint8Array }): Promise<LoadContext | null> {
-  const p = new LoadContext();
+  const p = new LoadContext({ ...nodeReadOptions(), inflate });
   try {
     return (await loadFile(p, new MemoryFile(f.name, f.bytes))) ? p : null;
   } catch {
@@ -79,8 +85,6 @@ const treeBlocks: Block[] = [];
 await recording(treeBlocks, async () => {
   for (const p of opened) reread(p);
 });
-setInflater(nodeInflate);
-
 const inflateAlone = (blocks: Block[]) => () => {
   for (const b of blocks) nodeInflate(b.input, b.max, b.format);
 };
@@ -115,9 +119,10 @@ console.log(`walk into pages:   ${walkMs.toFixed(1)} ms`);
 const poster = files.find((f) => f.name.startsWith("14-"));
 if (poster) {
   const read = (level: "warning" | "info") => () =>
-    readDrawing(new MemoryFile(poster.name, poster.bytes), { diagnostics: new Diagnostics(level) }).then(
-      () => {},
-    );
+    readDrawing(new MemoryFile(poster.name, poster.bytes), {
+      ...nodeReadOptions(),
+      diagnostics: new Diagnostics(level),
+    }).then(() => {});
   const warnings = await best(read("warning"));
   const all = await best(read("info"));
   console.log(

@@ -11,21 +11,20 @@
  */
 import { writeFileSync } from "node:fs";
 import { basename } from "node:path";
-import { ColorTally, colorEngine, loadColorLibrary } from "../src/color/index.ts";
-import { installNodePlatform, NodeFile } from "../src/platform/node/index.ts";
+import { ColorTally } from "../src/color/index.ts";
+import { NodeFile, nodeReadOptions } from "../src/platform/node/index.ts";
 import type { CdrChunk } from "../src/core/io/chunk.ts";
 import { CdrNode } from "../src/core/tree/nodes.ts";
 import { CdrObjType } from "../src/core/tree/kinds.ts";
 import type { CdrPageList } from "../src/core/tree/page.ts";
 import { Diagnostics, type Diagnostic, type DiagnosticLevel } from "../src/core/io/diagnostics.ts";
 import type { LoadContext } from "../src/core/load/context.ts";
-import { loadDrawing, type Drawing, type ReadOptions } from "../src/core/load/readDrawing.ts";
+import { loadDrawing, type Drawing } from "../src/core/load/readDrawing.ts";
+import type { ReadOptions } from "../src/core/load/options.ts";
 import { TAG } from "../src/core/io/tags.ts";
 import { contentBox } from "./lib/contentBox.ts";
 import { fitSize, pixelSize, renderBox, renderPage } from "./lib/render.ts";
 import { pageSvg } from "./lib/svg.ts";
-
-installNodePlatform();
 
 function usage(): never {
   console.error(
@@ -75,7 +74,11 @@ async function read(file: string, level: DiagnosticLevel, options: ReadOptions =
   let ctx: LoadContext | null = null;
   let error: string | undefined;
   try {
-    ({ ctx, drawing } = await loadDrawing(new NodeFile(file), { ...options, diagnostics }));
+    ({ ctx, drawing } = await loadDrawing(new NodeFile(file), {
+      ...nodeReadOptions(),
+      ...options,
+      diagnostics,
+    }));
   } catch (e) {
     error = String(e);
   }
@@ -189,11 +192,8 @@ async function main(): Promise<void> {
       break;
     }
     case "colors": {
-      await loadColorLibrary();
       const tally = new ColorTally();
-      colorEngine().observer = tally;
-      const r = await read(file, level);
-      colorEngine().observer = null;
+      const r = await read(file, level, { color: { observer: tally } });
       console.log(tally.lines().join("\n"));
       if (r.error) console.log(`error: ${r.error}`);
       printAll(r);

@@ -9,7 +9,7 @@ import { dirname, join } from "node:path";
 import { createCanvas, Path2D, type SKRSContext2D } from "@napi-rs/canvas";
 import { CanvasDrawing } from "../src/render/canvas.ts";
 import { MemoryFile } from "../src/core/io/files.ts";
-import { installNodePlatform } from "../src/platform/node/index.ts";
+import { nodeReadOptions } from "../src/platform/node/index.ts";
 import { paintPage } from "../src/render/page.ts";
 import { readDrawing } from "../src/core/load/readDrawing.ts";
 import {
@@ -241,7 +241,7 @@ function write(path: string, bytes: Uint8Array): void {
 
 /** Page 1 of a drawing, its content fitted into a square, on white or black. */
 async function thumbnail(bytes: Uint8Array, side: number, dark: boolean): Promise<Uint8Array> {
-  const { pages } = await readDrawing(new MemoryFile("demo.cdr", bytes));
+  const { pages } = await readDrawing(new MemoryFile("demo.cdr", bytes), nodeReadOptions());
   const page = pages.pages[1];
   const box = page.bbox;
   const w = box && box.width > 0 ? box.width : page.width;
@@ -306,7 +306,6 @@ function logo(
 }
 
 async function main(): Promise<void> {
-  installNodePlatform();
   const demos = [demo1(), demo2()];
   for (const [i, bytes] of demos.entries()) {
     const n = i + 1;

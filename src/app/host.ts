@@ -3,7 +3,7 @@
  * (src/platform/browser); tests provide their own.
  */
 import type { DrawingContext } from "../render/canvas.ts";
-import type { FileSource } from "../core/io/files.ts";
+import type { FileSource, ReadOptions } from "../core/index.ts";
 import type { PreferencesStore } from "./services/preferences.ts";
 
 export interface DeviceLocale {
@@ -61,6 +61,8 @@ export interface AppHost {
   saveImageToGallery(png: Uint8Array, options: { quality: number; name: string | null }): Promise<unknown>;
 
   sharedFileChannel(): SharedFileChannel;
+  /** The services drawings are read with on this platform. */
+  readOptions(): ReadOptions;
 }
 
 let current: AppHost | null = null;

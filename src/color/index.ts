@@ -1,5 +1,6 @@
 export { CdrColor, CdrColorModel, CdrPaletteId, colorModelText, paletteText, nearestInt } from "./color.ts";
-export { readColor, parseColorString } from "./readColor.ts";
+export { readColor, parseColorString, type ColorRecordReader, type ColorSource } from "./readColor.ts";
+export { DocumentColors } from "./documentColors.ts";
 export { ColorEngine, colorEngine, createColorEngine, type ColorObserver } from "./engine.ts";
 export { ColorTransforms, packedStride, type IccProfileResult, type IccProfileStatus } from "./transforms.ts";
 export { lookupPalette, paletteStatus } from "./paletteLookup.ts";

@@ -2,7 +2,7 @@
  * Text measuring on a 2D context, for the text layout: advance widths and
  * the font's ascent and descent, in the one family all text is drawn in.
  */
-import { drawnSize, fontCss, type FontMetrics, type TextMeasurer } from "../core/build/textLayout.ts";
+import { drawnSize, fontCss, type FontMetrics, type TextMeasurer } from "../core/index.ts";
 
 /** The family of all text in the browser. */
 export const DEFAULT_FAMILY = "sans-serif";

@@ -1,6 +1,6 @@
 /** Entry of a bitmap Web Worker. */
 import { loadColorLibrary } from "../color/lcms.ts";
-import { workerTasks } from "../core/records/bitmapDecode.ts";
+import { workerTasks } from "../core/index.ts";
 import { serveWorkerTasks, type FromWorker, type ToWorker } from "../platform/workers.ts";
 
 interface WorkerScope {

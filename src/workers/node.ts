@@ -1,6 +1,6 @@
 import { parentPort } from "node:worker_threads";
 import { loadColorLibrary } from "../color/lcms.ts";
-import { workerTasks } from "../core/records/bitmapDecode.ts";
+import { workerTasks } from "../core/index.ts";
 import { serveWorkerTasks, type ToWorker } from "../platform/workers.ts";
 
 const port = parentPort;

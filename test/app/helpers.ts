@@ -32,9 +32,7 @@ import { changeThemeMode, ThemeMode } from "../../src/app/theme.ts";
 import { CanvasDrawing } from "../../src/render/canvas.ts";
 import { MemoryFile, type FileSource } from "../../src/core/io/files.ts";
 import { setMessageSink } from "../../src/platform/messages.ts";
-import { installNodePlatform } from "../../src/platform/node/index.ts";
-
-installNodePlatform();
+import { nodeReadOptions } from "../../src/platform/node/index.ts";
 
 type Handler = (method: string, args: Record<string, unknown>) => Promise<void>;
 
@@ -141,6 +139,9 @@ export class FakeHost implements AppHost {
   }
   sharedFileChannel() {
     return this.channel;
+  }
+  readOptions() {
+    return nodeReadOptions();
   }
 }
 

@@ -330,6 +330,7 @@ describe.skipIf(!corpus)("the console while a drawing loads", () => {
   it("stays empty for the text-laden poster, whose load has thousands of lines to say", async () => {
     const bytes = new Uint8Array(readFileSync(join(corpus!, "14-cdrd-poster-deny.cdr")));
     const traced = await readDrawing(new MemoryFile("poster.cdr", bytes), {
+      ...host.readOptions(),
       diagnostics: new Diagnostics("info"),
     });
     expect(traced.diagnostics.length).toBeGreaterThan(10_000);

@@ -10,7 +10,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { postSharedFile } from "./helpers/share.ts";
 import type { Paint } from "../../src/core/tree/paint.ts";
 import { MemoryFile } from "../../src/core/io/files.ts";
-import { installNodePlatform } from "../../src/platform/node/index.ts";
+import { nodeReadOptions } from "../../src/platform/node/index.ts";
 import type { CdrNode } from "../../src/core/tree/nodes.ts";
 import { readDrawing } from "../../src/core/load/readDrawing.ts";
 import { renderPage } from "../../tools/lib/render.ts";
@@ -93,9 +93,9 @@ describe("the viewer in Chromium", () => {
       };
       const [w, h] = [150, Math.round((150 * state.page!.height) / state.page!.width)];
       const seen = await pixels(shot.png, region, w, h);
-      installNodePlatform();
       const { pages } = await readDrawing(
         new MemoryFile(file, new Uint8Array(readFileSync(drawingPath(file)))),
+        nodeReadOptions(),
       );
       const render = async () =>
         pixels(new Uint8Array(renderPage(pages, 1, w, h).toBuffer("image/png")), null, w, h);

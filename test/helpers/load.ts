@@ -1,12 +1,11 @@
 import { Diagnostics } from "../../src/core/io/diagnostics.ts";
 import { MemoryFile } from "../../src/core/io/files.ts";
 import { LoadContext } from "../../src/core/load/context.ts";
+import type { ReadOptions } from "../../src/core/load/options.ts";
 import { loadFile } from "../../src/core/load/open.ts";
 import { buildDocument } from "../../src/core/load/walk.ts";
 import { CdrPageList } from "../../src/core/tree/page.ts";
-import { installNodePlatform } from "../../src/platform/node/index.ts";
-
-installNodePlatform();
+import { nodeReadOptions } from "../../src/platform/node/index.ts";
 
 export interface LoadResult {
   context: LoadContext;
@@ -17,17 +16,17 @@ export interface LoadResult {
   error?: unknown;
 }
 
-/** A context that collects every diagnostic, information included. */
-export function testContext(): LoadContext {
-  return new LoadContext(new Diagnostics("info"));
+/** A context with Node's services that collects every diagnostic, information included. */
+export function testContext(options: ReadOptions = {}): LoadContext {
+  return new LoadContext({ ...nodeReadOptions(), diagnostics: new Diagnostics("info"), ...options });
 }
 
 /** Opens bytes as a drawing and walks it, collecting its diagnostics and any error. */
 export async function loadBytes(
   bytes: Uint8Array,
-  opts: { walk?: boolean; name?: string } = {},
+  opts: { walk?: boolean; name?: string; options?: ReadOptions } = {},
 ): Promise<LoadResult> {
-  const context = testContext();
+  const context = testContext(opts.options);
   const pages = new CdrPageList();
   let loaded = false;
   let error: unknown;

@@ -237,6 +237,8 @@ export function document(
     layerFlags?: Bytes[][];
     /** More root children, between the document list and the pages. */
     root?: Bytes[];
+    /** Root children before the document list (a colour profile for its colours). */
+    head?: Bytes[];
   },
 ): Bytes {
   const even = version <= 1500;
@@ -264,6 +266,7 @@ export function document(
     "CDR" + versionLetter(version),
     [
       leaf("vrsn", rec().u16(version).zeros(2).build()),
+      ...(opts.head ?? []),
       list("doc ", [mcfg, ...(opts.doc ?? [])], { even }),
       ...(opts.root ?? []),
       ...pages,

@@ -7,7 +7,7 @@
 import { existsSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { createCanvas, loadImage, type Canvas } from "@napi-rs/canvas";
-import { NodeFile } from "../../src/platform/node/index.ts";
+import { NodeFile, nodeReadOptions } from "../../src/platform/node/index.ts";
 import { readDrawing, type Drawing } from "../../src/core/load/readDrawing.ts";
 import { contentBox } from "./contentBox.ts";
 import { cropRgba, diffImages, pageEdge } from "./imageDiff.ts";
@@ -80,7 +80,7 @@ function rgbaOf(canvas: Canvas, w: number, h: number): Uint8ClampedArray {
 
 async function openDrawing(path: string): Promise<{ drawing: Drawing | null; error: string }> {
   try {
-    return { drawing: await readDrawing(new NodeFile(path)), error: "" };
+    return { drawing: await readDrawing(new NodeFile(path), nodeReadOptions()), error: "" };
   } catch (e) {
     return { drawing: null, error: String(e) };
   }

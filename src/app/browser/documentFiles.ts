@@ -4,7 +4,7 @@
  * "files/<size>-<last modified>/<name>", so that the same file gives the same
  * path; the app's cache directory "cache" lives in Cache Storage.
  */
-import { BlobFile, MemoryFile, type FileSource } from "../../core/io/files.ts";
+import { BlobFile, MemoryFile, type FileSource } from "../../core/index.ts";
 
 export const CACHE_DIRECTORY = "cache";
 const FILES_CACHE = "quillara-files";

@@ -7,9 +7,10 @@ import { appNavigator } from "../navigator.ts";
 import { openWebPreferences } from "../services/preferences.ts";
 import { watchPlatformBrightness } from "../theme.ts";
 import { loadColorLibrary } from "../../color/index.ts";
+import type { ReadOptions } from "../../core/index.ts";
 import { CanvasDrawing } from "../../render/canvas.ts";
 import { bundledAssets } from "./assets.ts";
-import { installBrowserBitmaps } from "../../platform/browser/bitmaps.ts";
+import { browserReadOptions } from "../../platform/browser/index.ts";
 import { HistoryBackKey } from "./backKey.ts";
 import { CACHE_DIRECTORY, DocumentFiles } from "./documentFiles.ts";
 import { pickOneFile } from "./filePicker.ts";
@@ -105,13 +106,15 @@ export class BrowserHost implements AppHost {
   sharedFileChannel(): SharedFileChannel {
     return this.channel;
   }
+  readOptions(): ReadOptions {
+    return browserReadOptions({ wasmUrl });
+  }
 }
 
 /**
  * Installs the browser's services for the app: the host, frames shown
  * behind the launch screen, the back key, the theme's brightness and the
- * colour library's wasm, and the bitmap workers. Text is measured on a
- * canvas of the page's own, which the text layer makes when first needed.
+ * colour library's wasm. Drawings are read with the browser's services.
  */
 export function installBrowserPlatform(app: HTMLElement, launch: HTMLElement | null): BrowserHost {
   const browser = new BrowserHost();
@@ -126,7 +129,7 @@ export function installBrowserPlatform(app: HTMLElement, launch: HTMLElement | n
   appNavigator.exit = () => browser.exitApp();
   browser.backKey.install(() => void appNavigator.handleBackKey());
   watchPlatformBrightness();
+  // ready before the first drawing is chosen
   void loadColorLibrary({ wasmUrl }).catch(() => {});
-  installBrowserBitmaps({ wasmUrl });
   return browser;
 }

@@ -4,7 +4,7 @@ import type { DrawingContext } from "../../render/canvas.ts";
 import { printLine } from "../../platform/messages.ts";
 import { CdrPageList, type CdrPage } from "../../core/tree/page.ts";
 import { paintPage } from "../../render/page.ts";
-import { readDrawing } from "../../core/load/readDrawing.ts";
+import { readDrawing } from "../../core/index.ts";
 import { host } from "../host.ts";
 import { appNavigator } from "../navigator.ts";
 import { showNotice } from "../notices.ts";
@@ -188,7 +188,7 @@ export class ViewerController extends Controller {
     if (choice !== this.choice) return false;
     const file = await host().openFile(this.filePath.peek());
     if (choice !== this.choice) return false;
-    const drawing = await readDrawing(file);
+    const drawing = await readDrawing(file, host().readOptions());
     if (!drawing.loaded || choice !== this.choice) return false;
     const pages = drawing.pages;
     if (pages.pages.length < 2) {

@@ -14,10 +14,20 @@ import type { VectorPath } from "../tree/path.ts";
 import { copyCommon, initNode, setLens } from "./common.ts";
 import { placedGradientPaint } from "./gradients.ts";
 import { lensFillPaint } from "./lens.ts";
+import type { TextMeasurer } from "./textLayout.ts";
 import { buildArtisticTextNode, buildParagraphTextNode } from "./textNodes.ts";
 
+/** What building nodes takes of the load: the text layout's measurer. */
+export interface BuildContext {
+  readonly measurer: TextMeasurer;
+}
+
 /** The node for a finished builder; a kind other than `nothing` is stored into the builder first. */
-export function buildNode(builder: CdrObjectBuilder, kind: CdrObjType = CdrObjType.nothing): CdrNode {
+export function buildNode(
+  ctx: BuildContext,
+  builder: CdrObjectBuilder,
+  kind: CdrObjType = CdrObjType.nothing,
+): CdrNode {
   if (kind === CdrObjType.nothing) kind = builder.kind;
   else builder.kind = kind;
   switch (kind) {
@@ -28,9 +38,9 @@ export function buildNode(builder: CdrObjectBuilder, kind: CdrObjType = CdrObjTy
     case CdrObjType.bitmap:
       return buildBitmapNode(builder);
     case CdrObjType.artisticText:
-      return buildArtisticTextNode(builder);
+      return buildArtisticTextNode(ctx.measurer, builder);
     case CdrObjType.paragraphText:
-      return buildParagraphTextNode(builder);
+      return buildParagraphTextNode(ctx.measurer, builder);
     case CdrObjType.powerClip:
       return buildClipNode(builder);
     default:

@@ -5,7 +5,6 @@
  */
 import { LineBreaker } from "linebreak";
 import type { LaidOutFragment, LaidOutLine, TextLayout, TextRunStyle } from "../tree/text.ts";
-import { canvasMeasurer, DEFAULT_FAMILY, type MeasureContext } from "../../platform/text.ts";
 
 export interface FontMetrics {
   /** Above the alphabetic baseline, positive. */
@@ -30,25 +29,6 @@ export function fontCss(size: number, family: string): string {
 /** Sizes too small to show, and sizes that are no number, draw nothing. */
 export function drawnSize(size: number): number {
   return size >= 0.001 && size < 1e9 ? size : 0;
-}
-
-let installed: TextMeasurer | null = null;
-
-/** Installs the measurer of the platform (null: the browser's default again). */
-export function setTextMeasurer(measurer: TextMeasurer | null): void {
-  installed = measurer;
-}
-
-/** The installed measurer; in a browser a canvas of its own. */
-export function textMeasurer(): TextMeasurer {
-  if (installed === null) {
-    let ctx: MeasureContext | null = null;
-    if (typeof OffscreenCanvas !== "undefined") ctx = new OffscreenCanvas(1, 1).getContext("2d");
-    else if (typeof document !== "undefined") ctx = document.createElement("canvas").getContext("2d");
-    if (ctx === null) throw new Error("no canvas to measure text with");
-    installed = canvasMeasurer(ctx, DEFAULT_FAMILY);
-  }
-  return installed;
 }
 
 export type TextAlign = "left" | "center" | "right";
@@ -76,7 +56,7 @@ const isNewline = (c: number) =>
 export function layoutText(
   runs: readonly TextRunStyle[],
   options: TextLayoutOptions = {},
-  measurer: TextMeasurer = textMeasurer(),
+  measurer: TextMeasurer,
 ): TextLayout {
   const maxWidth = options.maxWidth ?? Infinity;
   const align = options.align ?? "left";

@@ -6,7 +6,7 @@ import { CdrArtisticText, CdrParagraphText } from "../tree/nodes.ts";
 import { Paint } from "../tree/paint.ts";
 import type { CdrTextSpan, TextRunStyle } from "../tree/text.ts";
 import { copyCommon, initNode, setLens } from "./common.ts";
-import { layoutText, type TextAlign } from "./textLayout.ts";
+import { layoutText, type TextAlign, type TextMeasurer } from "./textLayout.ts";
 
 /** The size of text that says nothing of its own. */
 const DEFAULT_SIZE = 30;
@@ -54,12 +54,12 @@ export function alignOf(code: number | null): TextAlign {
   return code === 2 ? "center" : code === 3 ? "right" : "left";
 }
 
-export function buildArtisticTextNode(builder: CdrObjectBuilder): CdrArtisticText {
+export function buildArtisticTextNode(measurer: TextMeasurer, builder: CdrObjectBuilder): CdrArtisticText {
   const node = new CdrArtisticText();
   initNode(node);
   node.span = buildSpan(builder.paragraphs);
   const align = alignOf(justifyOf(builder.paragraphs));
-  const painter = layoutText(node.span.children, { align });
+  const painter = layoutText(node.span.children, { align }, measurer);
   node.painter = painter;
   node.size = { width: painter.width, height: painter.height };
   const x = align === "center" ? -painter.width / 2 : align === "right" ? -painter.width : 0;
@@ -89,7 +89,7 @@ export function splitScale(m: Matrix4 | null): { sx: number; sy: number; unscale
   return { sx: sx > 0 ? sx : 1, sy: sy > 0 ? sy : 1, unscaled: u };
 }
 
-export function buildParagraphTextNode(builder: CdrObjectBuilder): CdrParagraphText {
+export function buildParagraphTextNode(measurer: TextMeasurer, builder: CdrObjectBuilder): CdrParagraphText {
   const node = new CdrParagraphText();
   const frame = builder.frame;
   node.frame = frame;
@@ -100,10 +100,10 @@ export function buildParagraphTextNode(builder: CdrObjectBuilder): CdrParagraphT
   node.placement = multiplyMatrix(unscaled, flipMatrix(-1, 0));
   if (frame) {
     const width = (frame.right - frame.left) * sx;
-    node.painter = layoutText(node.span.children, { maxWidth: width > 0 ? width : null });
+    node.painter = layoutText(node.span.children, { maxWidth: width > 0 ? width : null }, measurer);
     node.size = { width, height: (frame.bottom - frame.top) * sy };
   } else {
-    node.painter = layoutText(node.span.children);
+    node.painter = layoutText(node.span.children, {}, measurer);
     node.size = { width: node.painter.width, height: node.painter.height };
   }
   copyCommon(builder, node);

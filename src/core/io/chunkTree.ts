@@ -2,7 +2,7 @@ import { CdrByteReader } from "./byteReader.ts";
 import { CdrChunk, tagNameOrNull } from "./chunk.ts";
 import { CdrFormatError } from "./errors.ts";
 import { TAG } from "./tags.ts";
-import { inflateZlib, type InflateBudget } from "./inflate.ts";
+import type { InflateBudget, Inflater } from "./inflate.ts";
 import type { Diagnostics } from "./diagnostics.ts";
 
 /** What reading the tree needs of the ctx. */
@@ -12,6 +12,7 @@ export interface ChunkTreeState {
   skipTags: number[];
   /** What compressed lists may still inflate to during this load. */
   inflateBudget: InflateBudget;
+  readonly inflate: Inflater;
   readonly diagnostics: Diagnostics;
 }
 
@@ -261,7 +262,7 @@ function unpackCmpr(
  */
 function inflateBlock(state: ChunkTreeState, compressed: Uint8Array, size: number): Uint8Array | null {
   if (size > compressed.length * MAX_INFLATE_RATIO + 64 || !state.inflateBudget.take(size)) return null;
-  const out = inflateZlib(compressed, size);
+  const out = state.inflate(compressed, size, "zlib");
   return out && out.length === size ? out : null;
 }
 

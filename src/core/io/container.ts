@@ -2,7 +2,7 @@ import type { FileSource } from "./files.ts";
 import type { Diagnostics } from "./diagnostics.ts";
 import { firstElementText } from "./xml.ts";
 import { ZipArchive } from "./zip.ts";
-import { InflateBudget } from "./inflate.ts";
+import { InflateBudget, type Inflater } from "./inflate.ts";
 
 /** What opening a drawing fills in. */
 export interface ContainerState {
@@ -12,6 +12,7 @@ export interface ContainerState {
   dataFiles: Uint8Array[];
   /** What the rest of the load may inflate: set from the file's size when it is read. */
   inflateBudget: InflateBudget;
+  readonly inflate: Inflater;
   readonly diagnostics: Diagnostics;
 }
 
@@ -116,7 +117,7 @@ export async function openContainer(state: ContainerState, file: FileSource): Pr
   try {
     bytes = await file.bytes();
     const budget = (state.inflateBudget = inflateBudgetFor(bytes.length));
-    const zip = new ZipArchive(bytes);
+    const zip = new ZipArchive(bytes, state.inflate);
     const metadataName = zip.has("META-INF/metadata.xml") ? "META-INF/metadata.xml" : "metadata/metadata.xml";
     const metadata = readText(state, zip, metadataName, budget, "metadata.xml");
     if (metadata === null) return false;

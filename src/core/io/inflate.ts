@@ -51,20 +51,6 @@ export const fflateInflate: Inflater = (input, maxOutput, format) => {
   return out;
 };
 
-let inflater: Inflater = fflateInflate;
-
-export function setInflater(next: Inflater): void {
-  inflater = next;
-}
-
-export function inflateZlib(input: Uint8Array, maxOutput: number): Uint8Array | null {
-  return inflater(input, maxOutput, "zlib");
-}
-
-export function inflateRaw(input: Uint8Array, maxOutput: number): Uint8Array | null {
-  return inflater(input, maxOutput, "raw");
-}
-
 /** What one load may still inflate, in bytes, over all of its streams. */
 export class InflateBudget {
   constructor(public remaining: number) {}

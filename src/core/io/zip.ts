@@ -1,4 +1,4 @@
-import { inflateRaw, type InflateBudget } from "./inflate.ts";
+import { fflateInflate, type InflateBudget, type Inflater } from "./inflate.ts";
 
 /** Thrown when an archive cannot be read within the limits. */
 export class ZipError extends Error {
@@ -22,13 +22,16 @@ const utf8 = new TextDecoder("utf-8");
 /**
  * A zip archive in memory, read from its central directory. Entries are found
  * by their exact names and inflated one at a time, when asked for, through
- * the platform's inflater.
+ * the inflater it is given.
  */
 export class ZipArchive {
   private readonly entries = new Map<string, Entry>();
   private readonly view: DataView;
 
-  constructor(private readonly data: Uint8Array) {
+  constructor(
+    private readonly data: Uint8Array,
+    private readonly inflate: Inflater = fflateInflate,
+  ) {
     this.view = new DataView(data.buffer, data.byteOffset, data.byteLength);
     this.readDirectory();
   }
@@ -136,7 +139,7 @@ export class ZipArchive {
     if (budget && !budget.take(e.size)) {
       throw new ZipError(`entry ${name}: its ${e.size} bytes pass what this file may inflate to`);
     }
-    const out = inflateRaw(raw, e.size);
+    const out = this.inflate(raw, e.size, "raw");
     if (out === null) throw new ZipError(`entry ${name} inflates past its ${e.size} bytes`);
     return out.length === e.size ? out : out.slice(0, e.size);
   }

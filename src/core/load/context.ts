@@ -2,7 +2,11 @@ import { CdrChunk } from "../io/chunk.ts";
 import type { ChunkTreeState } from "../io/chunkTree.ts";
 import type { ContainerState } from "../io/container.ts";
 import { Diagnostics } from "../io/diagnostics.ts";
-import { InflateBudget } from "../io/inflate.ts";
+import { InflateBudget, type Inflater } from "../io/inflate.ts";
+import { DocumentColors, type ColorLibraryOptions } from "../../color/index.ts";
+import type { TextMeasurer } from "../build/textLayout.ts";
+import { loadServices, type ImageMaker, type ReadOptions } from "./options.ts";
+import type { WorkerRunner } from "./tasks.ts";
 import { TAG } from "../io/tags.ts";
 import type { CdrCharStyle } from "../records/charStyle.ts";
 import type { CdrArrow, CdrFont, CdrLink } from "../records/docTables.ts";
@@ -36,7 +40,8 @@ export class BitmapTable {
 /**
  * The state of one load: the file's bytes and chunk tree, the version in
  * force, the record tables the chunk handlers fill, the clip maps, the
- * budgets, and what the load has to say. Handlers take it as `ctx`.
+ * budgets, the host's services, the document's colours and what the load
+ * has to say. Handlers take it as `ctx`.
  */
 export class LoadContext implements ChunkTreeState, ContainerState {
   version = 0;
@@ -64,7 +69,26 @@ export class LoadContext implements ChunkTreeState, ContainerState {
   /** What this load may still inflate; opening the file sets it from its size. */
   inflateBudget = new InflateBudget(0);
 
-  constructor(readonly diagnostics: Diagnostics = new Diagnostics()) {}
+  readonly diagnostics: Diagnostics;
+  readonly inflate: Inflater;
+  readonly images: ImageMaker;
+  readonly measurer: TextMeasurer;
+  readonly workers: WorkerRunner;
+  /** The document's colour state: its own ICC profiles apply to it alone. */
+  readonly colors: DocumentColors;
+  /** Where the colour library finds its files, loaded before the first colour is read. */
+  readonly colorLibrary: ColorLibraryOptions;
+
+  constructor(options: ReadOptions = {}) {
+    const services = loadServices(options);
+    this.diagnostics = options.diagnostics ?? new Diagnostics();
+    this.inflate = services.inflate;
+    this.images = services.images;
+    this.measurer = services.measurer;
+    this.workers = services.workers;
+    this.colors = new DocumentColors(options.color?.observer ?? null);
+    this.colorLibrary = options.color?.library ?? {};
+  }
 
   getBitmap(id: number): CdrBitmap | null {
     return this.bitmaps.get(id) ?? null;

@@ -1,8 +1,9 @@
-import { Diagnostics, type Diagnostic } from "../io/diagnostics.ts";
+import type { Diagnostic } from "../io/diagnostics.ts";
 import type { FileSource } from "../io/files.ts";
 import { CdrPageList } from "../tree/page.ts";
 import { LoadContext } from "./context.ts";
 import { loadFile } from "./open.ts";
+import type { ReadOptions } from "./options.ts";
 import { buildDocument } from "./walk.ts";
 
 /** A drawing as read: its pages, the version it states, and what its load had to say. */
@@ -12,11 +13,6 @@ export interface Drawing {
   readonly version: number;
   readonly pages: CdrPageList;
   readonly diagnostics: readonly Diagnostic[];
-}
-
-export interface ReadOptions {
-  /** Collects the load's diagnostics; by default a collector of warnings. */
-  diagnostics?: Diagnostics;
 }
 
 /** Opens a drawing and, when it opened, walks it into its pages. */
@@ -29,7 +25,7 @@ export async function loadDrawing(
   file: FileSource,
   options: ReadOptions = {},
 ): Promise<{ ctx: LoadContext; drawing: Drawing }> {
-  const ctx = new LoadContext(options.diagnostics ?? new Diagnostics());
+  const ctx = new LoadContext(options);
   const pages = new CdrPageList();
   const loaded = await loadFile(ctx, file);
   if (loaded) await buildDocument(ctx, pages);

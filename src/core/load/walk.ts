@@ -12,7 +12,7 @@ import { buildFilc } from "../records/fills.ts";
 import { _buildDocStlt } from "../records/styleTable.ts";
 import { buildBmpt } from "../records/bitmaps.ts";
 import { computeBBoxes } from "../tree/bounds.ts";
-import { loadDocumentProfile, prepareColors } from "./colors.ts";
+import { loadColorLibrary } from "../../color/index.ts";
 
 /**
  * Walks the root's children into the page list and the ctx's tables. An
@@ -20,7 +20,8 @@ import { loadDocumentProfile, prepareColors } from "./colors.ts";
  * built stays, and the walk goes on with the next.
  */
 export async function buildDocument(ctx: LoadContext, pageList: CdrPageList): Promise<void> {
-  await prepareColors();
+  // the colour engine is ready before the first colour is read
+  await loadColorLibrary(ctx.colorLibrary);
   for (const child of ctx.root.children) {
     try {
       switch (child.tag) {
@@ -46,7 +47,7 @@ export async function buildDocument(ctx: LoadContext, pageList: CdrPageList): Pr
           for (const c of child.children) {
             if (c.tag === TAG.iccd) {
               if (c.data === null) throw new TypeError("iccd has no payload");
-              loadDocumentProfile(c.data);
+              ctx.colors.loadIccProfile(c.data);
             } else logUnhandled(ctx.diagnostics, c);
           }
           break;

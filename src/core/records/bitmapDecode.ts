@@ -1,10 +1,11 @@
 /**
  * Decoding of `bmp ` records into RGBA pixels. Runs inside a bitmap worker,
- * with that worker's own colour engine.
+ * with that worker's own colour engine: the built-in transforms, or those of
+ * the document's own profiles when the record comes with them.
  */
 import { createColorEngine, type ColorEngine } from "../../color/engine.ts";
 import { packedStride } from "../../color/transforms.ts";
-import type { WorkerTasks } from "../../platform/workers.ts";
+import type { WorkerTasks } from "../load/tasks.ts";
 import { CdrByteReader } from "../io/byteReader.ts";
 
 /** Images of more pixels than this are not decoded. */
@@ -15,6 +16,10 @@ export const MASKED_SIDE = 1024;
 export const BITMAP_DATA_OFFSET = 118;
 /** The worker task that decodes one record. */
 export const BITMAP_TASK = "decodeBitmapRecord";
+/** The same for a record of a document with its own ICC profiles: the profiles come first. */
+export const PROFILED_BITMAP_TASK = "decodeBitmapRecordWithProfiles";
+/** Decoders of the last profile sets a worker saw, each with its engine. */
+const PROFILED_DECODERS = 4;
 
 /** Decoded pixels: rows of R, G, B, A (not premultiplied), 4 bytes a pixel, no padding. */
 export interface RgbaImage {
@@ -422,13 +427,64 @@ export function decodeBitmapRecord(payload: Uint8Array, decoder: CdrBitmapDecode
   return image;
 }
 
-/** The tasks of a bitmap worker; each set has its own decoder and so its own colour engine. */
+/** A record with the profiles its rows convert through: their count, their lengths, the profiles, the record. */
+export function packProfiledRecord(profiles: readonly Uint8Array[], payload: Uint8Array): Uint8Array {
+  const head = 4 + 4 * profiles.length;
+  const total = profiles.reduce((n, p) => n + p.length, head + payload.length);
+  const out = new Uint8Array(total);
+  const view = new DataView(out.buffer);
+  view.setUint32(0, profiles.length, true);
+  let at = head;
+  profiles.forEach((p, i) => {
+    view.setUint32(4 + 4 * i, p.length, true);
+    out.set(p, at);
+    at += p.length;
+  });
+  out.set(payload, at);
+  return out;
+}
+
+/** The profiles and the record `packProfiledRecord` packed, as views of the input. */
+export function unpackProfiledRecord(input: Uint8Array): { profiles: Uint8Array[]; payload: Uint8Array } {
+  const r = new CdrByteReader(input);
+  const count = r.readUint32();
+  const lengths: number[] = [];
+  for (let i = 0; i < count; i++) lengths.push(r.readUint32());
+  const profiles = lengths.map((n) => r.readBytes(n));
+  return { profiles, payload: r.readRest() };
+}
+
+const sameBytes = (a: Uint8Array, b: Uint8Array): boolean =>
+  a.length === b.length && a.every((v, i) => v === b[i]);
+
+/** The tasks of a bitmap worker; each set has its own decoders and so its own colour engines. */
 export function workerTasks(): WorkerTasks {
   const decoder = new CdrBitmapDecoder();
+  const profiled: { profiles: Uint8Array[]; decoder: CdrBitmapDecoder }[] = [];
+  /** A decoder whose engine has the profiles applied in their order, kept for the next records. */
+  const decoderFor = (profiles: Uint8Array[]): CdrBitmapDecoder => {
+    const known = profiled.find(
+      (d) => d.profiles.length === profiles.length && d.profiles.every((p, i) => sameBytes(p, profiles[i])),
+    );
+    if (known) return known.decoder;
+    const made = new CdrBitmapDecoder(() => {
+      const engine = createColorEngine();
+      for (const p of profiles) engine.loadIccProfile(p);
+      return engine;
+    });
+    profiled.unshift({ profiles: profiles.map((p) => p.slice()), decoder: made });
+    if (profiled.length > PROFILED_DECODERS) profiled.pop();
+    return made;
+  };
+  const decode = (payload: Uint8Array, using: CdrBitmapDecoder) => {
+    const image = decodeBitmapRecord(payload, using);
+    return image === null ? null : packRgba(image);
+  };
   return {
-    [BITMAP_TASK]: (payload) => {
-      const image = decodeBitmapRecord(payload, decoder);
-      return image === null ? null : packRgba(image);
+    [BITMAP_TASK]: (payload) => decode(payload, decoder),
+    [PROFILED_BITMAP_TASK]: (input) => {
+      const { profiles, payload } = unpackProfiledRecord(input);
+      return decode(payload, decoderFor(profiles));
     },
   };
 }

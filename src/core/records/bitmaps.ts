@@ -1,7 +1,5 @@
-import { imageFromRgba } from "../../platform/images.ts";
-import { InlineRunner, workerPool, type WorkerRunner } from "../../platform/workers.ts";
 import { CdrBitmap } from "../tree/bitmap.ts";
-import { BITMAP_TASK, unpackRgba, workerTasks } from "./bitmapDecode.ts";
+import { BITMAP_TASK, packProfiledRecord, PROFILED_BITMAP_TASK, unpackRgba } from "./bitmapDecode.ts";
 import type { CdrChunk } from "../io/chunk.ts";
 import { logUnhandled } from "../io/diagnostics.ts";
 import type { LoadContext } from "../load/context.ts";
@@ -9,34 +7,6 @@ import { TAG } from "../io/tags.ts";
 
 /** Records shorter than this hold no image. */
 const MIN_RECORD = 100;
-/** The pixels one document may decode in all; images past it are dropped. */
-export const MAX_DOCUMENT_PIXELS = 48_000_000;
-
-/** The records of one document decoded so far, by their bytes, and the pixels it may still decode. */
-export class BitmapTable {
-  pixelsLeft = MAX_DOCUMENT_PIXELS;
-  /** Whether a record was dropped for the budget (the one line about it is printed). */
-  overBudget = false;
-  private readonly decoded = new Map<ArrayBufferLike, Map<string, CdrBitmap | null>>();
-
-  /** What the record of exactly these bytes gave before; undefined when it was not decoded yet. */
-  get(payload: Uint8Array): CdrBitmap | null | undefined {
-    return this.decoded.get(payload.buffer)?.get(`${payload.byteOffset}:${payload.length}`);
-  }
-
-  set(payload: Uint8Array, bitmap: CdrBitmap | null): void {
-    let records = this.decoded.get(payload.buffer);
-    if (!records) this.decoded.set(payload.buffer, (records = new Map()));
-    records.set(`${payload.byteOffset}:${payload.length}`, bitmap);
-  }
-}
-
-let inline: WorkerRunner | null = null;
-
-/** The platform's workers, or this thread (with an engine of its own) where there are none. */
-function bitmapRunner(): WorkerRunner {
-  return workerPool() ?? (inline ??= new InlineRunner(workerTasks()));
-}
 
 /** Reads the `bmp ` records of a bitmap table, one after the other in file order. */
 export async function buildBmpt(ctx: LoadContext, chunk: CdrChunk): Promise<void> {
@@ -77,13 +47,18 @@ export async function buildBmp(ctx: LoadContext, chunk: CdrChunk): Promise<void>
   table.pixelsLeft -= pixels;
   let bitmap: CdrBitmap | null = null;
   try {
-    const decoded = await bitmapRunner().run(BITMAP_TASK, payload);
+    // a document's own profiles convert its bitmaps too
+    const profiles = ctx.colors.profiles;
+    const decoded =
+      profiles.length === 0
+        ? await ctx.workers.run(BITMAP_TASK, payload)
+        : await ctx.workers.run(PROFILED_BITMAP_TASK, packProfiledRecord(profiles, payload));
     // a record that gives no image costs nothing
     if (decoded === null) table.pixelsLeft += pixels;
     else {
       const mergeMode = view.getUint16(34, true);
       const { rgba, width, height } = unpackRgba(decoded);
-      const image = await imageFromRgba(rgba, width, height);
+      const image = await ctx.images(rgba, width, height);
       bitmap = new CdrBitmap(image, mergeMode);
       ctx.bitmaps.set(id, bitmap);
     }

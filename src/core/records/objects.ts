@@ -27,7 +27,7 @@ export function buildObject(ctx: LoadContext, parent: CdrObjectBuilder, chunk: C
   if (builder.outline === null && ctx.outlines.size > 0) {
     builder.outline = ctx.outlines.values().next().value ?? null;
   }
-  const node = buildNode(builder);
+  const node = buildNode(ctx, builder);
   if (builder.kind === CdrObjType.powerClip) {
     const content = ctx.clipContents.get(builder.clipId);
     if (content !== undefined) linkClip(ctx, node, content);
@@ -40,7 +40,7 @@ export function buildObject(ctx: LoadContext, parent: CdrObjectBuilder, chunk: C
 export function buildClipGroup(ctx: LoadContext, chunk: CdrChunk): void {
   const builder = new CdrObjectBuilder();
   readObjectChildren(ctx, builder, chunk, 0);
-  const node = buildNode(builder);
+  const node = buildNode(ctx, builder);
   const container = ctx.clipContainers.get(builder.objectId);
   if (container !== undefined) linkClip(ctx, container, node);
   else ctx.clipContents.set(builder.objectId, node);

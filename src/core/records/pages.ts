@@ -126,7 +126,7 @@ export function buildLayr(ctx: LoadContext, page: CdrPage, chunk: CdrChunk): voi
       ctx.diagnostics.warn(() => `buildLayr:${child.name}${String(e)}`);
     }
   }
-  page.layers.push(buildNode(builder, CdrObjType.layer) as CdrLayer);
+  page.layers.push(buildNode(ctx, builder, CdrObjType.layer) as CdrLayer);
 }
 
 export function buildLayrFlgs(ctx: LoadContext, builder: CdrObjectBuilder, chunk: CdrChunk): void {

@@ -1,8 +1,8 @@
 import { existsSync } from "node:fs";
-import { GlobalFonts } from "@napi-rs/canvas";
+import { createCanvas, GlobalFonts } from "@napi-rs/canvas";
+import type { TextMeasurer } from "../../core/index.ts";
 import { canvasMeasurer, NODE_FAMILY } from "../text.ts";
-import type { TextMeasurer } from "../../core/build/textLayout.ts";
-import { createNodeDrawing } from "./nodeCanvas.ts";
+import { configureNodeText } from "./nodeCanvas.ts";
 
 /** The Debian font files behind the Node family, registered under their family names. */
 const FONT_FILES: readonly [string, string][] = [
@@ -28,7 +28,8 @@ export function nodeTextMeasurer(): TextMeasurer {
   const get = (): TextMeasurer => {
     if (inner === null) {
       registerNodeFonts();
-      inner = canvasMeasurer(createNodeDrawing(1, 1).drawing.ctx, NODE_FAMILY);
+      configureNodeText();
+      inner = canvasMeasurer(createCanvas(1, 1).getContext("2d"), NODE_FAMILY);
     }
     return inner;
   };

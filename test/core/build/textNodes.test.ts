@@ -1,10 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { CdrColor } from "../../../src/color/index.ts";
 import { Paint, type FontSpec } from "../../../src/core/tree/paint.ts";
 import type { DrawingContext } from "../../../src/render/canvas.ts";
 import { createNodeDrawing } from "../../../src/platform/node/nodeCanvas.ts";
 import { nodeTextMeasurer } from "../../../src/platform/node/nodeText.ts";
-import { setTextMeasurer, type TextMeasurer } from "../../../src/core/build/textLayout.ts";
+import type { TextMeasurer } from "../../../src/core/build/textLayout.ts";
 import { CdrCharStyle } from "../../../src/core/records/charStyle.ts";
 import { buildFillPaint, CdrFill } from "../../../src/core/records/fills.ts";
 import { buildNode } from "../../../src/core/build/nodes.ts";
@@ -24,8 +24,8 @@ const fixed: TextMeasurer = {
   metrics: (size) => ({ ascent: size * 0.8, descent: size * 0.2 }),
 };
 
-beforeAll(() => setTextMeasurer(fixed));
-afterAll(() => setTextMeasurer(nodeTextMeasurer()));
+/** The measurer the nodes are laid out with. */
+let measurer = fixed;
 
 const style = (s: Partial<CdrCharStyle>) => Object.assign(new CdrCharStyle(), s);
 
@@ -41,7 +41,7 @@ function textNode(
   opts: Partial<CdrObjectBuilder> = {},
 ): CdrNode {
   const b = Object.assign(new CdrObjectBuilder(), { paragraphs }, opts);
-  return buildNode(b, kind);
+  return buildNode({ measurer }, b, kind);
 }
 
 function solid(rgb: number): CdrFill {
@@ -206,7 +206,7 @@ describe("painting text in the y-up page", () => {
   });
 
   it("draws Chinese text with a CJK font", () => {
-    setTextMeasurer(nodeTextMeasurer());
+    measurer = nodeTextMeasurer();
     try {
       const node = textNode(
         CdrObjType.artisticText,
@@ -225,7 +225,7 @@ describe("painting text in the y-up page", () => {
       expect(red).toBeGreaterThan(60);
       expect((node as CdrArtisticText).size!.width).toBeGreaterThan(38);
     } finally {
-      setTextMeasurer(fixed);
+      measurer = fixed;
     }
   });
 });

@@ -3,7 +3,7 @@ import { zlibSync } from "fflate";
 import { CdrChunk } from "../../../src/core/io/chunk.ts";
 import { readChunk, type ChunkTreeState } from "../../../src/core/io/chunkTree.ts";
 import { Diagnostics } from "../../../src/core/io/diagnostics.ts";
-import { InflateBudget } from "../../../src/core/io/inflate.ts";
+import { fflateInflate, InflateBudget } from "../../../src/core/io/inflate.ts";
 import { TAG } from "../../../src/core/io/tags.ts";
 import { ascii, cmpr, concat, leaf, list, rec, riff } from "../../helpers/riff.ts";
 import "../../helpers/load.ts";
@@ -14,6 +14,7 @@ function state(version: number, dataFiles: Uint8Array[] = []): ChunkTreeState {
     dataFiles,
     skipTags: [TAG.syst, TAG.vect],
     inflateBudget: new InflateBudget(1 << 30),
+    inflate: fflateInflate,
     diagnostics: new Diagnostics("info"),
   };
 }

@@ -4,7 +4,7 @@ import { MemoryFile } from "../../../src/core/io/files.ts";
 import { readDrawing } from "../../../src/core/load/readDrawing.ts";
 import { ascii, document, leaf, obj, rec } from "../../helpers/riff.ts";
 import { txsm } from "../../helpers/textStreams.ts";
-import "../../helpers/load.ts";
+import { nodeReadOptions } from "../../../src/platform/node/index.ts";
 
 describe("diagnostics of a load", () => {
   it.each<[DiagnosticLevel | "none", string[]]>([
@@ -41,7 +41,10 @@ describe("diagnostics of a load", () => {
       ],
     });
     const read = (diagnostics?: Diagnostics) =>
-      readDrawing(new MemoryFile("t.cdr", bytes), diagnostics ? { diagnostics } : {});
+      readDrawing(new MemoryFile("t.cdr", bytes), {
+        ...nodeReadOptions(),
+        ...(diagnostics ? { diagnostics } : {}),
+      });
     const plain = await read();
     const all = await read(new Diagnostics("info"));
     expect(plain.diagnostics).toEqual([{ level: "warning", message: "***未处理类型***：CDRD->doc->abcd" }]);

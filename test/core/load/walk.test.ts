@@ -1,5 +1,17 @@
 import { describe, expect, it } from "vitest";
-import { drawing, leaf, list, rec } from "../../helpers/riff.ts";
+import { fixture } from "../../color/helpers.ts";
+import {
+  docTables,
+  document,
+  drawing,
+  geom,
+  leaf,
+  list,
+  obj,
+  outline,
+  rec,
+  solidFill,
+} from "../../helpers/riff.ts";
 import { loadBytes } from "../../helpers/load.ts";
 
 const pad = leaf("INFO", new Uint8Array(24));
@@ -46,5 +58,31 @@ describe("the document walk", () => {
     expect(r.messages.filter((m) => m.startsWith("buildDocument:"))).toEqual([
       "buildDocument:iccpTypeError: iccd has no payload",
     ]);
+  });
+});
+
+describe("a document's own colour profile", () => {
+  // a rectangle filled with cyan 100 %, its fill read after the profile when there is one
+  const cyan = rec().u16(2, 0).zeros(4).u32(100).build();
+  const square = obj(1, [
+    [10, rec().u32(1).build()],
+    [20, rec().u32(2).build()],
+    [30, geom.rect(10, -10)],
+  ]);
+  const cdr = (profile: boolean) =>
+    document(1300, {
+      head: profile ? [list("iccp", [leaf("iccd", fixture("FOGRA39L-cmyk.icc"))])] : [],
+      doc: docTables([outline(1, 0, 0, { none: true })], [solidFill(2, cyan)], true),
+      pages: [[[square]]],
+    });
+  const fillOf = async (bytes: Uint8Array) =>
+    (await loadBytes(bytes)).pages.pages[1].layers[0].children[0].items[0].fill!.paint.color;
+
+  it("a drawing with a CMYK ICC profile, then one without: the second has the same colours as when opened first", async () => {
+    const first = await fillOf(cdr(false));
+    const profiled = await fillOf(cdr(true));
+    expect(profiled).not.toBe(first);
+    expect(await fillOf(cdr(false))).toBe(first);
+    expect(await fillOf(cdr(true))).toBe(profiled);
   });
 });

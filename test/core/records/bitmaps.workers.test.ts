@@ -1,11 +1,12 @@
 import { Worker } from "node:worker_threads";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Canvas } from "@napi-rs/canvas";
-import { colorEngine, createColorEngine } from "../../../src/color/engine.ts";
+import { createColorEngine, type ColorEngine } from "../../../src/color/engine.ts";
 import { loadColorLibrary } from "../../../src/color/lcms.ts";
 import { createNodeWorkerPool, nodeWorkerPort } from "../../../src/platform/node/workers.ts";
 import { buildDocument } from "../../../src/core/load/walk.ts";
-import { InlineRunner, setWorkerPool, WorkerError, WorkerPool } from "../../../src/platform/workers.ts";
+import { WorkerError, WorkerPool } from "../../../src/platform/workers.ts";
+import { InlineRunner } from "../../../src/core/load/tasks.ts";
 import { CdrPageList } from "../../../src/core/tree/page.ts";
 import {
   BITMAP_TASK,
@@ -176,18 +177,14 @@ describe("bitmap tables", () => {
   it("decode a record once however many references point at its bytes", async () => {
     const runs: number[] = [];
     const inline = new InlineRunner(workerTasks());
-    setWorkerPool(() => ({
-      run: (task, input) => (runs.push(input.length), inline.run(task, input)),
+    const workers = {
+      run: (task: string, input: Uint8Array) => (runs.push(input.length), inline.run(task, input)),
       close() {},
-    }));
-    try {
-      const r = await loadBytes(bitmapsFromOneImage(2000, { width: 64, height: 64 }));
-      expect(runs.length).toBe(1);
-      expect(r.context.getBitmap(1)?.image?.width).toBe(64);
-      expect(r.messages).toEqual([]);
-    } finally {
-      setWorkerPool(() => createNodeWorkerPool());
-    }
+    };
+    const r = await loadBytes(bitmapsFromOneImage(2000, { width: 64, height: 64 }), { options: { workers } });
+    expect(runs.length).toBe(1);
+    expect(r.context.getBitmap(1)?.image?.width).toBe(64);
+    expect(r.messages).toEqual([]);
   });
 
   it("spend the budget on the images decoded, in file order; a record without an image costs nothing", async () => {
@@ -211,20 +208,26 @@ describe("bitmap tables", () => {
     expect(r.context.bitmapTable.pixelsLeft).toBe(10);
   });
 
-  it("convert with the built-in profile, whatever profile the document brings", async () => {
+  it("convert through the document's own profile, as its colours do, and the next document's through the built-in one", async () => {
     const iccp = list("iccp", [leaf("iccd", fixture("FOGRA39L-cmyk.icc"))]);
     const plain = await loadBytes(withBitmaps(cmyk));
     const profiled = await loadBytes(drawing(1300, [iccp, list("bmpt", [leaf("bmp ", cmyk)])]));
+    const after = await loadBytes(withBitmaps(cmyk));
     const read = (b: typeof plain) =>
       Array.from(
         (b.context.getBitmap(1)!.image as unknown as Canvas).getContext("2d").getImageData(0, 0, 3, 2).data,
       );
-    expect(read(profiled)).toEqual(read(plain));
-    // while the document's own colours did change
-    const here = [0, 0, 0];
-    const builtin = [0, 0, 0];
-    colorEngine().transforms.cmykToRgbPixel([30, 60, 90, 120], here);
-    createColorEngine().transforms.cmykToRgbPixel([30, 60, 90, 120], builtin);
-    expect(here).not.toEqual(builtin);
+    // the record's inks, row by row, through an engine's own CMYK transform
+    const inks = [0, 0, 0, 0, 255, 0, 0, 0, 0, 200, 40, 10, 30, 60, 90, 120, 0, 0, 0, 255, 9, 9, 9, 9];
+    const through = (engine: ColorEngine) =>
+      Array.from({ length: 6 }, (_, i) => {
+        const out = [0, 0, 0];
+        engine.transforms.cmykToRgbPixel(inks.slice(4 * i, 4 * i + 4), out);
+        return [...out, 255];
+      }).flat();
+    expect(read(profiled)).toEqual(through(profiled.context.colors.engine));
+    expect(read(plain)).toEqual(through(createColorEngine()));
+    expect(read(profiled)).not.toEqual(read(plain));
+    expect(read(after)).toEqual(read(plain));
   });
 });

@@ -1,0 +1,46 @@
+/** The browser's services for reading drawings: the one place their defaults are chosen. */
+import type { ReadOptions, TextMeasurer } from "../../core/index.ts";
+import { canvasMeasurer, DEFAULT_FAMILY, type MeasureContext } from "../text.ts";
+import type { WorkerInit } from "../workers.ts";
+import { browserImageMaker } from "./images.ts";
+import { createBrowserWorkerPool } from "./workers.ts";
+
+export { createBrowserWorkerPool, webWorkerPort } from "./workers.ts";
+export { browserImageMaker } from "./images.ts";
+
+/** Measures on a canvas of its own, made when the first text is laid out. */
+function browserMeasurer(): TextMeasurer {
+  let inner: TextMeasurer | null = null;
+  const get = (): TextMeasurer => {
+    if (inner === null) {
+      let ctx: MeasureContext | null = null;
+      if (typeof OffscreenCanvas !== "undefined") ctx = new OffscreenCanvas(1, 1).getContext("2d");
+      else if (typeof document !== "undefined") ctx = document.createElement("canvas").getContext("2d");
+      if (ctx === null) throw new Error("no canvas to measure text with");
+      inner = canvasMeasurer(ctx, DEFAULT_FAMILY);
+    }
+    return inner;
+  };
+  return {
+    family: DEFAULT_FAMILY,
+    width: (text, size) => get().width(text, size),
+    metrics: (size) => get().metrics(size),
+  };
+}
+
+let defaults: ReadOptions | null = null;
+
+/**
+ * The options of a load in the browser: bitmaps decoded on a pool of Web
+ * Workers (started with the first bitmap) and drawn as ImageBitmaps, text
+ * measured on a canvas, and the colour library's files where `init` says;
+ * made once for the page.
+ */
+export function browserReadOptions(init: WorkerInit = {}): ReadOptions {
+  return (defaults ??= {
+    images: browserImageMaker,
+    measurer: browserMeasurer(),
+    workers: createBrowserWorkerPool(init),
+    color: { library: init },
+  });
+}
