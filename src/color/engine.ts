@@ -1,5 +1,9 @@
-import { builtinPaletteBlue, builtinPaletteGreen, builtinPaletteRed } from "./index.ts";
-import { BUILTIN_PALETTE_ROWS } from "./builtinPalette.ts";
+import {
+  builtinPaletteBlue,
+  builtinPaletteGreen,
+  builtinPaletteRed,
+  BUILTIN_PALETTE_ROWS,
+} from "./builtinPalette.ts";
 import { CdrColor, CdrColorModel, nearestInt } from "./color.ts";
 import { lcmsLibrary } from "./lcms.ts";
 import { lookupPalette } from "./paletteLookup.ts";

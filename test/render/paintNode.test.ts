@@ -4,8 +4,10 @@ import { VectorPath } from "../../src/core/tree/path.ts";
 import { nodeImageMaker } from "../../src/platform/node/images.ts";
 import { createNodeDrawing } from "../../src/platform/node/nodeCanvas.ts";
 import { CdrBitmap } from "../../src/core/tree/bitmap.ts";
-import { buildFillPaint, CdrFill, CdrGradient, CdrGradientStop } from "../../src/core/records/fills.ts";
-import { buildOutlinePaint, CdrOutline } from "../../src/core/records/outlines.ts";
+import { buildFillPaint } from "../../src/core/build/paints.ts";
+import { CdrFill, CdrGradient, CdrGradientStop } from "../../src/core/records/fills.ts";
+import { buildOutlinePaint } from "../../src/core/build/paints.ts";
+import { CdrOutline } from "../../src/core/records/outlines.ts";
 import { affineMatrix } from "../../src/core/tree/matrix.ts";
 import {
   CdrBitmapNode,

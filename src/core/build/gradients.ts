@@ -1,6 +1,6 @@
 import { Paint, type GradientStop, type Shader } from "../tree/paint.ts";
 import type { Rect, VectorPath } from "../tree/path.ts";
-import { gradientStops, sweepStops, type CdrFill, type CdrGradient } from "../records/fills.ts";
+import type { CdrFill, CdrGradient } from "../records/fills.ts";
 import { mapPoint, type Matrix4 } from "../tree/matrix.ts";
 
 /**
@@ -111,5 +111,43 @@ function mapShader(s: Shader, m: Matrix4): Shader {
       const turn = Math.atan2(m[1], m[0]);
       return { ...s, cx, cy, startAngle: s.startAngle + turn, endAngle: s.endAngle + turn };
     }
+  }
+}
+
+export const opaque = (rgb: number): number => (0xff000000 | rgb) >>> 0;
+
+/** A gradient's stops as opaque colours at their positions. */
+export function gradientStops(g: CdrGradient): GradientStop[] {
+  return g.stops.map((s) => ({ offset: s.offset, color: opaque(s.color.rgb) }));
+}
+
+/** A sweep's stop list: every stop as read, then every stop again in the second half turn. */
+export function sweepStops(stops: GradientStop[]): GradientStop[] {
+  const again = stops.map((s) => {
+    const at = s.offset * 0.5 + 0.5001;
+    return { offset: at > 1 ? 0.999 : at, color: s.color };
+  });
+  return [...stops, ...again];
+}
+
+export function defaultShader(g: CdrGradient): Shader | null {
+  const stops = gradientStops(g);
+  switch (g.gradientType) {
+    case 1:
+      return { kind: "linear", x0: -100, y0: 0, x1: 100, y1: 0, stops };
+    case 2:
+    case 4:
+      return { kind: "radial", cx: 100, cy: 100, r: 1000, stops };
+    case 3:
+      return {
+        kind: "sweep",
+        cx: 100,
+        cy: 100,
+        startAngle: 0,
+        endAngle: 2 * Math.PI,
+        stops: sweepStops(stops),
+      };
+    default:
+      return null;
   }
 }

@@ -7,7 +7,7 @@ import {
   type Shader,
 } from "../tree/paint.ts";
 import type { Rect } from "../tree/path.ts";
-import { LensType, type CdrLens } from "../records/argTable.ts";
+import { LensType, type CdrLens } from "../load/objectBuilder.ts";
 import type { CdrOutline } from "../records/outlines.ts";
 import { placedShader } from "./gradients.ts";
 import { affineMatrix, mapPoint, multiplyMatrix, type Matrix4 } from "../tree/matrix.ts";

@@ -5,7 +5,7 @@ import { TAG } from "./tags.ts";
 import type { InflateBudget, Inflater } from "./inflate.ts";
 import type { Diagnostics } from "./diagnostics.ts";
 
-/** What reading the tree needs of the ctx. */
+/** What reading the tree needs of the load. */
 export interface ChunkTreeState {
   version: number;
   dataFiles: Uint8Array[];

@@ -9,7 +9,7 @@ import { loadServices, type ImageMaker, type ReadOptions } from "./options.ts";
 import type { WorkerRunner } from "./tasks.ts";
 import { TAG } from "../io/tags.ts";
 import type { CdrCharStyle } from "../records/charStyle.ts";
-import type { CdrArrow, CdrFont, CdrLink } from "../records/docTables.ts";
+import type { CdrArrow, CdrFont, CdrLink } from "../records/docRecords.ts";
 import type { CdrFill } from "../records/fills.ts";
 import type { CdrOutline } from "../records/outlines.ts";
 import type { CdrBitmap } from "../tree/bitmap.ts";

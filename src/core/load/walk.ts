@@ -7,15 +7,15 @@ import { buildArrt, buildDocLnkt, buildFont, buildMcfg } from "../records/docTab
 import { buildPage } from "../records/pages.ts";
 import { buildClipGroup } from "../records/objects.ts";
 import { CdrPageList, CdrPageSize } from "../tree/page.ts";
-import { _buildDocOutl } from "../records/outlines.ts";
-import { buildFilc } from "../records/fills.ts";
+import { _buildDocOutl } from "../records/outlineTable.ts";
+import { buildFilc } from "../records/fillTable.ts";
 import { _buildDocStlt } from "../records/styleTable.ts";
 import { buildBmpt } from "../records/bitmaps.ts";
 import { computeBBoxes } from "../tree/bounds.ts";
 import { loadColorLibrary } from "../../color/index.ts";
 
 /**
- * Walks the root's children into the page list and the ctx's tables. An
+ * Walks the root's children into the page list and the load's tables. An
  * error in one root child costs that child only, with one line: what it
  * built stays, and the walk goes on with the next.
  */

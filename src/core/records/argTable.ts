@@ -1,46 +1,11 @@
-import type { CdrBitmap } from "../tree/bitmap.ts";
 import type { CdrByteReader } from "../io/byteReader.ts";
 import type { CdrChunk } from "../io/chunk.ts";
-import type { CdrFill } from "./fills.ts";
 import { buildGeometry } from "./geometry.ts";
 import { payloadReader } from "../io/payload.ts";
 import { CdrObjType } from "../tree/kinds.ts";
-import { blendModeFor, type BlendMode } from "../tree/blendModes.ts";
-import { setKind, type CdrObjectBuilder } from "../load/objectBuilder.ts";
+import { blendModeFor } from "../tree/blendModes.ts";
+import { CdrLens, CdrPolygonParams, setKind, type CdrObjectBuilder } from "../load/objectBuilder.ts";
 import type { LoadContext } from "../load/context.ts";
-
-/** How a lens changes how its object is drawn. */
-export const LensType = { uniform: 0, fountain: 2, bitmap: 9 } as const;
-
-/**
- * A transparency lens: its type, the transparency in percent (0 opaque,
- * 100 invisible) and, for a bitmap lens, the transparency where its mask is
- * clear; the merge mode's blend mode and the lens fill, whose colours (a
- * fountain lens) or bitmap (a bitmap lens, `bitmap`) are the levels.
- */
-export class CdrLens {
-  constructor(
-    readonly blendMode: BlendMode,
-    readonly mergeMode: number,
-    readonly fill: CdrFill,
-    readonly lensType: number = LensType.uniform,
-    readonly transparency = 0,
-    readonly endTransparency = 100,
-    readonly bitmap: CdrBitmap | null = null,
-  ) {}
-}
-
-/** Points and star step of a polygon, and where its unit shape is placed. */
-export class CdrPolygonParams {
-  constructor(
-    readonly count: number,
-    readonly step: number,
-    readonly scaleX: number,
-    readonly scaleY: number,
-    readonly offsetX: number,
-    readonly offsetY: number,
-  ) {}
-}
 
 const TYPE_NAMES: Record<number, [string, CdrObjType | null]> = {
   1: ["Rectangle", CdrObjType.rectangle],

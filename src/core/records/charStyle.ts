@@ -1,5 +1,6 @@
-import { parseColorString, type CdrColor } from "../../color/index.ts";
-import { buildFillPaint, CdrFill } from "./fills.ts";
+import { parseColorString, type CdrColor, type ColorSource } from "../../color/index.ts";
+import { buildFillPaint } from "../build/paints.ts";
+import { CdrFill } from "./fills.ts";
 import { CdrOutline } from "./outlines.ts";
 import { decodeUtf16Le, decodeUtf8Strict } from "../io/textDecode.ts";
 
@@ -23,9 +24,9 @@ export class CdrCharStyle {
   length1: number | null = null;
   length2: number | null = null;
   length3: number | null = null;
-  /** Shared with the ctx's fill table, or the style's own. */
+  /** Shared with the load's fill table, or the style's own. */
   fill: CdrFill | null = null;
-  /** Shared with the ctx's outline table, or the style's own. */
+  /** Shared with the load's outline table, or the style's own. */
   outline: CdrOutline | null = null;
   parentId: number | null = null;
   italic: boolean | null = null;
@@ -89,9 +90,9 @@ const UNIFORM_FILL = 1;
 const toPoints = (units: number): number => (units / 254000) * 72;
 
 /** A colour text; one whose number fields do not parse is no colour. */
-function colorOf(v: Json): CdrColor | null {
+function colorOf(ctx: ColorSource, v: Json): CdrColor | null {
   try {
-    return parseColorString(valueText(v));
+    return parseColorString(valueText(v), ctx.colors);
   } catch {
     return null;
   }
@@ -103,9 +104,9 @@ function readFace(s: CdrCharStyle, face: JsonObject): void {
   if (has(face, "underline")) s.underline = parseIntText(numberText(face, "underline"), "underline") === 1;
 }
 
-function readOutline(o: JsonObject): CdrOutline {
+function readOutline(ctx: ColorSource, o: JsonObject): CdrOutline {
   const outline = new CdrOutline();
-  if (has(o, "color")) outline.color = colorOf(o.color);
+  if (has(o, "color")) outline.color = colorOf(ctx, o.color);
   if (has(o, "width")) outline.width = toPoints(parseDoubleText(numberText(o, "width"), "width"));
   if (has(o, "type")) outline.flags = parseIntText(numberText(o, "type"), "type");
   if (has(o, "miterLimit")) parseDoubleText(numberText(o, "miterLimit"), "miterLimit");
@@ -123,7 +124,7 @@ function readOutline(o: JsonObject): CdrOutline {
  * object or whose number fields do not parse; a colour that does not parse
  * is left unset. A uniform fill becomes the style's own fill record.
  */
-export function parseStyleJson(ctx: { version: number }, bytes: Uint8Array): CdrCharStyle {
+export function parseStyleJson(ctx: ColorSource, bytes: Uint8Array): CdrCharStyle {
   const s = new CdrCharStyle();
   const text = ctx.version < 1700 ? decodeUtf16Le(bytes) : decodeUtf8Strict(bytes);
   const root = JSON.parse(text) as Json;
@@ -132,11 +133,11 @@ export function parseStyleJson(ctx: { version: number }, bytes: Uint8Array): Cdr
   if (has(root, "character") && isObject(c)) {
     if (isObject(c.latin)) readFace(s, c.latin);
     if (isObject(c.farEast)) readFace(s, c.farEast);
-    if (isObject(c.outline)) s.outline = readOutline(c.outline);
+    if (isObject(c.outline)) s.outline = readOutline(ctx, c.outline);
     const f = c.fill;
     if (isObject(f)) {
-      const primary = has(f, "primaryColor") ? colorOf(f.primaryColor) : null;
-      if (has(f, "secondaryColor")) colorOf(f.secondaryColor);
+      const primary = has(f, "primaryColor") ? colorOf(ctx, f.primaryColor) : null;
+      if (has(f, "secondaryColor")) colorOf(ctx, f.secondaryColor);
       const type = has(f, "type") ? parseIntText(numberText(f, "type"), "fill type") : null;
       // a uniform fill gives the run its colour; other kinds leave it to the paragraph
       if (type === UNIFORM_FILL && primary !== null) {

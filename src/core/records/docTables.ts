@@ -4,18 +4,7 @@ import { payloadReader } from "../io/payload.ts";
 import type { CdrPageSize } from "../tree/page.ts";
 import type { LoadContext } from "../load/context.ts";
 import { TAG } from "../io/tags.ts";
-
-export class CdrFont {
-  constructor(
-    readonly name: string,
-    readonly encoding: number,
-  ) {}
-}
-
-/** Arrow heads are read and counted; their geometry is not kept. */
-export class CdrArrow {}
-
-export class CdrLink {}
+import { CdrArrow, CdrFont, CdrLink } from "./docRecords.ts";
 
 const lenientUtf8 = new TextDecoder("utf-8");
 

@@ -4,7 +4,7 @@ import { affineMatrix } from "../tree/matrix.ts";
 import { CdrPath } from "../tree/nodes.ts";
 import { CdrObjType } from "../tree/kinds.ts";
 import { setKind, type CdrObjectBuilder } from "../load/objectBuilder.ts";
-import type { CdrPolygonParams } from "./argTable.ts";
+import type { CdrPolygonParams } from "../load/objectBuilder.ts";
 import type { LoadContext } from "../load/context.ts";
 import { buildRectangle } from "./rectangle.ts";
 

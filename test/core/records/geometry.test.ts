@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { Verb, type VectorPath } from "../../../src/core/tree/path.ts";
-import { CdrPolygonParams } from "../../../src/core/records/argTable.ts";
+import { CdrPolygonParams } from "../../../src/core/load/objectBuilder.ts";
 import { ellipsePath, pathFromNodes, polygonPath, type Point } from "../../../src/core/records/geometry.ts";
 import { appendSplineRun, bsplinePath } from "../../../src/core/records/parametric.ts";
 import { cornerRectPath, roundedRectPath } from "../../../src/core/records/rectangle.ts";

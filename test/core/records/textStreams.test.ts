@@ -5,7 +5,7 @@ import { beforeAll, describe, expect, it } from "vitest";
 import { loadColorLibrary } from "../../../src/color/lcms.ts";
 import { CdrCharStyle } from "../../../src/core/records/charStyle.ts";
 import { CdrChunk } from "../../../src/core/io/chunk.ts";
-import { CdrFont } from "../../../src/core/records/docTables.ts";
+import { CdrFont } from "../../../src/core/records/docRecords.ts";
 import { CdrFill } from "../../../src/core/records/fills.ts";
 import { findLanguage, languageTable } from "../../../src/core/records/languages.ts";
 import { CdrObjectBuilder } from "../../../src/core/load/objectBuilder.ts";

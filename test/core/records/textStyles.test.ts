@@ -2,7 +2,7 @@ import { beforeAll, describe, expect, it } from "vitest";
 import { loadColorLibrary } from "../../../src/color/lcms.ts";
 import { CdrCharStyle, inheritStyle, parseStyleJson } from "../../../src/core/records/charStyle.ts";
 import { CdrChunk } from "../../../src/core/io/chunk.ts";
-import { CdrFont } from "../../../src/core/records/docTables.ts";
+import { CdrFont } from "../../../src/core/records/docRecords.ts";
 import { CdrFill } from "../../../src/core/records/fills.ts";
 import { CdrOutline } from "../../../src/core/records/outlines.ts";
 import type { LoadContext } from "../../../src/core/load/context.ts";
