@@ -183,16 +183,27 @@ export function buildSpnd(ctx: LoadContext, builder: CdrObjectBuilder, chunk: Cd
   else builder.objectId = r.readUint32();
 }
 
-export function buildObjFlgs(ctx: LoadContext, builder: CdrObjectBuilder, chunk: CdrChunk): void {
-  const r = dataReader(chunk);
-  if (r !== null) skipPayloadPrefix(r);
-  if (r === null || r.remaining < 4) {
-    ctx.diagnostics.warn("objFlgs数据太少");
-    return;
-  }
-  r.readUint8();
-  builder.hidden = (r.readUint8() & 0x01) !== 0;
+/**
+ * The `flgs` handler of an object or a layer, its messages named `short`:
+ * bit 0 of the record's second byte hides it.
+ */
+export function hiddenFlagHandler(
+  short: string,
+): (ctx: LoadContext, builder: CdrObjectBuilder, chunk: CdrChunk) => void {
+  const tooShort = `${short}数据太少`;
+  return (ctx, builder, chunk) => {
+    const r = dataReader(chunk);
+    if (r !== null) skipPayloadPrefix(r);
+    if (r === null || r.remaining < 4) {
+      ctx.diagnostics.warn(tooShort);
+      return;
+    }
+    r.readUint8();
+    builder.hidden = (r.readUint8() & 0x01) !== 0;
+  };
 }
+
+export const buildObjFlgs = hiddenFlagHandler("objFlgs");
 
 export function buildUsdn(ctx: LoadContext, chunk: CdrChunk): void {
   const r = dataReader(chunk);

@@ -7,7 +7,7 @@ import type { CdrLayer } from "../tree/nodes.ts";
 import { CdrObjType } from "../tree/kinds.ts";
 import { CdrBBox, CdrPage, type CdrPageList } from "../tree/page.ts";
 import { CdrObjectBuilder } from "../load/objectBuilder.ts";
-import { buildObject } from "./objects.ts";
+import { buildObject, hiddenFlagHandler } from "./objects.ts";
 import type { LoadContext } from "../load/context.ts";
 import { TAG } from "../io/tags.ts";
 import { readTrfd } from "./transforms.ts";
@@ -129,16 +129,7 @@ export function buildLayr(ctx: LoadContext, page: CdrPage, chunk: CdrChunk): voi
   page.layers.push(buildNode(ctx, builder, CdrObjType.layer) as CdrLayer);
 }
 
-export function buildLayrFlgs(ctx: LoadContext, builder: CdrObjectBuilder, chunk: CdrChunk): void {
-  const r = dataReader(chunk);
-  if (r !== null) skipPayloadPrefix(r);
-  if (r === null || r.remaining < 4) {
-    ctx.diagnostics.warn("layrFlgs数据太少");
-    return;
-  }
-  r.readUint8();
-  builder.hidden = (r.readUint8() & 0x01) !== 0;
-}
+export const buildLayrFlgs = hiddenFlagHandler("layrFlgs");
 
 export function buildLayrLoda(ctx: LoadContext, chunk: CdrChunk): void {
   const table = readArgTable(ctx, chunk, "layrLoda", false);
