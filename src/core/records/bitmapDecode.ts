@@ -75,19 +75,34 @@ export function unpackRgba(bytes: Uint8Array): RgbaImage {
   return { width, height, rgba: bytes.subarray(0, n) };
 }
 
-type FormatDecoder = (
-  decoder: CdrBitmapDecoder,
-  r: CdrByteReader,
-  size: number,
+/** One row of a format's pixels, from `data` at `at`, into the image's RGBA at `o`. */
+type RowDecoder = (
+  data: Uint8Array,
+  at: number,
+  out: Uint8Array,
+  o: number,
   width: number,
-  height: number,
-  bytesPerLine: number,
-) => RgbaImage;
+  palette: Uint8Array,
+) => void;
 
+/**
+ * One pixel format: its bits a pixel and colour model, how its rows turn
+ * into RGBA, whether a palette comes before the pixels, and the colour
+ * engine's conversion of all rows before they are read (which gives the
+ * rows' stride after it).
+ */
 interface PixelFormat {
   bits: number;
   model: number;
-  decode: FormatDecoder;
+  row: RowDecoder;
+  palette?: boolean;
+  convert?: (
+    engine: ColorEngine,
+    data: Uint8Array,
+    width: number,
+    height: number,
+    bytesPerLine: number,
+  ) => number;
 }
 
 /** Bytes one row of `width` pixels of `bits` bits takes. */
@@ -95,79 +110,73 @@ function rowBytes(bits: number, width: number): number {
   return Math.ceil((bits * width) / 8);
 }
 
-export function decodeMono(
-  _decoder: CdrBitmapDecoder,
-  r: CdrByteReader,
-  size: number,
-  width: number,
-  height: number,
-  bytesPerLine: number,
-): RgbaImage {
-  const data = r.readBytes(size);
-  const image = newImage(width, height);
-  const out = image.rgba;
-  let o = 0;
-  for (let y = 0; y < height; y++) {
-    const row = y * bytesPerLine;
-    for (let x = 0; x < width; x++, o += 4) {
-      // 0: opaque black; 1: transparent white
-      const v = ((data[row + (x >> 3)] >> (7 - (x & 7))) & 1) * 255;
-      out[o] = v;
-      out[o + 1] = v;
-      out[o + 2] = v;
-      out[o + 3] = 255 - v;
-    }
+/** 1 bit a pixel: 0 opaque black, 1 transparent white. */
+const monoRow: RowDecoder = (data, at, out, o, width) => {
+  for (let x = 0; x < width; x++, o += 4) {
+    const v = ((data[at + (x >> 3)] >> (7 - (x & 7))) & 1) * 255;
+    out[o] = v;
+    out[o + 1] = v;
+    out[o + 2] = v;
+    out[o + 3] = 255 - v;
   }
-  return image;
-}
+};
 
-/** One byte a pixel: a grey level, or the alpha of black. */
-function byteRows(
-  r: CdrByteReader,
-  size: number,
-  width: number,
-  height: number,
-  bytesPerLine: number,
-  asAlpha: boolean,
-): RgbaImage {
-  const data = r.readBytes(size);
-  const image = newImage(width, height);
-  const out = image.rgba;
-  let o = 0;
-  for (let y = 0; y < height; y++) {
-    for (let i = y * bytesPerLine, end = i + width; i < end; i++, o += 4) {
-      const v = data[i];
-      if (asAlpha) out[o + 3] = v;
-      else {
-        out[o] = v;
-        out[o + 1] = v;
-        out[o + 2] = v;
-        out[o + 3] = 255;
-      }
-    }
+/** One byte a pixel of grey. */
+const greyRow: RowDecoder = (data, at, out, o, width) => {
+  for (let i = at, end = at + width; i < end; i++, o += 4) {
+    const v = data[i];
+    out[o] = v;
+    out[o + 1] = v;
+    out[o + 2] = v;
+    out[o + 3] = 255;
   }
-  return image;
-}
-
-export const decodeGrey8: FormatDecoder = (_decoder, r, size, width, height, bytesPerLine) =>
-  byteRows(r, size, width, height, bytesPerLine, false);
+};
 
 /**
  * Colour model 99: one byte a pixel of a transparency mask (the bitmaps of
  * bitmap lenses), kept as the alpha of black: 255 is opaque, 0 clear.
  */
-export const decodeMask8: FormatDecoder = (_decoder, r, size, width, height, bytesPerLine) =>
-  byteRows(r, size, width, height, bytesPerLine, true);
+const maskRow: RowDecoder = (data, at, out, o, width) => {
+  for (let i = at, end = at + width; i < end; i++, o += 4) out[o + 3] = data[i];
+};
 
-/** The palette block, then one index byte a pixel; an index past the palette is black. */
-export function decodePalette8(
-  _decoder: CdrBitmapDecoder,
-  r: CdrByteReader,
-  size: number,
-  width: number,
-  height: number,
-  bytesPerLine: number,
-): RgbaImage {
+/** One index byte a pixel into the palette; an index past the palette is black. */
+const paletteRow: RowDecoder = (data, at, out, o, width, palette) => {
+  for (let i = at, end = at + width; i < end; i++, o += 4) {
+    const p = data[i] * 3;
+    out[o] = palette[p];
+    out[o + 1] = palette[p + 1];
+    out[o + 2] = palette[p + 2];
+    out[o + 3] = 255;
+  }
+};
+
+/** 16-bit little-endian grey, to 8 bits rounded to the nearest. */
+const grey16Row: RowDecoder = (data, at, out, o, width) => {
+  for (let i = at, end = at + 2 * width; i < end; i += 2, o += 4) {
+    const v = ((data[i] | (data[i + 1] << 8)) + 128) / 257;
+    out[o] = v;
+    out[o + 1] = v;
+    out[o + 2] = v;
+    out[o + 3] = 255;
+  }
+};
+
+/** Three bytes a pixel; `order` 0 reads R, G, B and 2 reads B, G, R. */
+function rgbRow(order: 0 | 2): RowDecoder {
+  const blue = 2 - order;
+  return (data, at, out, o, width) => {
+    for (let i = at, end = at + 3 * width; i < end; i += 3, o += 4) {
+      out[o] = data[i + order];
+      out[o + 1] = data[i + 1];
+      out[o + 2] = data[i + blue];
+      out[o + 3] = 255;
+    }
+  };
+}
+
+/** The palette block before the pixels: a count, then B, G, R entries; read as 256 R, G, B entries. */
+function readPalette(r: CdrByteReader): Uint8Array {
   r.skip(2);
   const count = r.readUint16();
   const entries = r.readBytes(count * 3);
@@ -177,126 +186,70 @@ export function decodePalette8(
     rgb[3 * k + 1] = entries[3 * k + 1];
     rgb[3 * k + 2] = entries[3 * k];
   }
-  const data = r.readBytes(size);
-  const image = newImage(width, height);
-  const out = image.rgba;
-  let o = 0;
-  for (let y = 0; y < height; y++) {
-    for (let i = y * bytesPerLine, end = i + width; i < end; i++, o += 4) {
-      const p = data[i] * 3;
-      out[o] = rgb[p];
-      out[o + 1] = rgb[p + 1];
-      out[o + 2] = rgb[p + 2];
-      out[o + 3] = 255;
-    }
-  }
-  return image;
+  return rgb;
 }
 
-/** 16-bit little-endian grey, to 8 bits rounded to the nearest. */
-export function decodeGrey16(
-  _decoder: CdrBitmapDecoder,
-  r: CdrByteReader,
-  size: number,
-  width: number,
-  height: number,
-  bytesPerLine: number,
-): RgbaImage {
-  const data = r.readBytes(size);
-  const image = newImage(width, height);
-  const out = image.rgba;
-  let o = 0;
-  for (let y = 0; y < height; y++) {
-    for (let i = y * bytesPerLine, end = i + 2 * width; i < end; i += 2, o += 4) {
-      const v = ((data[i] | (data[i + 1] << 8)) + 128) / 257;
-      out[o] = v;
-      out[o + 1] = v;
-      out[o + 2] = v;
-      out[o + 3] = 255;
-    }
-  }
-  return image;
-}
-
-/** Three bytes a pixel, each row from `stride` apart; `order` 0 reads R, G, B and 2 reads B, G, R. */
-function rgbRows(data: Uint8Array, width: number, height: number, stride: number, order: 0 | 2): RgbaImage {
-  const image = newImage(width, height);
-  const out = image.rgba;
-  const blue = 2 - order;
-  let o = 0;
-  for (let y = 0; y < height; y++) {
-    for (let i = y * stride, end = i + 3 * width; i < end; i += 3, o += 4) {
-      out[o] = data[i + order];
-      out[o + 1] = data[i + 1];
-      out[o + 2] = data[i + blue];
-      out[o + 3] = 255;
-    }
-  }
-  return image;
-}
-
-export function decodeBgr24(
-  _decoder: CdrBitmapDecoder,
-  r: CdrByteReader,
-  size: number,
-  width: number,
-  height: number,
-  bytesPerLine: number,
-): RgbaImage {
-  return rgbRows(r.readBytes(size), width, height, bytesPerLine, 2);
-}
-
-/** Colour model 11: 3 bytes a pixel through the RGB transform, in place, then R, G, B. */
-export function decodeRgb24Cms(
-  decoder: CdrBitmapDecoder,
-  r: CdrByteReader,
-  size: number,
-  width: number,
-  height: number,
-  bytesPerLine: number,
-): RgbaImage {
-  const data = r.readBytes(size);
-  decoder.colorEngine.transformRgbRowsInPlace(data, width, height, bytesPerLine);
-  return rgbRows(data, width, height, bytesPerLine, 0);
-}
-
-export function decodeCmyk32(
-  decoder: CdrBitmapDecoder,
-  r: CdrByteReader,
-  size: number,
-  width: number,
-  height: number,
-  bytesPerLine: number,
-): RgbaImage {
-  const data = r.readBytes(size);
-  decoder.colorEngine.convertCmykRows(data, width, height, bytesPerLine);
-  return rgbRows(data, width, height, packedStride(width), 0);
-}
-
-export function decodeRgb48(
-  decoder: CdrBitmapDecoder,
-  r: CdrByteReader,
-  size: number,
-  width: number,
-  height: number,
-  bytesPerLine: number,
-): RgbaImage {
-  const data = r.readBytes(size);
-  decoder.colorEngine.convertRgb16Rows(data, width, height, bytesPerLine);
-  return rgbRows(data, width, height, packedStride(width), 0);
-}
+const NO_PALETTE = new Uint8Array(0);
 
 const FORMATS: readonly PixelFormat[] = [
-  { bits: 1, model: 6, decode: decodeMono },
-  { bits: 8, model: 5, decode: decodeGrey8 },
-  { bits: 8, model: 10, decode: decodePalette8 },
-  { bits: 8, model: 99, decode: decodeMask8 },
-  { bits: 16, model: 14, decode: decodeGrey16 },
-  { bits: 24, model: 1, decode: decodeBgr24 },
-  { bits: 24, model: 11, decode: decodeRgb24Cms },
-  { bits: 32, model: 3, decode: decodeCmyk32 },
-  { bits: 48, model: 12, decode: decodeRgb48 },
+  { bits: 1, model: 6, row: monoRow },
+  { bits: 8, model: 5, row: greyRow },
+  { bits: 8, model: 10, row: paletteRow, palette: true },
+  { bits: 8, model: 99, row: maskRow },
+  { bits: 16, model: 14, row: grey16Row },
+  { bits: 24, model: 1, row: rgbRow(2) },
+  // colour model 11: through the RGB transform, in place
+  {
+    bits: 24,
+    model: 11,
+    row: rgbRow(0),
+    convert: (engine, data, width, height, bytesPerLine) => {
+      engine.transformRgbRowsInPlace(data, width, height, bytesPerLine);
+      return bytesPerLine;
+    },
+  },
+  // CMYK and 48-bit RGB: through their transforms to packed RGB rows
+  {
+    bits: 32,
+    model: 3,
+    row: rgbRow(0),
+    convert: (engine, data, width, height, bytesPerLine) => {
+      engine.convertCmykRows(data, width, height, bytesPerLine);
+      return packedStride(width);
+    },
+  },
+  {
+    bits: 48,
+    model: 12,
+    row: rgbRow(0),
+    convert: (engine, data, width, height, bytesPerLine) => {
+      engine.convertRgb16Rows(data, width, height, bytesPerLine);
+      return packedStride(width);
+    },
+  },
 ];
+
+/** The pixel rows of one format, each row of the (converted) data into RGBA. */
+function decodeRows(
+  format: PixelFormat,
+  decoder: CdrBitmapDecoder,
+  r: CdrByteReader,
+  size: number,
+  width: number,
+  height: number,
+  bytesPerLine: number,
+): RgbaImage {
+  const palette = format.palette ? readPalette(r) : NO_PALETTE;
+  const data = r.readBytes(size);
+  const stride = format.convert
+    ? format.convert(decoder.colorEngine, data, width, height, bytesPerLine)
+    : bytesPerLine;
+  const image = newImage(width, height);
+  const out = image.rgba;
+  for (let y = 0, o = 0; y < height; y++, o += 4 * width)
+    format.row(data, y * stride, out, o, width, palette);
+  return image;
+}
 
 /**
  * Whether the record's sizes can be decoded at all: rows that hold their
@@ -329,7 +282,7 @@ export function decodeBitmap(
 ): RgbaImage | null {
   const format = FORMATS.find((f) => f.bits === bits && f.model === model);
   if (!format || !sizesFit(bits, width, height, bytesPerLine, size)) return null;
-  return format.decode(decoder, r, size, width, height, bytesPerLine);
+  return decodeRows(format, decoder, r, size, width, height, bytesPerLine);
 }
 
 /** The size a masked image is shrunk to. */
