@@ -47,7 +47,7 @@ export default defineConfig({
       injectRegister: false,
       injectManifest: {
         rollupFormat: "iife",
-        globPatterns: ["**/*.{js,css,html,wasm,png,svg,cdr,webmanifest}"],
+        globPatterns: ["**/*.{js,css,html,wasm,icc,png,svg,cdr,webmanifest}"],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
       },
       manifest: {

@@ -16,8 +16,8 @@ export {
   colorLibraryLoaded,
   lcmsLibrary,
   Lcms2Library,
+  BUILTIN_CMYK_PROFILE_URL,
   type ColorLibraryOptions,
 } from "./lcms.ts";
-export { builtinCmykProfile } from "./builtinCmykProfile.ts";
 export { builtinPaletteRed, builtinPaletteGreen, builtinPaletteBlue } from "./builtinPalette.ts";
 export { ColorTally } from "./colorTally.ts";

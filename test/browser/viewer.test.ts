@@ -240,3 +240,42 @@ describe.skipIf(!corpus)("a file shared in from another app", () => {
     await page.close();
   });
 });
+
+describe("the installed app", () => {
+  let fresh: BrowserSession;
+
+  beforeAll(async () => {
+    fresh = await launch();
+  }, 60_000);
+
+  afterAll(async () => {
+    await fresh?.close();
+  });
+
+  it("opens a demo without a network: the shell, LittleCMS and its CMYK profile come from its cache", async () => {
+    const page = await openApp(fresh.context, app.url);
+    await page.waitForSelector(".home");
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
+      timeout: 20_000,
+    });
+    const cached = await page.evaluate(async () => {
+      const urls: string[] = [];
+      for (const name of await caches.keys())
+        for (const request of await (await caches.open(name)).keys()) urls.push(request.url);
+      return urls;
+    });
+    expect(
+      cached.filter((u) => /\.(icc|wasm)$/.test(u)).map((u) => u.replace(/.*\/|-[^-.]+(?=\.)/g, "")),
+    ).toEqual(expect.arrayContaining(["builtinCmyk.icc", "lcms.wasm"]));
+    await fresh.context.setOffline(true);
+    try {
+      await page.reload();
+      await page.waitForSelector(".home");
+      await page.click(".demo-card[data-demo='1']");
+      expect((await waitForPaintedPage(page, "demo1.cdr")).pageCount).toBe(3);
+    } finally {
+      await fresh.context.setOffline(false);
+    }
+    await page.close();
+  });
+});
