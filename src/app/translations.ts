@@ -22,7 +22,7 @@ export const AppTranslations = {
   },
 };
 
-export const fallbackLocale: AppLocale = { languageCode: "en" };
+const fallbackLocale: AppLocale = { languageCode: "en" };
 
 /** "zh_CN", "zh_Hant", "en_US". */
 export function localeName(locale: AppLocale): string {

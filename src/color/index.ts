@@ -2,7 +2,7 @@ export { CdrColor, CdrColorModel, CdrPaletteId, colorModelText, paletteText, nea
 export { readColor, parseColorString, type ColorRecordReader, type ColorSource } from "./readColor.ts";
 export { DocumentColors } from "./documentColors.ts";
 export { ColorEngine, colorEngine, createColorEngine, type ColorObserver } from "./engine.ts";
-export { ColorTransforms, packedStride, type IccProfileResult, type IccProfileStatus } from "./transforms.ts";
+export { ColorTransforms, type IccProfileResult, type IccProfileStatus } from "./transforms.ts";
 export { lookupPalette, paletteStatus } from "./paletteLookup.ts";
 export {
   builtPaletteLists,
@@ -11,13 +11,6 @@ export {
   type PaletteFamily,
   type PaletteKind,
 } from "./paletteTables.ts";
-export {
-  loadColorLibrary,
-  colorLibraryLoaded,
-  lcmsLibrary,
-  Lcms2Library,
-  BUILTIN_CMYK_PROFILE_URL,
-  type ColorLibraryOptions,
-} from "./lcms.ts";
+export { loadColorLibrary, lcmsLibrary, Lcms2Library, type ColorLibraryOptions } from "./lcms.ts";
 export { builtinPaletteRed, builtinPaletteGreen, builtinPaletteBlue } from "./builtinPalette.ts";
 export { ColorTally } from "./colorTally.ts";

@@ -24,8 +24,6 @@ export const cmsFLAGS_NOOPTIMIZE = 0x0100;
 /** Colour space signatures. */
 export const cmsSigRgbData = 0x52474220;
 export const cmsSigCmykData = 0x434d594b;
-export const cmsSigGrayData = 0x47524159;
-export const cmsSigLabData = 0x4c616220;
 
 export interface ColorLibraryOptions {
   /**

@@ -4,11 +4,11 @@
  * the tree's types are in core/tree.
  */
 export { readDrawing, type Drawing } from "./load/readDrawing.ts";
-export { RgbaPixels, type ColorOptions, type ImageMaker, type ReadOptions } from "./load/options.ts";
+export { type ColorOptions, type ImageMaker, type ReadOptions } from "./load/options.ts";
 export { Diagnostics, type Diagnostic, type DiagnosticLevel } from "./io/diagnostics.ts";
 export { BlobFile, MemoryFile, type FileSource } from "./io/files.ts";
-export { fflateInflate, InflateError, type DeflateFormat, type Inflater } from "./io/inflate.ts";
+export { InflateError, type DeflateFormat, type Inflater } from "./io/inflate.ts";
 export { drawnSize, fontCss, type FontMetrics, type TextMeasurer } from "./build/textLayout.ts";
-export { InlineRunner, type WorkerRunner, type WorkerTask, type WorkerTasks } from "./load/tasks.ts";
+export { type WorkerRunner, type WorkerTask, type WorkerTasks } from "./load/tasks.ts";
 export { workerTasks } from "./records/bitmapDecode.ts";
 export { CdrBBox, CdrPage, CdrPageList } from "./tree/page.ts";

@@ -36,7 +36,7 @@ export class WorkerError extends Error {
 }
 
 /** A buffer that can be transferred whole: the view's own, or a copy. */
-export function transferable(bytes: Uint8Array): Uint8Array {
+function transferable(bytes: Uint8Array): Uint8Array {
   const b = bytes.buffer;
   if (b instanceof ArrayBuffer && bytes.byteOffset === 0 && bytes.byteLength === b.byteLength) return bytes;
   return bytes.slice();

@@ -44,7 +44,7 @@ export function paintNode(canvas: DrawingContext, node: CdrNode): void {
 }
 
 /** Visible children from the last to the first, so that the first ends on top. */
-export function paintChildren(canvas: DrawingContext, node: CdrNode): void {
+function paintChildren(canvas: DrawingContext, node: CdrNode): void {
   for (let i = node.children.length - 1; i >= 0; i--) {
     const child = node.children[i];
     if (!child.hidden) paintChild(canvas, child);

@@ -36,7 +36,7 @@ import { nodeReadOptions } from "../../src/platform/node/index.ts";
 
 type Handler = (method: string, args: Record<string, unknown>) => Promise<void>;
 
-export class FakeChannel implements SharedFileChannel {
+class FakeChannel implements SharedFileChannel {
   handler: Handler | null = null;
   /** Answers of the real-path call by id. */
   paths = new Map<string, string | null>();
@@ -145,7 +145,7 @@ export class FakeHost implements AppHost {
   }
 }
 
-export const testRoutes: RouteDef[] = [
+const testRoutes: RouteDef[] = [
   {
     path: ROOT_ROUTE,
     screen: () => null,

@@ -96,7 +96,7 @@ export function leaf(id: string, payload: Bytes | number[] = [], sizeWord?: numb
 }
 
 /** Children of a list, each padded to an even length when `even` (files up to version 1500). */
-export function childBytes(children: Bytes[], even: boolean): Bytes {
+function childBytes(children: Bytes[], even: boolean): Bytes {
   return concat(...children.map((c) => (even && c.length % 2 ? concat(c, [0]) : c)));
 }
 
@@ -137,7 +137,7 @@ export function cmpr(
 }
 
 /** A RIFF drawing header's version character: 900 is "9", 1300 is "D". */
-export function versionLetter(version: number): string {
+function versionLetter(version: number): string {
   return String.fromCharCode(version < 1000 ? version / 100 + 48 : version / 100 + 55);
 }
 

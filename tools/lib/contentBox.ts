@@ -39,7 +39,7 @@ function intersect(a: Rect | null, b: Rect): Rect {
 }
 
 /** A drawing context that draws nothing and keeps the device-space box of what it was asked to draw. */
-export class BoundsDrawing implements DrawingContext {
+class BoundsDrawing implements DrawingContext {
   /** What was drawn so far; empty (right of left) until something is. */
   private drawn: Rect = { ...EMPTY };
   private m: Matrix4 = identityMatrix();

@@ -166,7 +166,7 @@ export async function scoreCases(
 export const BASELINE_PATH = join(import.meta.dirname, "../../test/fidelity-baseline.json");
 
 /** A page scores worse than its baseline when it is more than this share of its content further off. */
-export const TOLERANCE = 0.001;
+const TOLERANCE = 0.001;
 
 export interface Baseline {
   measure: string;

@@ -15,7 +15,7 @@ function plainName(name: string): string {
   return last === "" ? "file" : last;
 }
 
-export function pathOf(file: File): string {
+function pathOf(file: File): string {
   return `files/${file.size}-${file.lastModified}/${plainName(file.name)}`;
 }
 

@@ -38,7 +38,7 @@ function imageRecorder(width: number, height: number): ImageRecorder {
   };
 }
 
-export class BrowserHost implements AppHost {
+class BrowserHost implements AppHost {
   readonly files = new DocumentFiles();
   readonly backKey = new HistoryBackKey();
   private readonly channel = new BrowserShareChannel(this.files);

@@ -86,7 +86,7 @@ export class BrowserShareChannel implements SharedFileChannel {
  * Removes the kept shares that no page took: those kept longer ago than a
  * share takes to open, and those that do not say when they were kept.
  */
-export async function clearStaleShares(now = Date.now()): Promise<number> {
+async function clearStaleShares(now = Date.now()): Promise<number> {
   if (typeof caches === "undefined") return 0;
   const cache = await caches.open(SHARED_CACHE);
   let cleared = 0;

@@ -26,7 +26,7 @@ import {
 import { now, viewerStats } from "./stats.ts";
 import { fitContentView, fitPageView, panOffset, pinchView, wheelScale, type View } from "./view.ts";
 
-export { measureLines, TouchActions, touchActionText } from "./measure.ts";
+export { measureLines, TouchActions } from "./measure.ts";
 
 export const VIEWER_ROUTE = "/quillara";
 

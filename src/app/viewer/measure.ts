@@ -27,7 +27,7 @@ export function touchActionText(action: TouchActions): string {
 }
 
 /** Thickness of the handle bands around the rectangle, in pixels. */
-export const HANDLE = 20;
+const HANDLE = 20;
 /** Screen pixels per millimetre at scale 1. */
 export const PIXELS_PER_MM = 2.834645669291339;
 
@@ -63,7 +63,7 @@ export function rulerLayout(rect: Box, scale: number, offset: Point): RulerLayou
   };
 }
 
-export function tickLength(i: number): number {
+function tickLength(i: number): number {
   return i % 10 === 0 ? 10 : i % 5 === 0 ? 6 : 4;
 }
 

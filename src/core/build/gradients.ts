@@ -117,12 +117,12 @@ function mapShader(s: Shader, m: Matrix4): Shader {
 export const opaque = (rgb: number): number => (0xff000000 | rgb) >>> 0;
 
 /** A gradient's stops as opaque colours at their positions. */
-export function gradientStops(g: CdrGradient): GradientStop[] {
+function gradientStops(g: CdrGradient): GradientStop[] {
   return g.stops.map((s) => ({ offset: s.offset, color: opaque(s.color.rgb) }));
 }
 
 /** A sweep's stop list: every stop as read, then every stop again in the second half turn. */
-export function sweepStops(stops: GradientStop[]): GradientStop[] {
+function sweepStops(stops: GradientStop[]): GradientStop[] {
   const again = stops.map((s) => {
     const at = s.offset * 0.5 + 0.5001;
     return { offset: at > 1 ? 0.999 : at, color: s.color };

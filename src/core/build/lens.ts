@@ -15,7 +15,7 @@ import { affineMatrix, mapPoint, multiplyMatrix, type Matrix4 } from "../tree/ma
 const clamp01 = (v: number): number => (v > 1 ? 1 : v > 0 ? v : 0);
 
 /** The opacity of a transparency in percent; one that is no number leaves the object opaque. */
-export function opacityOf(transparency: number): number {
+function opacityOf(transparency: number): number {
   return Number.isFinite(transparency) ? clamp01(1 - transparency / 100) : 1;
 }
 

@@ -29,7 +29,7 @@ export function runPaint(style: CdrCharStyle): Paint {
 }
 
 /** Every paragraph, one after another, separated by a line break; none gives an empty 30-point text. */
-export function buildSpan(paragraphs: readonly CdrParagraph[]): CdrTextSpan {
+function buildSpan(paragraphs: readonly CdrParagraph[]): CdrTextSpan {
   if (paragraphs.length === 0) {
     return { text: "", children: [{ text: "", size: DEFAULT_SIZE, paint: BLACK }] };
   }
@@ -50,7 +50,7 @@ function justifyOf(paragraphs: readonly CdrParagraph[]): number | null {
   return null;
 }
 
-export function alignOf(code: number | null): TextAlign {
+function alignOf(code: number | null): TextAlign {
   return code === 2 ? "center" : code === 3 ? "right" : "left";
 }
 
@@ -74,7 +74,7 @@ export function buildArtisticTextNode(measurer: TextMeasurer, builder: CdrObject
 }
 
 /** The scale of the transform along its two axes, and the transform without it. */
-export function splitScale(m: Matrix4 | null): { sx: number; sy: number; unscaled: Matrix4 } {
+function splitScale(m: Matrix4 | null): { sx: number; sy: number; unscaled: Matrix4 } {
   const u = new Float64Array(m ?? identityMatrix());
   const sx = Math.hypot(u[0], u[1]);
   const sy = Math.hypot(u[4], u[5]);

@@ -19,14 +19,14 @@ export function tagNameOrNull(tag: number): string | null {
 }
 
 /** The four bytes of a tag, in file order, as strict UTF-8. */
-export function tagName(tag: number): string {
+function tagName(tag: number): string {
   const name = tagNameOrNull(tag);
   if (name === null) throw new CdrFormatError(`chunk tag 0x${(tag >>> 0).toString(16)} is not UTF-8`);
   return name;
 }
 
 /** The children of every leaf: one shared, empty, frozen list. */
-export const NO_CHILDREN: CdrChunk[] = Object.freeze([]) as unknown as CdrChunk[];
+const NO_CHILDREN: CdrChunk[] = Object.freeze([]) as unknown as CdrChunk[];
 
 /** One RIFF chunk; a list chunk has children and no data. */
 export class CdrChunk {

@@ -19,7 +19,7 @@ export interface ChunkTreeState {
 /** Deflate cannot expand data by more than about 1032 to 1. */
 const MAX_INFLATE_RATIO = 1032;
 /** Lists nested deeper than this are dropped, so that no file can exhaust the stack. */
-export const MAX_CHUNK_DEPTH = 2000;
+const MAX_CHUNK_DEPTH = 2000;
 const CPNG = 0x676e5043; // "CPng"
 const CPNG_MARKER = 0x40001;
 

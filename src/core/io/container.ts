@@ -22,7 +22,7 @@ const MAX_INFLATE_TOTAL = 1 << 30;
 const INFLATE_PER_FILE_BYTE = 1100;
 const MIN_INFLATE_BUDGET = 64 << 20;
 /** Texts of the container (metadata, side-file list) no real drawing comes near. */
-export const MAX_TEXT_ENTRY = 1 << 20;
+const MAX_TEXT_ENTRY = 1 << 20;
 /** Side files one list may name. */
 export const MAX_SIDE_FILES = 65_536;
 

@@ -1,5 +1,5 @@
 /** A four-character chunk code as the little-endian integer of its bytes. */
-export function fourcc(s: string): number {
+function fourcc(s: string): number {
   if (s.length !== 4) throw new Error(`chunk code must have four characters: ${s}`);
   return (s.charCodeAt(0) | (s.charCodeAt(1) << 8) | (s.charCodeAt(2) << 16) | (s.charCodeAt(3) << 24)) >>> 0;
 }

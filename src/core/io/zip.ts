@@ -1,12 +1,12 @@
 import { fflateInflate, type InflateBudget, type Inflater } from "./inflate.ts";
 
 /** Thrown when an archive cannot be read within the limits. */
-export class ZipError extends Error {
+class ZipError extends Error {
   override name = "ZipError";
 }
 
 /** No single entry of a drawing may inflate to more than this. */
-export const MAX_ENTRY_BYTES = 1 << 30;
+const MAX_ENTRY_BYTES = 1 << 30;
 /** Deflate cannot expand data by more than about 1032 to 1. */
 const MAX_RATIO = 1032;
 

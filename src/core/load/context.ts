@@ -16,10 +16,10 @@ import type { CdrBitmap } from "../tree/bitmap.ts";
 import type { CdrNode } from "../tree/nodes.ts";
 
 /** The pixels one document may decode in all; images past it are dropped. */
-export const MAX_DOCUMENT_PIXELS = 48_000_000;
+const MAX_DOCUMENT_PIXELS = 48_000_000;
 
 /** The records of one document decoded so far, by their bytes, and the pixels it may still decode. */
-export class BitmapTable {
+class BitmapTable {
   pixelsLeft = MAX_DOCUMENT_PIXELS;
   /** Whether a record was dropped for the budget (the one line about it is given). */
   overBudget = false;

@@ -14,7 +14,7 @@ import { workerTasks } from "../records/bitmapDecode.ts";
 export type ImageMaker = (rgba: Uint8Array, width: number, height: number) => Promise<DrawableImage>;
 
 /** Pixels kept as they are, for hosts without an image type of their own. */
-export class RgbaPixels implements DrawableImage {
+class RgbaPixels implements DrawableImage {
   constructor(
     readonly data: Uint8Array,
     readonly width: number,
@@ -44,7 +44,7 @@ export interface ReadOptions {
 }
 
 /** Text cannot be laid out without a measurer: every text object is left out with this error. */
-export const NO_MEASURER: TextMeasurer = {
+const NO_MEASURER: TextMeasurer = {
   family: "",
   width() {
     throw new Error("no text measurer was given to readDrawing");

@@ -11,9 +11,9 @@ import { CdrByteReader } from "../io/byteReader.ts";
 /** Images of more pixels than this are not decoded. */
 export const MAX_BITMAP_PIXELS = 100_000_000;
 /** Masked images are shrunk to fit this side (see `maskedSize`). */
-export const MASKED_SIDE = 1024;
+const MASKED_SIDE = 1024;
 /** Offset of the pixel data (or of the palette block) in a record. */
-export const BITMAP_DATA_OFFSET = 118;
+const BITMAP_DATA_OFFSET = 118;
 /** The worker task that decodes one record. */
 export const BITMAP_TASK = "decodeBitmapRecord";
 /** The same for a record of a document with its own ICC profiles: the profiles come first. */
@@ -398,7 +398,7 @@ export function packProfiledRecord(profiles: readonly Uint8Array[], payload: Uin
 }
 
 /** The profiles and the record `packProfiledRecord` packed, as views of the input. */
-export function unpackProfiledRecord(input: Uint8Array): { profiles: Uint8Array[]; payload: Uint8Array } {
+function unpackProfiledRecord(input: Uint8Array): { profiles: Uint8Array[]; payload: Uint8Array } {
   const r = new CdrByteReader(input);
   const count = r.readUint32();
   const lengths: number[] = [];

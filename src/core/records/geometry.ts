@@ -9,7 +9,7 @@ import type { LoadContext } from "../load/context.ts";
 import { buildRectangle } from "./rectangle.ts";
 
 /** Polygons and stars with more points than this are refused. */
-export const MAX_POLYGON_POINTS = 10000;
+const MAX_POLYGON_POINTS = 10000;
 
 export interface Point {
   x: number;

@@ -14,7 +14,7 @@ import { buildTxsm } from "./textStreams.ts";
 import { buildObjFtil, buildObjTrfl, buildObjTtil } from "./transforms.ts";
 
 /** Objects nested deeper than this are dropped, so that no file can exhaust the stack. */
-export const MAX_OBJECT_DEPTH = 1000;
+const MAX_OBJECT_DEPTH = 1000;
 
 /** Reads one `obj `, `grp ` or `lnkg` list and appends its node to the parent builder. */
 export function buildObject(ctx: LoadContext, parent: CdrObjectBuilder, chunk: CdrChunk, depth = 0): void {

@@ -5,9 +5,6 @@ import type { WorkerInit } from "../workers.ts";
 import { browserImageMaker } from "./images.ts";
 import { createBrowserWorkerPool } from "./workers.ts";
 
-export { createBrowserWorkerPool, webWorkerPort } from "./workers.ts";
-export { browserImageMaker } from "./images.ts";
-
 /** Measures on a canvas of its own, made when the first text is laid out. */
 function browserMeasurer(): TextMeasurer {
   let inner: TextMeasurer | null = null;

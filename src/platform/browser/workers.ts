@@ -7,7 +7,7 @@ import {
 } from "../workers.ts";
 
 /** A Web Worker as a pool port. */
-export function webWorkerPort(worker: Worker): WorkerPort {
+function webWorkerPort(worker: Worker): WorkerPort {
   return {
     post: (message, transfer) => worker.postMessage(message, transfer),
     listen(message, failure) {

@@ -14,7 +14,7 @@ const FONT_FILES: readonly [string, string][] = [
 let registered = false;
 
 /** Registers the fonts once; a missing file leaves its family to the system's fallback. */
-export function registerNodeFonts(): void {
+function registerNodeFonts(): void {
   if (registered) return;
   registered = true;
   for (const [path, family] of FONT_FILES) {
