@@ -8,6 +8,7 @@ import { ZipArchive } from "../../src/core/io/zip.ts";
 import { firstElementText } from "../../src/core/io/xml.ts";
 import { createNodeDrawing } from "../../src/platform/node/nodeCanvas.ts";
 import { drawPage, setPaintErrorSink } from "../../src/render/page.ts";
+import { renderPage } from "../../tools/lib/render.ts";
 import { loadBytes } from "../helpers/load.ts";
 
 const entries = corpusEntries();
@@ -85,6 +86,17 @@ describe.skipIf(entries.length === 0)("the corpus", () => {
         setPaintErrorSink(null);
       }
       expect(errors.map(String)).toEqual([]);
+    },
+  );
+
+  it.each(entries.map((e) => [e.file, e] as const))(
+    "%s: page 1 drawn from a structured clone of the tree is the page drawn from the tree",
+    async (_, e) => {
+      const r = await loadBytes(readCorpus(e));
+      // the host's images are no plain data in Node
+      if (!r.loaded || r.pages.pages.length < 2 || r.context.bitmaps.size > 0) return;
+      const draw = (pages: typeof r.pages) => new Uint8Array(renderPage(pages, 1, 128, 128).data());
+      expect(draw(structuredClone(r.pages))).toEqual(draw(r.pages));
     },
   );
 
