@@ -6,7 +6,7 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { postSharedFile } from "./helpers/share.ts";
 import type { Paint } from "../../src/core/tree/paint.ts";
 import { MemoryFile } from "../../src/core/io/files.ts";
@@ -15,17 +15,9 @@ import type { CdrNode } from "../../src/core/tree/nodes.ts";
 import { readDrawing } from "../../src/core/load/readDrawing.ts";
 import { renderPage } from "../../tools/lib/render.ts";
 import { corpusDir } from "../helpers/corpus.ts";
-import {
-  frames,
-  launch,
-  openApp,
-  pickThroughHome,
-  viewerState,
-  waitForPaintedPage,
-  type BrowserSession,
-} from "./helpers/app.ts";
+import { frames, openApp, pickThroughHome, viewerState, waitForPaintedPage } from "./helpers/app.ts";
 import { difference, inked, pixels, pngSize } from "./helpers/pictures.ts";
-import { useServedApp } from "./helpers/session.ts";
+import { useFreshBrowser, useServedApp } from "./helpers/session.ts";
 
 const corpus = corpusDir();
 const drawingPath = (name: string) => join(corpus ?? "", name);
@@ -207,15 +199,7 @@ describe("the viewer in Chromium", () => {
 });
 
 describe.skipIf(!corpus)("a file shared in from another app", () => {
-  let fresh: BrowserSession;
-
-  beforeAll(async () => {
-    fresh = await launch();
-  }, 60_000);
-
-  afterAll(async () => {
-    await fresh?.close();
-  });
+  const fresh = useFreshBrowser();
 
   it("waits for the consent at the first start, then opens in the viewer", async () => {
     const page = await openApp(fresh.context, app.url, { agreed: false });
@@ -242,15 +226,7 @@ describe.skipIf(!corpus)("a file shared in from another app", () => {
 });
 
 describe("the installed app", () => {
-  let fresh: BrowserSession;
-
-  beforeAll(async () => {
-    fresh = await launch();
-  }, 60_000);
-
-  afterAll(async () => {
-    await fresh?.close();
-  });
+  const fresh = useFreshBrowser();
 
   it("opens a demo without a network: the shell, LittleCMS and its CMYK profile come from its cache", async () => {
     const page = await openApp(fresh.context, app.url);

@@ -191,6 +191,14 @@ function readPalette(r: CdrByteReader): Uint8Array {
 
 const NO_PALETTE = new Uint8Array(0);
 
+/** A conversion of the engine that leaves packed RGB rows at the start of the data. */
+function toPackedRgb(rows: "convertCmykRows" | "convertRgb16Rows"): PixelFormat["convert"] {
+  return (engine, data, width, height, bytesPerLine) => {
+    engine[rows](data, width, height, bytesPerLine);
+    return packedStride(width);
+  };
+}
+
 const FORMATS: readonly PixelFormat[] = [
   { bits: 1, model: 6, row: monoRow },
   { bits: 8, model: 5, row: greyRow },
@@ -209,24 +217,8 @@ const FORMATS: readonly PixelFormat[] = [
     },
   },
   // CMYK and 48-bit RGB: through their transforms to packed RGB rows
-  {
-    bits: 32,
-    model: 3,
-    row: rgbRow(0),
-    convert: (engine, data, width, height, bytesPerLine) => {
-      engine.convertCmykRows(data, width, height, bytesPerLine);
-      return packedStride(width);
-    },
-  },
-  {
-    bits: 48,
-    model: 12,
-    row: rgbRow(0),
-    convert: (engine, data, width, height, bytesPerLine) => {
-      engine.convertRgb16Rows(data, width, height, bytesPerLine);
-      return packedStride(width);
-    },
-  },
+  { bits: 32, model: 3, row: rgbRow(0), convert: toPackedRgb("convertCmykRows") },
+  { bits: 48, model: 12, row: rgbRow(0), convert: toPackedRgb("convertRgb16Rows") },
 ];
 
 /** The pixel rows of one format, each row of the (converted) data into RGBA. */
