@@ -8,6 +8,10 @@ import type { CdrTextSpan, TextRunStyle } from "../tree/text.ts";
 import { copyCommon, initNode, setLens } from "./common.ts";
 import { layoutText, type TextAlign, type TextMeasurer } from "./textLayout.ts";
 
+const IDENTITY = identityMatrix();
+/** The flip of y over a text's height, set for each text placed: the product keeps nothing of it. */
+const upright = flipMatrix(-1, 0);
+
 /** The size of text that says nothing of its own. */
 const DEFAULT_SIZE = 30;
 const BLACK = Paint.fill(0xff000000);
@@ -66,7 +70,8 @@ export function buildArtisticTextNode(measurer: TextMeasurer, builder: CdrObject
   node.offset = { x, y: painter.height - painter.firstBaseline };
   copyCommon(builder, node);
   // without a transform the text stands at the origin, still upright
-  node.placement = multiplyMatrix(node.transform ?? identityMatrix(), flipMatrix(-1, painter.height));
+  upright[13] = painter.height;
+  node.placement = multiplyMatrix(node.transform ?? IDENTITY, upright);
   // the laid-out box, upright over the baseline on the object's x axis
   const top = painter.firstBaseline;
   setLens(builder, node, { left: x, top: top - painter.height, right: x + painter.width, bottom: top });
@@ -97,7 +102,8 @@ export function buildParagraphTextNode(measurer: TextMeasurer, builder: CdrObjec
   node.span = buildSpan(builder.paragraphs);
   // without a transform the text stands at the origin, still upright
   const { sx, sy, unscaled } = splitScale(builder.transform);
-  node.placement = multiplyMatrix(unscaled, flipMatrix(-1, 0));
+  upright[13] = 0;
+  node.placement = multiplyMatrix(unscaled, upright);
   if (frame) {
     const width = (frame.right - frame.left) * sx;
     node.painter = layoutText(node.span.children, { maxWidth: width > 0 ? width : null }, measurer);

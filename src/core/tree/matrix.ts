@@ -26,14 +26,16 @@ export function identityMatrix(): Matrix4 {
   return affineMatrix(1, 0, 0, 1, 0, 0);
 }
 
-/** a × b: b is applied first. */
+/** a × b: b is applied first. Each entry is summed from 0 in the order of k, as a loop would. */
 export function multiplyMatrix(a: ArrayLike<number>, b: ArrayLike<number>): Matrix4 {
   const out = new Float64Array(16);
-  for (let col = 0; col < 4; col++) {
+  for (let col = 0; col < 16; col += 4) {
+    const b0 = b[col];
+    const b1 = b[col + 1];
+    const b2 = b[col + 2];
+    const b3 = b[col + 3];
     for (let row = 0; row < 4; row++) {
-      let s = 0;
-      for (let k = 0; k < 4; k++) s += a[k * 4 + row] * b[col * 4 + k];
-      out[col * 4 + row] = s;
+      out[col + row] = 0 + a[row] * b0 + a[4 + row] * b1 + a[8 + row] * b2 + a[12 + row] * b3;
     }
   }
   return out;

@@ -10,6 +10,9 @@ import type { FillRule, Rect, VectorPath } from "./path.ts";
 import type { CdrTextSpan, TextLayout } from "./text.ts";
 import { flipMatrix } from "./matrix.ts";
 
+/** The mirror of y that stands text upright in the page, until a node has a placement of its own. */
+const UPRIGHT: Matrix4 = flipMatrix(-1, 0);
+
 /** A path and whether it may be filled (only closed paths are). */
 export class CdrPath {
   constructor(
@@ -113,7 +116,7 @@ export class CdrArtisticText extends CdrNode {
   offset = { x: 0, y: 0 };
   painter: TextLayout | null = null;
   /** The transform after the flip of y that stands the text upright. */
-  placement: Matrix4 = flipMatrix(-1, 0);
+  placement: Matrix4 = UPRIGHT;
 }
 
 /**
@@ -127,5 +130,5 @@ export class CdrParagraphText extends CdrNode {
   frame: Rect | null = null;
   painter: TextLayout | null = null;
   /** The transform without its scale, after the mirror of y. */
-  placement: Matrix4 = flipMatrix(-1, 0);
+  placement: Matrix4 = UPRIGHT;
 }
