@@ -2,7 +2,7 @@ import { affineMatrix } from "../core/tree/matrix.ts";
 import type { CdrPage, CdrPageList } from "../core/tree/page.ts";
 import { Paint } from "../core/tree/paint.ts";
 import type { DrawingContext } from "./canvas.ts";
-import { paintItems } from "./items.ts";
+import { paintItems } from "./path.ts";
 import { paintChild } from "./paintNode.ts";
 
 const FRAME = Paint.stroke(0xff9e9e9e, 1);

@@ -10,7 +10,7 @@ import type {
 import type { DrawingContext } from "./canvas.ts";
 import { clipToGroup } from "./clip.ts";
 import { paintBitmapNode } from "./image.ts";
-import { paintItems } from "./items.ts";
+import { paintItems } from "./path.ts";
 import { paintTextNode } from "./text.ts";
 
 /** A node and its visible children, by its kind. */

@@ -2,7 +2,7 @@ import { CdrObjType } from "../core/tree/kinds.ts";
 import type { CdrArtisticText, CdrParagraphText } from "../core/tree/nodes.ts";
 import type { TextLayout } from "../core/tree/text.ts";
 import type { DrawingContext } from "./canvas.ts";
-import { paintItems } from "./items.ts";
+import { paintItems } from "./path.ts";
 
 const ORIGIN = { x: 0, y: 0 };
 
