@@ -82,7 +82,7 @@ function outOfRange(at: number, n: number, end: number): never {
 }
 
 /**
- * A child whose tag is not UTF-8 is dropped with one line (false); the root
+ * A child whose tag is not UTF-8 is dropped with one warning (false); the root
  * itself cannot be, so its tag raises the error.
  */
 function badTag(state: ChunkTreeState, node: CdrChunk, tag: number): boolean {
@@ -207,7 +207,7 @@ function mapSize(size: number, table: Int32Array | null): number {
 
 /**
  * Takes a reference's payload from its side file. A reference whose range
- * runs past its side file is dropped with one line (false).
+ * runs past its side file is dropped with one warning (false).
  */
 function resolveSideFile(state: ChunkTreeState, node: CdrChunk, view: DataView, at: number): boolean {
   const index = view.getUint32(at, true);

@@ -81,7 +81,7 @@ export function readCoreVersion(state: { version: number }, text: string): void 
   }
 }
 
-/** Refuses the container with one line. */
+/** Refuses the container with one warning. */
 function refuse(state: ContainerState, message: string): false {
   state.diagnostics.warn("文件格式错误，" + message);
   return false;
@@ -109,7 +109,7 @@ function readText(
 
 /**
  * The plain file, or else the zip container with its metadata, main data and
- * side files. A file that is neither is refused with one line saying why.
+ * side files. A file that is neither is refused with one warning saying why.
  */
 export async function openContainer(state: ContainerState, file: FileSource): Promise<boolean> {
   if (await sniffVersion(state, file)) return true;

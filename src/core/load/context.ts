@@ -21,7 +21,7 @@ const MAX_DOCUMENT_PIXELS = 48_000_000;
 /** The records of one document decoded so far, by their bytes, and the pixels it may still decode. */
 class BitmapTable {
   pixelsLeft = MAX_DOCUMENT_PIXELS;
-  /** Whether a record was dropped for the budget (the one line about it is given). */
+  /** Whether a record was dropped for the budget (the one warning about it is given). */
   overBudget = false;
   private readonly decoded = new Map<ArrayBufferLike, Map<string, CdrBitmap | null>>();
 

@@ -16,7 +16,7 @@ import { loadColorLibrary } from "../../color/index.ts";
 
 /**
  * Walks the root's children into the page list and the load's tables. An
- * error in one root child costs that child only, with one line: what it
+ * error in one root child costs that child only, with one warning: what it
  * built stays, and the walk goes on with the next.
  */
 export async function buildDocument(ctx: LoadContext, pageList: CdrPageList): Promise<void> {

@@ -18,9 +18,9 @@ export async function buildBmpt(ctx: LoadContext, chunk: CdrChunk): Promise<void
 
 /**
  * Decodes one record on a worker and stores its bitmap under its id;
- * failures are logged. Records of the same bytes (side-file references to
+ * failures are warned of. Records of the same bytes (side-file references to
  * one range) are decoded once; a record whose pixels pass what the document
- * may still decode is dropped, with one line for the first such record.
+ * may still decode is dropped, with one warning for the first such record.
  */
 export async function buildBmp(ctx: LoadContext, chunk: CdrChunk): Promise<void> {
   const payload = chunk.payload;

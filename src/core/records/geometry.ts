@@ -79,7 +79,7 @@ export function readPoints(r: CdrByteReader, n: number): Point[] {
   return points;
 }
 
-/** Whether n points and their n node-type bytes fit what remains; prints the record's message if not. */
+/** Whether n points and their n node-type bytes fit what remains; warns with the record's message if not. */
 function fits(ctx: LoadContext, r: CdrByteReader, n: number, record: string): boolean {
   if (n * 9 <= r.remaining) return true;
   ctx.diagnostics.warn(() => `${record}数据太少`);

@@ -19,7 +19,7 @@ interface FontSlots {
   sizes: [number, number, number];
 }
 
-/** Bytes as one printed line: their values in decimal inside brackets. */
+/** Bytes as one information line: their values in decimal inside brackets. */
 function printBytes(ctx: LoadContext, bytes: Uint8Array): void {
   ctx.diagnostics.info(() => "[" + Array.from(bytes).join(", ") + "]");
 }
