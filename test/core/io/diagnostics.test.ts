@@ -6,6 +6,20 @@ import { ascii, document, leaf, obj, rec } from "../../helpers/riff.ts";
 import { txsm } from "../../helpers/textStreams.ts";
 import { nodeReadOptions } from "../../../src/platform/node/index.ts";
 
+/** An unknown chunk under doc (a warning), and a text whose run the reader traces (information). */
+const traced = document(1300, {
+  doc: [leaf("abcd", ascii("eight by"))],
+  pages: [
+    [
+      [
+        obj(4, [[30, rec().zeros(4).coord(100).build()]], {
+          children: [leaf("txsm", txsm(1300, [{ descriptors: [0, 0, 0, 0, 0], text: "hello" }]))],
+        }),
+      ],
+    ],
+  ],
+});
+
 describe("diagnostics of a load", () => {
   it.each<[DiagnosticLevel | "none", string[]]>([
     ["none", []],
@@ -27,21 +41,8 @@ describe("diagnostics of a load", () => {
   });
 
   it("come back with the drawing, each load its own: warnings by default, information when asked", async () => {
-    // an unknown chunk under doc, and a text whose runs the reader traces
-    const bytes = document(1300, {
-      doc: [leaf("abcd", ascii("eight by"))],
-      pages: [
-        [
-          [
-            obj(4, [[30, rec().zeros(4).coord(100).build()]], {
-              children: [leaf("txsm", txsm(1300, [{ descriptors: [0, 0, 0, 0, 0], text: "hello" }]))],
-            }),
-          ],
-        ],
-      ],
-    });
     const read = (diagnostics?: Diagnostics) =>
-      readDrawing(new MemoryFile("t.cdr", bytes), {
+      readDrawing(new MemoryFile("t.cdr", traced), {
         ...nodeReadOptions(),
         ...(diagnostics ? { diagnostics } : {}),
       });
@@ -52,5 +53,13 @@ describe("diagnostics of a load", () => {
       "hello, null, null",
     );
     expect(all.diagnostics.filter((d) => d.level === "warning")).toEqual(plain.diagnostics);
+  });
+
+  it("say why a drawing read without a text measurer lost its texts", async () => {
+    const { diagnostics, pages } = await readDrawing(new MemoryFile("t.cdr", traced));
+    expect(pages.pages[1].layers[0].children).toEqual([]);
+    expect(diagnostics.map((d) => d.message)).toContain(
+      "buildLayr:obj Error: no text measurer was given to readDrawing",
+    );
   });
 });
