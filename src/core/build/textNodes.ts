@@ -1,16 +1,12 @@
 import type { CdrObjectBuilder } from "../load/objectBuilder.ts";
 import type { CdrCharStyle } from "../records/charStyle.ts";
 import type { CdrParagraph } from "../records/textRuns.ts";
-import { flipMatrix, identityMatrix, multiplyMatrix, type Matrix4 } from "../tree/matrix.ts";
-import { CdrArtisticText, CdrParagraphText } from "../tree/nodes.ts";
+import { identityMatrix, multiplyMatrix, type Matrix4 } from "../tree/matrix.ts";
+import { CdrArtisticText, CdrParagraphText, UPRIGHT } from "../tree/nodes.ts";
 import { Paint } from "../tree/paint.ts";
 import type { CdrTextSpan, TextRunStyle } from "../tree/text.ts";
 import { copyCommon, initNode, setLens } from "./common.ts";
 import { layoutText, type TextAlign, type TextMeasurer } from "./textLayout.ts";
-
-const IDENTITY = identityMatrix();
-/** The flip of y over a text's height, set for each text placed: the product keeps nothing of it. */
-const upright = flipMatrix(-1, 0);
 
 /** The size of text that says nothing of its own. */
 const DEFAULT_SIZE = 30;
@@ -69,9 +65,6 @@ export function buildArtisticTextNode(measurer: TextMeasurer, builder: CdrObject
   const x = align === "center" ? -painter.width / 2 : align === "right" ? -painter.width : 0;
   node.offset = { x, y: painter.height - painter.firstBaseline };
   copyCommon(builder, node);
-  // without a transform the text stands at the origin, still upright
-  upright[13] = painter.height;
-  node.placement = multiplyMatrix(node.transform ?? IDENTITY, upright);
   // the laid-out box, upright over the baseline on the object's x axis
   const top = painter.firstBaseline;
   setLens(builder, node, { left: x, top: top - painter.height, right: x + painter.width, bottom: top });
@@ -102,8 +95,7 @@ export function buildParagraphTextNode(measurer: TextMeasurer, builder: CdrObjec
   node.span = buildSpan(builder.paragraphs);
   // without a transform the text stands at the origin, still upright
   const { sx, sy, unscaled } = splitScale(builder.transform);
-  upright[13] = 0;
-  node.placement = multiplyMatrix(unscaled, upright);
+  node.placement = multiplyMatrix(unscaled, UPRIGHT);
   if (frame) {
     const width = (frame.right - frame.left) * sx;
     node.painter = layoutText(node.span.children, { maxWidth: width > 0 ? width : null }, measurer);

@@ -10,8 +10,8 @@ import type { FillRule, Rect, VectorPath } from "./path.ts";
 import type { CdrTextSpan, TextLayout } from "./text.ts";
 import { flipMatrix } from "./matrix.ts";
 
-/** The mirror of y that stands text upright in the page, until a node has a placement of its own. */
-const UPRIGHT: Matrix4 = flipMatrix(-1, 0);
+/** The mirror of y that stands text upright in the page (never changed: a node's own is a new matrix). */
+export const UPRIGHT: Matrix4 = flipMatrix(-1, 0);
 
 /** A path and whether it may be filled (only closed paths are). */
 export class CdrPath {
@@ -115,8 +115,6 @@ export class CdrArtisticText extends CdrNode {
   span: CdrTextSpan = { text: "", children: [] };
   offset = { x: 0, y: 0 };
   painter: TextLayout | null = null;
-  /** The transform after the flip of y that stands the text upright. */
-  placement: Matrix4 = UPRIGHT;
 }
 
 /**
