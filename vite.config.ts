@@ -42,12 +42,12 @@ export default defineConfig({
     contentSecurity(),
     VitePWA({
       strategies: "injectManifest",
-      srcDir: "src/platform/browser",
+      srcDir: "src/app/browser",
       filename: "sw.ts",
       injectRegister: false,
       injectManifest: {
         rollupFormat: "iife",
-        globPatterns: ["**/*.{js,css,html,wasm,png,svg,cdr,webmanifest}"],
+        globPatterns: ["**/*.{js,css,html,wasm,icc,png,svg,cdr,webmanifest}"],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
       },
       manifest: {

@@ -26,17 +26,11 @@ const drawings = [
 ];
 
 const page = `<!doctype html><meta charset="utf-8"><script type="module">
-import { browserImageMaker, createBrowserWorkerPool } from "/src/platform/browser/bitmaps.ts";
-import { setImageMaker } from "/src/platform/images.ts";
-import { InlineRunner, setWorkerPool } from "/src/platform/workers.ts";
-import { workerTasks } from "/src/reader/bitmapDecode.ts";
-import { CdrParser } from "/src/reader/parser.ts";
-import { CdrPageList } from "/src/reader/model/page.ts";
+import { browserReadOptions, createBrowserWorkerPool } from "/src/platform/browser/index.ts";
+import { InlineRunner, MemoryFile, workerTasks } from "/src/core/index.ts";
+import { loadDrawing } from "/src/core/load/readDrawing.ts";
 import { loadColorLibrary } from "/src/color/lcms.ts";
-import { setMessageSink } from "/src/platform/messages.ts";
-import { MemoryFile } from "/src/platform/files.ts";
 const wasmUrl = new URL("/node_modules/lcms-wasm/dist/lcms.wasm", location.href).href;
-setMessageSink(() => {});
 await loadColorLibrary({ wasmUrl });
 /** Stretches in which a message to this thread waited more than 2 ms, while fn runs. */
 async function stretches(fn) {
@@ -76,24 +70,18 @@ function watched(runner, phase) {
 window.benchLoad = async (name, onWorkers) => {
   const phase = { from: Infinity, to: -Infinity };
   const runner = watched(onWorkers ? pool : inline, phase);
-  setWorkerPool(() => runner);
-  setImageMaker(browserImageMaker);
   const bytes = new Uint8Array(await (await fetch("/__corpus/" + name)).arrayBuffer());
   const t0 = performance.now();
-  const { found, result } = await stretches(async () => {
-    const parser = new CdrParser();
-    parser.resetState();
-    const loaded = await parser.loadFile(new MemoryFile(name, bytes));
-    if (loaded) await parser.buildDocument(new CdrPageList());
-    return { parser };
-  });
+  const { found, result } = await stretches(() =>
+    loadDrawing(new MemoryFile(name, bytes), { ...browserReadOptions({ wasmUrl }), workers: runner }),
+  );
   const total = performance.now() - t0;
   return {
     total,
     worst: longest(found),
     before: longest(found, -Infinity, phase.from),
     bitmapsPhase: longest(found, phase.from, phase.to),
-    bitmaps: result.parser.bitmaps.size,
+    bitmaps: result.ctx.bitmaps.size,
   };
 };
 window.benchReady = true;

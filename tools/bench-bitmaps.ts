@@ -8,19 +8,17 @@ import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { monitorEventLoopDelay } from "node:perf_hooks";
 import { loadColorLibrary } from "../src/color/lcms.ts";
-import { MemoryFile } from "../src/platform/files.ts";
-import { setMessageSink } from "../src/platform/messages.ts";
-import { installNodePlatform } from "../src/platform/node/index.ts";
+import { MemoryFile } from "../src/core/io/files.ts";
+import { nodeReadOptions } from "../src/platform/node/index.ts";
 import { createNodeWorkerPool } from "../src/platform/node/workers.ts";
-import { InlineRunner, type WorkerRunner } from "../src/platform/workers.ts";
-import { BITMAP_TASK, workerTasks } from "../src/reader/bitmapDecode.ts";
-import type { CdrChunk } from "../src/reader/chunk.ts";
-import { CdrPageList } from "../src/reader/model/page.ts";
-import { CdrParser } from "../src/reader/parser.ts";
-import { TAG } from "../src/reader/tags.ts";
-
-installNodePlatform();
-setMessageSink(() => {});
+import { InlineRunner, type WorkerRunner } from "../src/core/load/tasks.ts";
+import { BITMAP_TASK, workerTasks } from "../src/core/records/bitmapDecode.ts";
+import type { CdrChunk } from "../src/core/io/chunk.ts";
+import { CdrPageList } from "../src/core/tree/page.ts";
+import { LoadContext } from "../src/core/load/context.ts";
+import { loadFile } from "../src/core/load/open.ts";
+import { buildDocument } from "../src/core/load/walk.ts";
+import { TAG } from "../src/core/io/tags.ts";
 
 const dir = process.env.CDR_CORPUS ?? join(import.meta.dirname, "../../shared/corpus");
 const rounds = Number(process.argv[process.argv.indexOf("--rounds") + 1]) || 3;
@@ -29,11 +27,10 @@ const files = readdirSync(dir)
   .sort()
   .map((f) => ({ name: f, bytes: new Uint8Array(readFileSync(join(dir, f))) }));
 
-async function open(name: string, bytes: Uint8Array): Promise<CdrParser | null> {
-  const p = new CdrParser();
-  p.resetState();
+async function open(name: string, bytes: Uint8Array): Promise<LoadContext | null> {
+  const p = new LoadContext(nodeReadOptions());
   try {
-    return (await p.loadFile(new MemoryFile(name, bytes))) ? p : null;
+    return (await loadFile(p, new MemoryFile(name, bytes))) ? p : null;
   } catch {
     return null;
   }
@@ -52,7 +49,7 @@ for (const f of files) {
   const p = await open(f.name, f.bytes);
   if (!p) continue;
   const before = payloads.length;
-  records(p, payloads);
+  records(p.root, payloads);
   if (payloads.length > before) withBitmaps.push(f);
 }
 await loadColorLibrary();
@@ -111,7 +108,7 @@ for (const f of withBitmaps) {
     if (!p) break;
     histogram.reset();
     histogram.enable();
-    await p.buildDocument(new CdrPageList());
+    await buildDocument(p, new CdrPageList());
     histogram.disable();
     stall = Math.min(stall, histogram.max / 1e6);
   }

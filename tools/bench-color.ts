@@ -4,7 +4,7 @@
  * through the lcms-wasm package's own JS wrapper.
  */
 import { instantiate } from "lcms-wasm";
-import { builtinCmykProfile, CdrColor, colorEngine, loadColorLibrary } from "../src/color/index.ts";
+import { CdrColor, colorEngine, lcmsLibrary, loadColorLibrary } from "../src/color/index.ts";
 
 await loadColorLibrary();
 const engine = colorEngine();
@@ -46,6 +46,7 @@ interface PackageWrapper {
 }
 const lcms = (await instantiate()) as unknown as PackageWrapper;
 const srgb = lcms.cmsCreate_sRGBProfile();
+const { builtinCmykProfile } = lcmsLibrary();
 const cmyk = lcms.cmsOpenProfileFromMem(builtinCmykProfile, builtinCmykProfile.length);
 const transform = lcms.cmsCreateTransform(cmyk, 0x60021, srgb, 0x40019, 0, 0);
 const pixel = new Uint8Array(4);

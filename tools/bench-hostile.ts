@@ -10,9 +10,8 @@ import { execFileSync, spawnSync } from "node:child_process";
 import { existsSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { setMessageSink } from "../src/platform/messages.ts";
-import { installNodePlatform, NodeFile } from "../src/platform/node/index.ts";
-import { readDrawing } from "../src/reader/readDrawing.ts";
+import { NodeFile, nodeReadOptions } from "../src/platform/node/index.ts";
+import { readDrawing } from "../src/core/load/readDrawing.ts";
 import { hostileDrawings } from "../test/helpers/hostile.ts";
 import { pixelSize, renderPage } from "./lib/render.ts";
 
@@ -21,13 +20,11 @@ const one = process.argv.indexOf("--one");
 
 /** In a process of its own: reads and renders page 1 of one file; prints milliseconds and peak KB as JSON. */
 async function measure(file: string, out: string): Promise<void> {
-  installNodePlatform();
-  setMessageSink(() => {});
   const before = process.resourceUsage().maxRSS;
   const started = performance.now();
   let result = "refused";
   try {
-    const d = await readDrawing(new NodeFile(file));
+    const d = await readDrawing(new NodeFile(file), nodeReadOptions());
     if (d.loaded && d.pages.pages.length > 1) {
       const [w, h] = pixelSize(d.pages, 1, 1024);
       writeFileSync(out, renderPage(d.pages, 1, w, h).toBuffer("image/png"));

@@ -8,17 +8,15 @@
 import { readdirSync } from "node:fs";
 import { join } from "node:path";
 import { createCanvas, Path2D } from "@napi-rs/canvas";
-import { CanvasDrawing, cssColor, type Context2D, type Paint } from "../src/platform/canvas.ts";
-import { setMessageSink } from "../src/platform/messages.ts";
-import { installNodePlatform, NodeFile } from "../src/platform/node/index.ts";
-import { multiplyMatrix, type Matrix4 } from "../src/reader/model/matrix.ts";
-import { CdrBitmapNode, CdrGroup, type CdrNode } from "../src/reader/model/nodes.ts";
-import { CdrObjType } from "../src/reader/model/objType.ts";
-import { drawPage } from "../src/reader/model/pageDrawing.ts";
-import { readDrawing } from "../src/reader/readDrawing.ts";
-
-installNodePlatform();
-setMessageSink(() => {});
+import { CanvasDrawing, cssColor, type Context2D } from "../src/render/canvas.ts";
+import type { Paint } from "../src/core/tree/paint.ts";
+import { NodeFile, nodeReadOptions } from "../src/platform/node/index.ts";
+import { multiplyMatrix, type Matrix4 } from "../src/core/tree/matrix.ts";
+import { CdrBitmapNode, CdrGroup, drawsFill, drawsStroke, type CdrNode } from "../src/core/tree/nodes.ts";
+import { replayPath } from "../src/core/tree/path.ts";
+import { CdrObjType } from "../src/core/tree/kinds.ts";
+import { drawPage } from "../src/render/page.ts";
+import { readDrawing } from "../src/core/load/readDrawing.ts";
 const dir = process.env.CDR_CORPUS ?? join(import.meta.dirname, "../../shared/corpus");
 const rounds = Number(process.argv[process.argv.indexOf("--rounds") + 1]) || 15;
 const SIZE = 1024;
@@ -43,11 +41,11 @@ function collect(node: CdrNode, m: Matrix4 | null, out: RawOp[]): void {
           : node.transform
         : inner;
     const p = new Path2D() as unknown as globalThis.Path2D;
-    item.path.path.replay(p);
+    replayPath(item.path.path, p);
     const fillRule = item.path.path.fillRule;
-    if (item.fill && item.path.closed && item.fill.fills)
+    if (item.fill && item.path.closed && drawsFill(item.fill))
       out.push({ path: p, m: pm, paint: item.fillPaint ?? item.fill.paint, fillRule });
-    if (item.outline.strokes) out.push({ path: p, m: pm, paint: item.outline.paint, fillRule });
+    if (drawsStroke(item.outline)) out.push({ path: p, m: pm, paint: item.outline.paint, fillRule });
   }
   for (let i = node.children.length - 1; i >= 0; i--)
     if (!node.children[i].hidden) collect(node.children[i], inner, out);
@@ -83,7 +81,7 @@ console.log("page".padEnd(44), "tree ms".padStart(8), "raw ms".padStart(8), "rat
 for (const f of readdirSync(dir).filter((x) => x.endsWith(".cdr"))) {
   let d;
   try {
-    d = await readDrawing(new NodeFile(join(dir, f)));
+    d = await readDrawing(new NodeFile(join(dir, f)), nodeReadOptions());
   } catch {
     continue;
   }

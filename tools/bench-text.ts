@@ -6,22 +6,14 @@
  */
 import { readdirSync } from "node:fs";
 import { join } from "node:path";
-import { Paint } from "../src/platform/canvas.ts";
-import { setMessageSink } from "../src/platform/messages.ts";
-import { installNodePlatform, NodeFile } from "../src/platform/node/index.ts";
+import { Paint } from "../src/core/tree/paint.ts";
+import { NodeFile, nodeReadOptions } from "../src/platform/node/index.ts";
 import { nodeTextMeasurer } from "../src/platform/node/nodeText.ts";
-import {
-  layoutText,
-  setTextMeasurer,
-  type TextLayoutOptions,
-  type TextRunStyle,
-} from "../src/platform/text.ts";
-import { readDrawing } from "../src/reader/readDrawing.ts";
-import type { CdrNode } from "../src/reader/model/nodes.ts";
-import { CdrArtisticText, CdrParagraphText } from "../src/reader/model/textNodes.ts";
-
-installNodePlatform();
-setMessageSink(() => {});
+import { layoutText, type TextLayoutOptions } from "../src/core/build/textLayout.ts";
+import type { TextRunStyle } from "../src/core/tree/text.ts";
+import { readDrawing } from "../src/core/load/readDrawing.ts";
+import type { CdrNode } from "../src/core/tree/nodes.ts";
+import { CdrArtisticText, CdrParagraphText } from "../src/core/tree/nodes.ts";
 
 const dir = process.env.CDR_CORPUS ?? join(import.meta.dirname, "../../shared/corpus");
 const rounds = Number(process.argv[process.argv.indexOf("--rounds") + 1]) || 7;
@@ -41,12 +33,12 @@ function time(spans: { runs: TextRunStyle[]; options: TextLayoutOptions }[]): [n
   const cold: number[] = [];
   const warm: number[] = [];
   for (let i = 0; i < rounds; i++) {
-    setTextMeasurer(nodeTextMeasurer());
-    layoutText([{ text: "x", size: 10, paint: Paint.fill(0xff000000) }]); // the canvas and fonts
+    const measurer = nodeTextMeasurer();
+    layoutText([{ text: "x", size: 10, paint: Paint.fill(0xff000000) }], {}, measurer); // the canvas and fonts
     const t0 = performance.now();
-    for (const s of spans) layoutText(s.runs, s.options);
+    for (const s of spans) layoutText(s.runs, s.options, measurer);
     const t1 = performance.now();
-    for (const s of spans) layoutText(s.runs, s.options);
+    for (const s of spans) layoutText(s.runs, s.options, measurer);
     warm.push(performance.now() - t1);
     cold.push(t1 - t0);
   }
@@ -110,7 +102,7 @@ function collect(
 const corpus: { runs: TextRunStyle[]; options: TextLayoutOptions }[] = [];
 for (const f of readdirSync(dir).filter((f) => f.endsWith(".cdr"))) {
   try {
-    const { pages } = await readDrawing(new NodeFile(join(dir, f)));
+    const { pages } = await readDrawing(new NodeFile(join(dir, f)), nodeReadOptions());
     const seen = new Set<CdrNode>();
     for (const page of pages.pages) for (const layer of page.layers) collect(layer, corpus, seen);
   } catch {

@@ -8,10 +8,9 @@
 import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import type { CDPSession, Page } from "playwright-core";
-import { MemoryFile } from "../src/platform/files.ts";
-import { setMessageSink } from "../src/platform/messages.ts";
-import { installNodePlatform } from "../src/platform/node/index.ts";
-import { readDrawing } from "../src/reader/readDrawing.ts";
+import { MemoryFile } from "../src/core/io/files.ts";
+import { nodeReadOptions } from "../src/platform/node/index.ts";
+import { readDrawing } from "../src/core/load/readDrawing.ts";
 import {
   buildApp,
   launch,
@@ -43,7 +42,7 @@ async function nodeLoadMs(bytes: Uint8Array, name: string): Promise<number> {
   for (let i = 0; i < 3; i++) {
     const start = performance.now();
     try {
-      await readDrawing(new MemoryFile(name, bytes));
+      await readDrawing(new MemoryFile(name, bytes), nodeReadOptions());
     } catch {
       // a file the reader refuses still took its time
     }
@@ -219,8 +218,6 @@ async function gestureFrames(page: Page, cdp: CDPSession): Promise<GestureFrames
 }
 
 async function main(): Promise<void> {
-  installNodePlatform();
-  setMessageSink(() => {});
   const server = await serve(await buildApp());
   const session = await launch({ width: 1080, height: 1920, hasTouch: true });
   try {

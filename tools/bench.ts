@@ -1,19 +1,22 @@
 /**
  * Benchmarks: opening the corpus and reading it into chunk trees, against
- * inflating the same compressed data alone; then walking the trees into pages.
+ * inflating the same compressed data alone; then walking the trees into pages,
+ * with Node's services; and the poster of many texts read whole.
  * Usage: npm run bench [-- --rounds N]
  */
 import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
-import { MemoryFile } from "../src/platform/files.ts";
-import { setInflater, type DeflateFormat } from "../src/platform/inflate.ts";
-import { setMessageSink } from "../src/platform/messages.ts";
+import { MemoryFile } from "../src/core/io/files.ts";
+import type { DeflateFormat, Inflater } from "../src/core/io/inflate.ts";
 import { nodeInflate } from "../src/platform/node/nodeInflate.ts";
-import { CdrPageList } from "../src/reader/model/page.ts";
-import { CdrParser } from "../src/reader/parser.ts";
-import { inflateBudgetFor } from "../src/reader/container.ts";
-
-setMessageSink(() => {});
+import { nodeReadOptions } from "../src/platform/node/index.ts";
+import { CdrPageList } from "../src/core/tree/page.ts";
+import { Diagnostics } from "../src/core/io/diagnostics.ts";
+import { LoadContext } from "../src/core/load/context.ts";
+import { loadFile, readRoot } from "../src/core/load/open.ts";
+import { readDrawing } from "../src/core/load/readDrawing.ts";
+import { buildDocument } from "../src/core/load/walk.ts";
+import { inflateBudgetFor } from "../src/core/io/container.ts";
 
 const dir = process.env.CDR_CORPUS ?? join(import.meta.dirname, "../../shared/corpus");
 const rounds = Number(process.argv[process.argv.indexOf("--rounds") + 1]) || 7;
@@ -27,24 +30,27 @@ interface Block {
   format: DeflateFormat;
 }
 
+let recorded: Block[] | null = null;
+/** Node's inflater, recording each stream while `recording` runs. */
+const inflate: Inflater = (input, max, format) => {
+  recorded?.push({ input, max, format });
+  return nodeInflate(input, max, format);
+};
+
 /** Runs fn with every inflate recorded. */
 async function recording(blocks: Block[], fn: () => Promise<void>): Promise<void> {
-  setInflater((input, max, format) => {
-    blocks.push({ input, max, format });
-    return nodeInflate(input, max, format);
-  });
+  recorded = blocks;
   try {
     await fn();
   } finally {
-    setInflater(nodeInflate);
+    recorded = null;
   }
 }
 
-async function open(f: { name: string; bytes: Uint8Array }): Promise<CdrParser | null> {
-  const p = new CdrParser();
-  p.resetState();
+async function open(f: { name: string; bytes: Uint8Array }): Promise<LoadContext | null> {
+  const p = new LoadContext({ ...nodeReadOptions(), inflate });
   try {
-    return (await p.loadFile(new MemoryFile(f.name, f.bytes))) ? p : null;
+    return (await loadFile(p, new MemoryFile(f.name, f.bytes))) ? p : null;
   } catch {
     return null; // a drawing that does not load is measured as far as it gets
   }
@@ -61,7 +67,7 @@ async function best(run: () => Promise<void> | void): Promise<number> {
 }
 
 const allBlocks: Block[] = [];
-const opened: CdrParser[] = [];
+const opened: LoadContext[] = [];
 await recording(allBlocks, async () => {
   for (const f of files) {
     const p = await open(f);
@@ -69,18 +75,16 @@ await recording(allBlocks, async () => {
   }
 });
 /** Reads an opened drawing's tree again, with the budget of a new load. */
-function reread(p: CdrParser): void {
-  p.children = [];
+function reread(p: LoadContext): void {
+  p.root.children = [];
   p.inflateBudget = inflateBudgetFor(p.mainData?.length ?? 0);
-  p.readRoot();
+  readRoot(p);
 }
 
 const treeBlocks: Block[] = [];
 await recording(treeBlocks, async () => {
   for (const p of opened) reread(p);
 });
-setInflater(nodeInflate);
-
 const inflateAlone = (blocks: Block[]) => () => {
   for (const b of blocks) nodeInflate(b.input, b.max, b.format);
 };
@@ -93,7 +97,7 @@ const treeMs = await best(() => {
 });
 const treeInflateMs = await best(inflateAlone(treeBlocks));
 const walkMs = await best(async () => {
-  for (const p of opened) await p.buildDocument(new CdrPageList());
+  for (const p of opened) await buildDocument(p, new CdrPageList());
 });
 
 const mb = (n: number) => n / (1 << 20);
@@ -110,3 +114,18 @@ console.log(
     `inflating its ${treeBlocks.length} blocks alone ${treeInflateMs.toFixed(1)} ms: ratio ${(treeMs / treeInflateMs).toFixed(2)}`,
 );
 console.log(`walk into pages:   ${walkMs.toFixed(1)} ms`);
+
+/** The poster of many texts, read whole: collecting warnings (as the app does), then every line. */
+const poster = files.find((f) => f.name.startsWith("14-"));
+if (poster) {
+  const read = (level: "warning" | "info") => () =>
+    readDrawing(new MemoryFile(poster.name, poster.bytes), {
+      ...nodeReadOptions(),
+      diagnostics: new Diagnostics(level),
+    }).then(() => {});
+  const warnings = await best(read("warning"));
+  const all = await best(read("info"));
+  console.log(
+    `${poster.name} read: ${warnings.toFixed(1)} ms; collecting every information line too: ${all.toFixed(1)} ms`,
+  );
+}

@@ -4,29 +4,31 @@
  *   npm run -s cdr -- info FILE
  *   npm run -s cdr -- colors FILE
  *   npm run -s cdr -- render FILE [--page N] [--out OUT.png] [--size PX] [--frame page|content]
- * A page that does not exist, or a drawing that does not open, ends the
- * command with a message and exit code 1.
+ * `info` lists the load's diagnostics, warnings and information lines; with
+ * `--verbose` every command prints them all on stderr (`render` prints its
+ * warnings there in any case). A page that does not exist, or a drawing that
+ * does not open, ends the command with a message and exit code 1.
  */
 import { writeFileSync } from "node:fs";
 import { basename } from "node:path";
-import { ColorTally, colorEngine, loadColorLibrary } from "../src/color/index.ts";
-import { collectMessages } from "../src/platform/messages.ts";
-import { installNodePlatform, NodeFile } from "../src/platform/node/index.ts";
-import type { CdrChunk } from "../src/reader/chunk.ts";
-import { CdrNode } from "../src/reader/model/nodes.ts";
-import { CdrObjType } from "../src/reader/model/objType.ts";
-import type { CdrPageList } from "../src/reader/model/page.ts";
-import { readDrawing, type Drawing } from "../src/reader/readDrawing.ts";
-import { TAG } from "../src/reader/tags.ts";
+import { ColorTally } from "../src/color/index.ts";
+import { NodeFile, nodeReadOptions } from "../src/platform/node/index.ts";
+import type { CdrChunk } from "../src/core/io/chunk.ts";
+import { CdrNode } from "../src/core/tree/nodes.ts";
+import { CdrObjType } from "../src/core/tree/kinds.ts";
+import type { CdrPageList } from "../src/core/tree/page.ts";
+import { Diagnostics, type Diagnostic, type DiagnosticLevel } from "../src/core/io/diagnostics.ts";
+import type { LoadContext } from "../src/core/load/context.ts";
+import { loadDrawing, type Drawing } from "../src/core/load/readDrawing.ts";
+import type { ReadOptions } from "../src/core/load/options.ts";
+import { TAG } from "../src/core/io/tags.ts";
 import { contentBox } from "./lib/contentBox.ts";
 import { fitSize, pixelSize, renderBox, renderPage } from "./lib/render.ts";
 import { pageSvg } from "./lib/svg.ts";
 
-installNodePlatform();
-
 function usage(): never {
   console.error(
-    "usage: npm run -s cdr -- tree FILE [--nodes] [--svg OUT.svg] [--page N] | info FILE | colors FILE | render FILE [--page N] [--out OUT.png] [--size PX] [--frame page|content]",
+    "usage: npm run -s cdr -- tree FILE [--nodes] [--svg OUT.svg] [--page N] | info FILE | colors FILE | render FILE [--page N] [--out OUT.png] [--size PX] [--frame page|content]; any of them [--verbose]",
   );
   process.exit(1);
 }
@@ -56,18 +58,38 @@ function checkPage(file: string, pages: CdrPageList, index: number): void {
   }
 }
 
-/** Reads the drawing, collecting what it prints; a crash of the reader is kept as `error`. */
-async function read(file: string): Promise<{ drawing: Drawing | null; messages: string[]; error?: string }> {
+interface Read {
+  drawing: Drawing | null;
+  ctx: LoadContext | null;
+  diagnostics: readonly Diagnostic[];
+  /** The diagnostics' messages, in order. */
+  messages: string[];
+  error?: string;
+}
+
+/** Reads the drawing, collecting its diagnostics up to a level; a crash of the reader is kept as `error`. */
+async function read(file: string, level: DiagnosticLevel, options: ReadOptions = {}): Promise<Read> {
+  const diagnostics = new Diagnostics(level);
   let drawing: Drawing | null = null;
+  let ctx: LoadContext | null = null;
   let error: string | undefined;
-  const { messages } = await collectMessages(async () => {
-    try {
-      drawing = await readDrawing(new NodeFile(file));
-    } catch (e) {
-      error = String(e);
-    }
-  });
-  return { drawing, messages, ...(error !== undefined ? { error } : {}) };
+  try {
+    ({ ctx, drawing } = await loadDrawing(new NodeFile(file), {
+      ...nodeReadOptions(),
+      ...options,
+      diagnostics,
+    }));
+  } catch (e) {
+    error = String(e);
+  }
+  const list = diagnostics.list;
+  return {
+    drawing,
+    ctx,
+    diagnostics: list,
+    messages: list.map((d) => d.message),
+    ...(error ? { error } : {}),
+  };
 }
 
 function chunkLines(chunk: CdrChunk, depth: number, out: string[]): void {
@@ -127,12 +149,17 @@ async function main(): Promise<void> {
   const [command, file, ...flags] = process.argv.slice(2);
   if (!command || !file) usage();
   const pageIndex = pageOption(flags);
+  const verbose = flags.includes("--verbose");
+  const level: DiagnosticLevel = verbose ? "info" : "warning";
+  // every diagnostic on stderr, once the command has done its work
+  const printAll = (r: Read) => {
+    if (verbose) for (const line of r.messages) console.error(line);
+  };
   switch (command) {
     case "tree": {
-      const { drawing, messages, error } = await read(file);
+      const { drawing: d, ctx, messages, error } = await read(file, level);
       const out: string[] = [];
-      const d = drawing as Drawing | null;
-      if (d) chunkLines(d.parser, 0, out);
+      if (ctx) chunkLines(ctx.root, 0, out);
       if (d && flags.includes("--nodes")) {
         d.pages.pages.forEach((page, i) => {
           out.push(`page ${i} ${round(page.width)} x ${round(page.height)}`);
@@ -151,32 +178,30 @@ async function main(): Promise<void> {
       break;
     }
     case "info": {
-      const { drawing, messages, error } = await read(file);
-      const d = drawing as Drawing | null;
+      const { drawing: d, ctx, diagnostics, error } = await read(file, "info");
       const json = {
         file,
         loaded: d?.loaded ?? false,
-        version: d?.parser.version ?? 0,
+        version: ctx?.version ?? 0,
         ...(error !== undefined ? { error } : {}),
         ...(d ? pagesJson(d.pages) : {}),
-        messages,
+        diagnostics,
       };
       console.log(JSON.stringify(json, null, 2));
+      if (verbose) for (const line of diagnostics) console.error(line.message);
       break;
     }
     case "colors": {
-      await loadColorLibrary();
       const tally = new ColorTally();
-      colorEngine().observer = tally;
-      const { error } = await read(file);
-      colorEngine().observer = null;
+      const r = await read(file, level, { color: { observer: tally } });
       console.log(tally.lines().join("\n"));
-      if (error) console.log(`error: ${error}`);
+      if (r.error) console.log(`error: ${r.error}`);
+      printAll(r);
       break;
     }
     case "render": {
-      const { drawing, messages, error } = await read(file);
-      const d = drawing as Drawing | null;
+      const r = await read(file, level);
+      const { drawing: d, messages, error } = r;
       if (!d || !d.loaded) fail([`${file}: not loaded${error ? `: ${error}` : ""}`, ...messages].join("\n"));
       checkPage(file, d.pages, pageIndex);
       const size = Number(option(flags, "--size") ?? 1024);

@@ -12,8 +12,6 @@
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { createCanvas } from "@napi-rs/canvas";
-import { setMessageSink } from "../src/platform/messages.ts";
-import { installNodePlatform } from "../src/platform/node/index.ts";
 import { OFF } from "./lib/imageDiff.ts";
 import {
   BASELINE_PATH,
@@ -25,9 +23,6 @@ import {
   writeBaseline,
   type FidelitySheet,
 } from "./lib/fidelity.ts";
-
-installNodePlatform();
-setMessageSink(() => {});
 
 const args = process.argv.slice(2);
 const opt = (name: string) => (args.includes(name) ? args[args.indexOf(name) + 1] : undefined);

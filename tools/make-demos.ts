@@ -7,12 +7,11 @@
 import { mkdirSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { createCanvas, Path2D, type SKRSContext2D } from "@napi-rs/canvas";
-import { CanvasDrawing } from "../src/platform/canvas.ts";
-import { MemoryFile } from "../src/platform/files.ts";
-import { setMessageSink } from "../src/platform/messages.ts";
-import { installNodePlatform } from "../src/platform/node/index.ts";
-import { paintPage } from "../src/reader/model/pageDrawing.ts";
-import { readDrawing } from "../src/reader/readDrawing.ts";
+import { CanvasDrawing } from "../src/render/canvas.ts";
+import { MemoryFile } from "../src/core/io/files.ts";
+import { nodeReadOptions } from "../src/platform/node/index.ts";
+import { paintPage } from "../src/render/page.ts";
+import { readDrawing } from "../src/core/load/readDrawing.ts";
 import {
   colorRecord,
   concat,
@@ -242,7 +241,7 @@ function write(path: string, bytes: Uint8Array): void {
 
 /** Page 1 of a drawing, its content fitted into a square, on white or black. */
 async function thumbnail(bytes: Uint8Array, side: number, dark: boolean): Promise<Uint8Array> {
-  const { pages } = await readDrawing(new MemoryFile("demo.cdr", bytes));
+  const { pages } = await readDrawing(new MemoryFile("demo.cdr", bytes), nodeReadOptions());
   const page = pages.pages[1];
   const box = page.bbox;
   const w = box && box.width > 0 ? box.width : page.width;
@@ -307,8 +306,6 @@ function logo(
 }
 
 async function main(): Promise<void> {
-  installNodePlatform();
-  setMessageSink(() => {});
   const demos = [demo1(), demo2()];
   for (const [i, bytes] of demos.entries()) {
     const n = i + 1;

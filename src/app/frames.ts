@@ -40,10 +40,6 @@ export function releaseFirstFrame(): void {
   held = null;
 }
 
-export function firstFrameHeld(): boolean {
-  return held !== null;
-}
-
 /** Callbacks to run once after the first frame the root view builds. */
 export function addPostFrameCallback(callback: () => void): void {
   postFrame.push(callback);

@@ -2,8 +2,8 @@
  * What the app asks of the platform it runs on. The browser provides one
  * (src/platform/browser); tests provide their own.
  */
-import type { DrawingContext } from "../platform/canvas.ts";
-import type { FileSource } from "../platform/files.ts";
+import type { DrawingContext } from "../render/canvas.ts";
+import type { FileSource, ReadOptions } from "../core/index.ts";
 import type { PreferencesStore } from "./services/preferences.ts";
 
 export interface DeviceLocale {
@@ -61,6 +61,8 @@ export interface AppHost {
   saveImageToGallery(png: Uint8Array, options: { quality: number; name: string | null }): Promise<unknown>;
 
   sharedFileChannel(): SharedFileChannel;
+  /** The services drawings are read with on this platform. */
+  readOptions(): ReadOptions;
 }
 
 let current: AppHost | null = null;

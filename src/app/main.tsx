@@ -1,6 +1,6 @@
 /** The browser entry: installs the platform, starts the app and shows the root view. */
 import { render } from "preact";
-import { installBrowserPlatform } from "../platform/browser/index.ts";
+import { installBrowserPlatform } from "./browser/index.ts";
 import "./styles.css";
 import { appNavigator } from "./navigator.ts";
 import { registry } from "./registry.ts";

@@ -37,7 +37,7 @@ export interface RouteEntry {
 /** What a route does with a back press it catches instead of popping. */
 export type BackHandler = () => void | Promise<void>;
 
-export class Navigator {
+class Navigator {
   readonly stack = signal<readonly RouteEntry[]>([]);
   private routes = new Map<string, RouteDef>();
   private nextKey = 1;

@@ -26,7 +26,7 @@ interface Entry {
   owner: number | null;
 }
 
-export class Registry {
+class Registry {
   private readonly entries = new Map<Type<unknown>, Entry>();
   /** The route whose binding is running, so that its registrations go with the route. */
   owner: number | null = null;

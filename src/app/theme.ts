@@ -275,7 +275,7 @@ export function installThemeStyles(doc: Document): void {
 /** The mode the app runs in (what the settings applied last). */
 export const appThemeMode = signal<ThemeMode>(ThemeMode.system);
 /** Whether the platform prefers dark colours. */
-export const platformDark = signal(false);
+const platformDark = signal(false);
 
 export const isDarkTheme = computed(() =>
   appThemeMode.value === ThemeMode.system ? platformDark.value : appThemeMode.value === ThemeMode.dark,

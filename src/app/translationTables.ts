@@ -3,7 +3,7 @@
  * same keys in the same order. Leading spaces indent the paragraphs they
  * begin; a trailing blank separates a label from the value put after it.
  */
-import type { TranslationTable } from "./translations.ts";
+export type TranslationTable = Readonly<Record<string, string>>;
 
 export const en: TranslationTable = {
   appTitle: "Quillara",

@@ -5,15 +5,15 @@
  */
 import { signal } from "@preact/signals";
 import { follow } from "./observe.ts";
-import { en, zh_CN, zh_Hant } from "./translationTables.ts";
+import { en, zh_CN, zh_Hant, type TranslationTable } from "./translationTables.ts";
+
+export type { TranslationTable };
 
 export interface AppLocale {
   languageCode: string;
   scriptCode?: string;
   countryCode?: string;
 }
-
-export type TranslationTable = Readonly<Record<string, string>>;
 
 export const AppTranslations = {
   /** Locale name to table, in the order "en", "zh_CN", "zh_Hant". */
@@ -22,7 +22,7 @@ export const AppTranslations = {
   },
 };
 
-export const fallbackLocale: AppLocale = { languageCode: "en" };
+const fallbackLocale: AppLocale = { languageCode: "en" };
 
 /** "zh_CN", "zh_Hant", "en_US". */
 export function localeName(locale: AppLocale): string {

@@ -1,7 +1,8 @@
 export { CdrColor, CdrColorModel, CdrPaletteId, colorModelText, paletteText, nearestInt } from "./color.ts";
-export { readColor, parseColorString } from "./readColor.ts";
+export { readColor, parseColorString, type ColorRecordReader, type ColorSource } from "./readColor.ts";
+export { DocumentColors } from "./documentColors.ts";
 export { ColorEngine, colorEngine, createColorEngine, type ColorObserver } from "./engine.ts";
-export { ColorTransforms, packedStride, type IccProfileResult, type IccProfileStatus } from "./transforms.ts";
+export { ColorTransforms, type IccProfileResult, type IccProfileStatus } from "./transforms.ts";
 export { lookupPalette, paletteStatus } from "./paletteLookup.ts";
 export {
   builtPaletteLists,
@@ -10,13 +11,6 @@ export {
   type PaletteFamily,
   type PaletteKind,
 } from "./paletteTables.ts";
-export {
-  loadColorLibrary,
-  colorLibraryLoaded,
-  lcmsLibrary,
-  Lcms2Library,
-  type ColorLibraryOptions,
-} from "./lcms.ts";
-export { builtinCmykProfile } from "./builtinCmykProfile.ts";
+export { loadColorLibrary, lcmsLibrary, Lcms2Library, type ColorLibraryOptions } from "./lcms.ts";
 export { builtinPaletteRed, builtinPaletteGreen, builtinPaletteBlue } from "./builtinPalette.ts";
 export { ColorTally } from "./colorTally.ts";

@@ -1,4 +1,13 @@
 import instantiate, { type LcmsWasmModule, type LcmsWasmOptions } from "lcms-wasm";
+import { readBundledFile } from "../platform/bundled.ts";
+
+/**
+ * The built-in CMYK input profile, a file of its own beside this module
+ * (tools/make-cmyk-profile.ts writes it): CMYK -> Lab fitted to the
+ * CGATS/SWOP TR 003-2007 characterization data (SWOP coated, from Debian's
+ * icc-profiles-free, Zlib licence).
+ */
+export const BUILTIN_CMYK_PROFILE_URL = new URL("./builtinCmyk.icc", import.meta.url);
 
 /** Pixel formats, as LittleCMS encodes them. */
 export const TYPE_RGB_8 = 0x40019;
@@ -15,8 +24,6 @@ export const cmsFLAGS_NOOPTIMIZE = 0x0100;
 /** Colour space signatures. */
 export const cmsSigRgbData = 0x52474220;
 export const cmsSigCmykData = 0x434d594b;
-export const cmsSigGrayData = 0x47524159;
-export const cmsSigLabData = 0x4c616220;
 
 export interface ColorLibraryOptions {
   /**
@@ -28,18 +35,24 @@ export interface ColorLibraryOptions {
   locateFile?: (path: string, prefix: string) => string;
   /** The wasm bytes themselves, when they are already at hand. */
   wasmBinary?: ArrayBuffer | Uint8Array;
+  /** The built-in CMYK profile's bytes, when they are already at hand. */
+  builtinCmykProfile?: Uint8Array;
 }
 
 /**
- * LittleCMS 2 in WebAssembly. Handles and buffers are plain pointers into
- * the module's memory; 0 is null. Every call that can allocate may grow the
- * memory, so `heap()` must be read again after it.
+ * LittleCMS 2 in WebAssembly, with the built-in CMYK profile. Handles and
+ * buffers are plain pointers into the module's memory; 0 is null. Every
+ * call that can allocate may grow the memory, so `heap()` must be read again
+ * after it.
  */
 export class Lcms2Library {
   readonly module: LcmsWasmModule;
+  /** Shared: copy it before handing it on. */
+  readonly builtinCmykProfile: Uint8Array;
 
-  constructor(module: LcmsWasmModule) {
+  constructor(module: LcmsWasmModule, builtinCmykProfile: Uint8Array) {
     this.module = module;
+    this.builtinCmykProfile = builtinCmykProfile;
   }
 
   heap(): Uint8Array {
@@ -103,15 +116,16 @@ let library: Lcms2Library | null = null;
 let loading: Promise<void> | null = null;
 
 /**
- * Loads LittleCMS once for this worker or process. Later calls return the
- * same promise; a failed load may be tried again.
+ * Loads LittleCMS and the built-in profile once for this worker or process.
+ * Later calls return the same promise; a failed load may be tried again.
  */
 export function loadColorLibrary(options: ColorLibraryOptions = {}): Promise<void> {
   if (library !== null) return Promise.resolve();
   if (loading === null) {
-    loading = instantiate(moduleOptions(options)).then(
-      (module) => {
-        library = new Lcms2Library(module);
+    const profile = options.builtinCmykProfile ?? readBundledFile(BUILTIN_CMYK_PROFILE_URL);
+    loading = Promise.all([instantiate(moduleOptions(options)), profile]).then(
+      ([module, cmyk]) => {
+        library = new Lcms2Library(module, cmyk);
       },
       (error: unknown) => {
         loading = null;

@@ -1,6 +1,21 @@
-import type { CdrByteReader } from "../reader/byteReader.ts";
 import { CdrColor, CdrColorModel, colorModelText, paletteText } from "./color.ts";
+import { resolveColor, type DocumentColors } from "./documentColors.ts";
 import { colorEngine } from "./engine.ts";
+
+/** What reading a colour record takes of a little-endian byte cursor. */
+export interface ColorRecordReader {
+  readonly remaining: number;
+  readUint8(): number;
+  readUint16(): number;
+  readUint32(): number;
+  skip(n: number): void;
+}
+
+/** Where a colour is read: the version in force, and the document's colours (the worker's engine without). */
+export interface ColorSource {
+  readonly version: number;
+  readonly colors?: DocumentColors;
+}
 
 /** Colour model 30 in a record of version 500 or later: a spot colour of palette 30. */
 const SPOT_PALETTE_30 = 30;
@@ -12,25 +27,20 @@ const prefixSizes: ReadonlyMap<number, number> = new Map([
   [22, 71],
 ]);
 
-/** Resolves the colour through the palette lookup and stores its display colour. */
-function resolve(color: CdrColor): CdrColor {
+/** Resolves the colour through the document's colours, or the worker's engine and its observer. */
+function resolve(colors: DocumentColors | undefined, color: CdrColor): CdrColor {
+  if (colors) return colors.resolve(color);
   const engine = colorEngine();
-  const observer = engine.observer;
-  const named = color.colorModel === CdrColorModel.spot || color.colorModel === CdrColorModel.pantoneHx;
-  const source = observer && named ? Object.assign(new CdrColor(), color) : undefined;
-  engine.lookupPalette(color);
-  color.rgb = engine.toRgb(color);
-  observer?.color?.(color, source);
-  return color;
+  return resolveColor(engine, engine.observer, color);
 }
 
 /** Reads one colour record; a record that runs past the data throws the reader's RangeError. */
-export function readColor(parser: { version: number }, reader: CdrByteReader): CdrColor {
+export function readColor(source: ColorSource, reader: ColorRecordReader): CdrColor {
   const color = new CdrColor();
-  if (parser.version < 400) {
+  if (source.version < 400) {
     color.colorModel = reader.readUint8();
     color.value = reader.readUint32();
-  } else if (parser.version < 500) {
+  } else if (source.version < 500) {
     color.colorModel = reader.readUint16();
     const c0 = reader.readUint16();
     const c1 = reader.readUint16();
@@ -56,7 +66,7 @@ export function readColor(parser: { version: number }, reader: CdrByteReader): C
       color.value = reader.readUint32();
     }
   }
-  return resolve(color);
+  return resolve(source.colors, color);
 }
 
 /** A field read as a decimal integer; anything else is a format error. */
@@ -75,7 +85,7 @@ function intField(fields: readonly string[], index: number): number {
  * Each component is masked to its own bits, so an out-of-range number (a
  * negative Lab a or b, say) cannot spill into its neighbours.
  */
-export function parseColorString(text: string): CdrColor | null {
+export function parseColorString(text: string, colors?: DocumentColors): CdrColor | null {
   const fields = text.split(",");
   if (fields.length < 4) return null;
   let last = -1;
@@ -125,5 +135,5 @@ export function parseColorString(text: string): CdrColor | null {
     }
   }
   color.value = value >>> 0;
-  return resolve(color);
+  return resolve(colors, color);
 }

@@ -1,5 +1,4 @@
 import { printLine } from "../platform/messages.ts";
-import { builtinCmykProfile } from "./builtinCmykProfile.ts";
 import {
   cmsFLAGS_NOOPTIMIZE,
   cmsSigCmykData,
@@ -73,7 +72,7 @@ export class ColorTransforms {
     const srgb = lib.createSrgbProfile();
     this.rgbToRgb = lib.createTransform(srgb, TYPE_RGB_8, srgb, TYPE_RGB_8, INTENT_PERCEPTUAL, 0);
     this.rgb16ToRgb = lib.createTransform(srgb, TYPE_RGB_16, srgb, TYPE_RGB_8, INTENT_PERCEPTUAL, 0);
-    const cmyk = this.openProfileFromBytes(builtinCmykProfile.slice());
+    const cmyk = this.openProfileFromBytes(lib.builtinCmykProfile.slice());
     this.cmykToRgb =
       cmyk === 0 ? 0 : lib.createTransform(cmyk, TYPE_CMYK_8, srgb, TYPE_RGB_8, INTENT_PERCEPTUAL, 0);
     // Unoptimised: the resampled Lab transform misses the a = b = 0 axis and

@@ -1,6 +1,7 @@
 /**
- * One sink for every line the reader prints. It writes to the console unless
- * a caller (a test, the developer command) collects the lines instead.
+ * One sink for the lines the app and the colour engine print (a reader's
+ * load collects its own diagnostics instead). It writes to the console
+ * unless a caller (a test) collects the lines.
  */
 export type MessageSink = (line: string) => void;
 

@@ -4,15 +4,7 @@
  * the output comes back transferred.
  */
 
-/** A function a worker runs: bytes in, bytes (or nothing) out. */
-export type WorkerTask = (input: Uint8Array) => Uint8Array | null;
-export type WorkerTasks = Record<string, WorkerTask>;
-
-export interface WorkerRunner {
-  run(task: string, input: Uint8Array): Promise<Uint8Array | null>;
-  /** Ends the workers; jobs still waiting fail. */
-  close(): void;
-}
+import type { WorkerRunner, WorkerTasks } from "../core/index.ts";
 
 /** Options every worker gets before its first job (the colour library's wasm location). */
 export interface WorkerInit {
@@ -44,7 +36,7 @@ export class WorkerError extends Error {
 }
 
 /** A buffer that can be transferred whole: the view's own, or a copy. */
-export function transferable(bytes: Uint8Array): Uint8Array {
+function transferable(bytes: Uint8Array): Uint8Array {
   const b = bytes.buffer;
   if (b instanceof ArrayBuffer && bytes.byteOffset === 0 && bytes.byteLength === b.byteLength) return bytes;
   return bytes.slice();
@@ -217,56 +209,6 @@ function runTask(
     const error = e instanceof Error ? e : new Error(String(e));
     return [{ kind: "failed", id, name: error.name, message: error.message }, []];
   }
-}
-
-/**
- * Runs the tasks on the calling thread, one job at a time, on a copy of the
- * input as a worker would. For hosts without workers.
- */
-export class InlineRunner implements WorkerRunner {
-  private chain: Promise<unknown> = Promise.resolve();
-  private closed = false;
-
-  constructor(private readonly tasks: WorkerTasks) {}
-
-  run(task: string, input: Uint8Array): Promise<Uint8Array | null> {
-    if (this.closed) return Promise.reject(new Error("the worker pool is closed"));
-    const copy = input.slice();
-    const job = this.chain.then(() => {
-      const [m] = runTask(this.tasks, 0, task, copy);
-      if (m.kind === "failed") throw new WorkerError(m.name, m.message);
-      return m.output;
-    });
-    this.chain = job.catch(() => {});
-    return job;
-  }
-
-  close(): void {
-    this.closed = true;
-  }
-}
-
-/** Makes the platform's pool on first use. */
-export type WorkerPoolFactory = () => WorkerRunner;
-
-let factory: WorkerPoolFactory | null = null;
-let pool: WorkerRunner | null = null;
-
-/** Installs the platform's workers; the previous pool, if started, is closed. */
-export function setWorkerPool(next: WorkerPoolFactory | null): void {
-  pool?.close();
-  pool = null;
-  factory = next;
-}
-
-export function hasWorkerPool(): boolean {
-  return factory !== null;
-}
-
-/** The platform's workers, started on first use; null when the platform has none. */
-export function workerPool(): WorkerRunner | null {
-  if (pool === null && factory !== null) pool = factory();
-  return pool;
 }
 
 /** A pool size for a machine with this many cores: one less, kept between 1 and 4. */

@@ -3,8 +3,8 @@ import { find } from "../../src/app/registry.ts";
 import { GestureAdapter } from "../../src/app/screens/gestures.ts";
 import { measureLines, TouchActions, ViewerController } from "../../src/app/viewer/controller.ts";
 import { box, mm, point, size } from "../../src/app/viewer/geometry.ts";
-import { eachTick, PIXELS_PER_MM, tickUnit } from "../../src/app/viewer/rulers.ts";
-import type { DrawingContext } from "../../src/platform/canvas.ts";
+import { eachTick, PIXELS_PER_MM, tickUnit } from "../../src/app/viewer/measure.ts";
+import type { DrawingContext } from "../../src/render/canvas.ts";
 import { startApp } from "./helpers.ts";
 
 let viewer: ViewerController;

@@ -29,16 +29,14 @@ import {
 import { MemoryPreferences } from "../../src/app/services/preferences.ts";
 import { initApp, onFirstFrame } from "../../src/app/startup.ts";
 import { changeThemeMode, ThemeMode } from "../../src/app/theme.ts";
-import { CanvasDrawing } from "../../src/platform/canvas.ts";
-import { MemoryFile, type FileSource } from "../../src/platform/files.ts";
+import { CanvasDrawing } from "../../src/render/canvas.ts";
+import { MemoryFile, type FileSource } from "../../src/core/io/files.ts";
 import { setMessageSink } from "../../src/platform/messages.ts";
-import { installNodePlatform } from "../../src/platform/node/index.ts";
-
-installNodePlatform();
+import { nodeReadOptions } from "../../src/platform/node/index.ts";
 
 type Handler = (method: string, args: Record<string, unknown>) => Promise<void>;
 
-export class FakeChannel implements SharedFileChannel {
+class FakeChannel implements SharedFileChannel {
   handler: Handler | null = null;
   /** Answers of the real-path call by id. */
   paths = new Map<string, string | null>();
@@ -142,9 +140,12 @@ export class FakeHost implements AppHost {
   sharedFileChannel() {
     return this.channel;
   }
+  readOptions() {
+    return nodeReadOptions();
+  }
 }
 
-export const testRoutes: RouteDef[] = [
+const testRoutes: RouteDef[] = [
   {
     path: ROOT_ROUTE,
     screen: () => null,

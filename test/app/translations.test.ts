@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { SettingsController } from "../../src/app/controllers/settings.ts";
 import { find } from "../../src/app/registry.ts";
 import { AppTranslations, lookupTranslation, type AppLocale } from "../../src/app/translations.ts";
-import { deviceLocaleOf } from "../../src/platform/browser/locale.ts";
+import { deviceLocaleOf } from "../../src/app/browser/locale.ts";
 import { FakeHost, startApp } from "./helpers.ts";
 
 const zhCN: AppLocale = { languageCode: "zh", countryCode: "CN" };

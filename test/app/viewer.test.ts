@@ -1,14 +1,20 @@
 import { effect } from "@preact/signals";
 import { createCanvas, Path2D } from "@napi-rs/canvas";
-import { beforeEach, describe, expect, it } from "vitest";
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { currentNotice } from "../../src/app/notices.ts";
 import { find } from "../../src/app/registry.ts";
 import { ViewerController, baseName, joinPath } from "../../src/app/viewer/controller.ts";
 import { roundHalfAway, size } from "../../src/app/viewer/geometry.ts";
 import { PagePainter } from "../../src/app/viewer/painter.ts";
-import { CanvasDrawing } from "../../src/platform/canvas.ts";
+import { CanvasDrawing } from "../../src/render/canvas.ts";
 import { collectMessages } from "../../src/platform/messages.ts";
-import { CdrBBox, CdrPage, CdrPageList } from "../../src/reader/model/page.ts";
+import { CdrBBox, CdrPage, CdrPageList } from "../../src/core/tree/page.ts";
+import { Diagnostics } from "../../src/core/io/diagnostics.ts";
+import { MemoryFile } from "../../src/core/io/files.ts";
+import { readDrawing } from "../../src/core/load/readDrawing.ts";
+import { corpusDir } from "../helpers/corpus.ts";
 import { document, geom, obj } from "../helpers/riff.ts";
 import { FakeHost, routeNames, startApp } from "./helpers.ts";
 
@@ -315,5 +321,34 @@ describe("opening documents", () => {
     ]);
     host.picks.push({ path: null });
     await expect(viewer.pickFile()).rejects.toThrow(/no path/);
+  });
+});
+
+const corpus = corpusDir();
+
+describe.skipIf(!corpus)("the console while a drawing loads", () => {
+  it("stays empty for the text-laden poster, whose load has thousands of lines to say", async () => {
+    const bytes = new Uint8Array(readFileSync(join(corpus!, "14-cdrd-poster-deny.cdr")));
+    const traced = await readDrawing(new MemoryFile("poster.cdr", bytes), {
+      ...host.readOptions(),
+      diagnostics: new Diagnostics("info"),
+    });
+    expect(traced.diagnostics.length).toBeGreaterThan(10_000);
+    const messages: string[] = [];
+    host = await startApp(new FakeHost(), { messages });
+    viewer = find(ViewerController);
+    // start-up has its own line, after the first frame
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    const before = messages.length;
+    const spies = (["log", "info", "warn", "error", "debug"] as const).map((m) =>
+      vi.spyOn(console, m).mockImplementation(() => {}),
+    );
+    try {
+      expect(await choose("/files/poster.cdr", bytes)).toBe(true);
+      expect(spies.map((s) => s.mock.calls.length)).toEqual([0, 0, 0, 0, 0]);
+    } finally {
+      for (const s of spies) s.mockRestore();
+    }
+    expect(messages.slice(before)).toEqual([]);
   });
 });

@@ -13,7 +13,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { MAX_SHARED_BYTES, SHARED_CACHE, STALE_SHARE_MS } from "../../src/platform/browser/shareChannel.ts";
+import { MAX_SHARED_BYTES, SHARED_CACHE, STALE_SHARE_MS } from "../../src/app/browser/shareChannel.ts";
 import { translator } from "../../src/app/translations.ts";
 import { bmpRecord } from "../helpers/bmp.ts";
 import { hostileDrawings, withoutPages } from "../helpers/hostile.ts";

@@ -6,27 +6,18 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { postSharedFile } from "./helpers/share.ts";
-import type { Paint } from "../../src/platform/canvas.ts";
-import { MemoryFile } from "../../src/platform/files.ts";
-import { setMessageSink } from "../../src/platform/messages.ts";
-import { installNodePlatform } from "../../src/platform/node/index.ts";
-import type { CdrNode } from "../../src/reader/model/nodes.ts";
-import { readDrawing } from "../../src/reader/readDrawing.ts";
+import type { Paint } from "../../src/core/tree/paint.ts";
+import { MemoryFile } from "../../src/core/io/files.ts";
+import { nodeReadOptions } from "../../src/platform/node/index.ts";
+import type { CdrNode } from "../../src/core/tree/nodes.ts";
+import { readDrawing } from "../../src/core/load/readDrawing.ts";
 import { renderPage } from "../../tools/lib/render.ts";
 import { corpusDir } from "../helpers/corpus.ts";
-import {
-  frames,
-  launch,
-  openApp,
-  pickThroughHome,
-  viewerState,
-  waitForPaintedPage,
-  type BrowserSession,
-} from "./helpers/app.ts";
+import { frames, openApp, pickThroughHome, viewerState, waitForPaintedPage } from "./helpers/app.ts";
 import { difference, inked, pixels, pngSize } from "./helpers/pictures.ts";
-import { useServedApp } from "./helpers/session.ts";
+import { useFreshBrowser, useServedApp } from "./helpers/session.ts";
 
 const corpus = corpusDir();
 const drawingPath = (name: string) => join(corpus ?? "", name);
@@ -94,10 +85,9 @@ describe("the viewer in Chromium", () => {
       };
       const [w, h] = [150, Math.round((150 * state.page!.height) / state.page!.width)];
       const seen = await pixels(shot.png, region, w, h);
-      installNodePlatform();
-      setMessageSink(() => {});
       const { pages } = await readDrawing(
         new MemoryFile(file, new Uint8Array(readFileSync(drawingPath(file)))),
+        nodeReadOptions(),
       );
       const render = async () =>
         pixels(new Uint8Array(renderPage(pages, 1, w, h).toBuffer("image/png")), null, w, h);
@@ -209,15 +199,7 @@ describe("the viewer in Chromium", () => {
 });
 
 describe.skipIf(!corpus)("a file shared in from another app", () => {
-  let fresh: BrowserSession;
-
-  beforeAll(async () => {
-    fresh = await launch();
-  }, 60_000);
-
-  afterAll(async () => {
-    await fresh?.close();
-  });
+  const fresh = useFreshBrowser();
 
   it("waits for the consent at the first start, then opens in the viewer", async () => {
     const page = await openApp(fresh.context, app.url, { agreed: false });
@@ -239,6 +221,37 @@ describe.skipIf(!corpus)("a file shared in from another app", () => {
     const state = await waitForPaintedPage(page, "shared logo.cdr");
     expect(state.pageCount).toBe(2);
     expect(await page.locator(".route:not([hidden]) .app-bar-title").textContent()).toBe("shared logo.cdr");
+    await page.close();
+  });
+});
+
+describe("the installed app", () => {
+  const fresh = useFreshBrowser();
+
+  it("opens a demo without a network: the shell, LittleCMS and its CMYK profile come from its cache", async () => {
+    const page = await openApp(fresh.context, app.url);
+    await page.waitForSelector(".home");
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
+      timeout: 20_000,
+    });
+    const cached = await page.evaluate(async () => {
+      const urls: string[] = [];
+      for (const name of await caches.keys())
+        for (const request of await (await caches.open(name)).keys()) urls.push(request.url);
+      return urls;
+    });
+    expect(
+      cached.filter((u) => /\.(icc|wasm)$/.test(u)).map((u) => u.replace(/.*\/|-[^-.]+(?=\.)/g, "")),
+    ).toEqual(expect.arrayContaining(["builtinCmyk.icc", "lcms.wasm"]));
+    await fresh.context.setOffline(true);
+    try {
+      await page.reload();
+      await page.waitForSelector(".home");
+      await page.click(".demo-card[data-demo='1']");
+      expect((await waitForPaintedPage(page, "demo1.cdr")).pageCount).toBe(3);
+    } finally {
+      await fresh.context.setOffline(false);
+    }
     await page.close();
   });
 });

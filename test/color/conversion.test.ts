@@ -1,10 +1,6 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import {
-  builtinPaletteBlue,
-  builtinPaletteGreen,
-  builtinPaletteRed,
-  BUILTIN_PALETTE_ROWS,
-} from "../../src/color/builtinPalette.ts";
+import { builtinPaletteBlue, builtinPaletteGreen, builtinPaletteRed } from "../../src/color/index.ts";
+import { BUILTIN_PALETTE_ROWS } from "../../src/color/builtinPalette.ts";
 import { CdrColor, nearestInt } from "../../src/color/color.ts";
 import { createColorEngine, type ColorEngine } from "../../src/color/engine.ts";
 import { loadColorLibrary } from "../../src/color/lcms.ts";

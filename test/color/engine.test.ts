@@ -1,6 +1,6 @@
 import { fileURLToPath } from "node:url";
 import { describe, expect, it, vi } from "vitest";
-import { CdrByteReader } from "../../src/reader/byteReader.ts";
+import { CdrByteReader } from "../../src/core/io/byteReader.ts";
 import { fixture } from "./helpers.ts";
 
 const wasmPath = fileURLToPath(new URL("../../node_modules/lcms-wasm/dist/lcms.wasm", import.meta.url));
@@ -38,20 +38,20 @@ describe("library loading and the worker's engine", () => {
     expect(lcms.colorLibraryLoaded()).toBe(true);
   });
 
-  it("keeps a document profile for every later colour of the engine, not for new engines", async () => {
+  it("keeps a document's profile for its own later colours, and for no other document's", async () => {
     vi.resetModules();
     await (await import("../../src/color/lcms.ts")).loadColorLibrary();
-    const { colorEngine, createColorEngine } = await import("../../src/color/engine.ts");
+    const { DocumentColors } = await import("../../src/color/documentColors.ts");
     const { parseColorString } = await import("../../src/color/readColor.ts");
     const text = `CMYK,USER,100,0,0,0,100,${"x".repeat(36)}`;
-    const builtin = parseColorString(text)!.rgb;
-    colorEngine().loadIccProfile(fixture("FOGRA39L-cmyk.icc"));
-    const fogra = parseColorString(text)!.rgb;
+    const document = new DocumentColors();
+    const builtin = parseColorString(text, document)!.rgb;
+    document.loadIccProfile(fixture("FOGRA39L-cmyk.icc"));
+    const fogra = parseColorString(text, document)!.rgb;
     expect(fogra).not.toBe(builtin);
-    expect(parseColorString(text)!.rgb).toBe(fogra);
-    const out = [0, 0, 0];
-    createColorEngine().transforms.cmykToRgbPixel([255, 0, 0, 0], out);
-    expect((out[0] << 16) | (out[1] << 8) | out[2]).toBe(builtin);
+    expect(parseColorString(text, document)!.rgb).toBe(fogra);
+    expect(parseColorString(text, new DocumentColors())!.rgb).toBe(builtin);
+    expect(parseColorString(text)!.rgb).toBe(builtin);
   });
 });
 

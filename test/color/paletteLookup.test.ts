@@ -483,7 +483,7 @@ describe("palette colours through the readers", () => {
 
   it("resolve to colour, not black, from the colour text and from records", async () => {
     const { parseColorString, readColor } = await import("../../src/color/readColor.ts");
-    const { CdrByteReader } = await import("../../src/reader/byteReader.ts");
+    const { CdrByteReader } = await import("../../src/core/io/byteReader.ts");
     const id = "x".repeat(36);
     for (const text of [
       `PANTONEHX,PAN_HEX,1,100,${id}`,

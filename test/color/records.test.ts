@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from "vitest";
-import { CdrByteReader } from "../../src/reader/byteReader.ts";
+import { CdrByteReader } from "../../src/core/io/byteReader.ts";
 import { loadColorLibrary } from "../../src/color/lcms.ts";
 import { parseColorString, readColor } from "../../src/color/readColor.ts";
 

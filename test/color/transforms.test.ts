@@ -1,8 +1,9 @@
 import { beforeAll, describe, expect, it, vi } from "vitest";
 import { collectMessages } from "../../src/platform/messages.ts";
-import { builtinCmykProfile } from "../../src/color/builtinCmykProfile.ts";
+import { readFileSync } from "node:fs";
 import { createColorEngine } from "../../src/color/engine.ts";
 import {
+  BUILTIN_CMYK_PROFILE_URL,
   INTENT_RELATIVE_COLORIMETRIC,
   lcmsLibrary,
   loadColorLibrary,
@@ -98,6 +99,9 @@ describe("built-in transforms", () => {
     expect(lab(t, [511, 384, 128])).toEqual([255, 255, 255]);
   });
 });
+
+/** The profile file the colour library ships with and loads. */
+const builtinCmykProfile = new Uint8Array(readFileSync(BUILTIN_CMYK_PROFILE_URL));
 
 describe("built-in CMYK profile", () => {
   const view = new DataView(

@@ -30,7 +30,7 @@ export interface BmpSpec {
   tail?: Bytes | number[];
 }
 
-export function maskBlock(m: MaskSpec): Bytes {
+function maskBlock(m: MaskSpec): Bytes {
   const data = m.data instanceof Uint8Array ? m.data : Uint8Array.from(m.data);
   return concat(
     rec()

@@ -68,7 +68,7 @@ export function reinflatingList(lines: number, entryBytes = 4 << 20): Bytes {
 }
 
 /** A 1-bit image record of width × height pixels, all of them zero. */
-export function monoRecord(width: number, height: number, id = 1): Bytes {
+function monoRecord(width: number, height: number, id = 1): Bytes {
   const bytesPerLine = Math.ceil(width / 32) * 4;
   const pixels = new Uint8Array(bytesPerLine * height);
   return bmpRecord({ id, model: 6, bits: 1, width, height, bytesPerLine, pixels });
@@ -114,7 +114,7 @@ export function oversizedText(entry: "metadata" | "list", bytes = 2 << 20): Byte
 export const withoutPages = (): Bytes => document(1300, { pages: [] });
 
 /** A container whose one side-file reference runs past its side file, before a sound page. */
-export function sideFileRangeBeyond(): Bytes {
+function sideFileRangeBeyond(): Bytes {
   const refs = list("bmpt", [leaf("bmp ", rec().u32(0, 4096, 16, 0).build())]);
   return container(
     document(1700, { root: [refs], pages: onePage }),
@@ -130,7 +130,7 @@ export function tagHighByte(): Bytes {
 }
 
 /** A damaged colour-profile list (an `iccd` without payload) before two sound pages. */
-export function damagedRootTable(): Bytes {
+function damagedRootTable(): Bytes {
   const iccp = list("iccp", [list("iccd", [leaf("aaaa", new Uint8Array(8))])]);
   return document(1300, { root: [iccp], pages: [...onePage, [[square(20)]]] });
 }

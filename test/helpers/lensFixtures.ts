@@ -7,13 +7,13 @@
 import { bmpRecord } from "./bmp.ts";
 import { document, geom, leaf, list, obj, rec, trfd, type Bytes } from "./riff.ts";
 
-export const LENS_VERSION = 1300;
+const LENS_VERSION = 1300;
 export const PAGE_SIZE = 100;
 /** The square's side; it is centred on the page. */
-export const SQUARE = 80;
+const SQUARE = 80;
 
-export const RED = 0xff0000;
-export const BLUE = 0x0000ff;
+const RED = 0xff0000;
+const BLUE = 0x0000ff;
 
 const OUTLINE_ID = 1;
 const FILL_ID = 10;
@@ -31,12 +31,12 @@ function fild(id: number, type: number, body: Bytes): Bytes {
   return leaf("fild", rec().u32(id, 1300, fill.length).raw(fill).build());
 }
 
-export function solidFill(id: number, rgb: number): Bytes {
+function solidFill(id: number, rgb: number): Bytes {
   return fild(id, 1, rec().zeros(13).raw(rgbColor(rgb)).build());
 }
 
 /** A linear gradient fill of angle `angle` degrees; stops as [grey level 0-255, position in percent]. */
-export function linearGradientFill(id: number, stops: [number, number][], angle = 0): Bytes {
+function linearGradientFill(id: number, stops: [number, number][], angle = 0): Bytes {
   const items = rec();
   for (const [grey, at] of stops) {
     const colour = rgbColor(grey * 0x10101);
@@ -76,7 +76,7 @@ export function bitmapPatternFill(
 }
 
 /** An outline of version 1300; without a width it draws no stroke. */
-export function outline(id: number, rgb: number, width?: number): Bytes {
+function outline(id: number, rgb: number, width?: number): Bytes {
   const body = rec()
     .u16(width === undefined ? 1 : 0, 0, 0)
     .coord(width ?? 0)

@@ -1,36 +1,40 @@
-import { MemoryFile } from "../../src/platform/files.ts";
-import { collectMessages } from "../../src/platform/messages.ts";
-import { installNodePlatform } from "../../src/platform/node/index.ts";
-import { CdrPageList } from "../../src/reader/model/page.ts";
-import { CdrParser } from "../../src/reader/parser.ts";
-
-installNodePlatform();
+import { Diagnostics } from "../../src/core/io/diagnostics.ts";
+import { MemoryFile } from "../../src/core/io/files.ts";
+import { LoadContext } from "../../src/core/load/context.ts";
+import type { ReadOptions } from "../../src/core/load/options.ts";
+import { loadFile } from "../../src/core/load/open.ts";
+import { buildDocument } from "../../src/core/load/walk.ts";
+import { CdrPageList } from "../../src/core/tree/page.ts";
+import { nodeReadOptions } from "../../src/platform/node/index.ts";
 
 export interface LoadResult {
-  parser: CdrParser;
+  context: LoadContext;
   loaded: boolean;
   pages: CdrPageList;
+  /** Every diagnostic of the load, information included, in order. */
   messages: string[];
   error?: unknown;
 }
 
-/** Opens bytes as a drawing and walks it, collecting printed lines and any error. */
+/** A context with Node's services that collects every diagnostic, information included. */
+export function testContext(options: ReadOptions = {}): LoadContext {
+  return new LoadContext({ ...nodeReadOptions(), diagnostics: new Diagnostics("info"), ...options });
+}
+
+/** Opens bytes as a drawing and walks it, collecting its diagnostics and any error. */
 export async function loadBytes(
   bytes: Uint8Array,
-  opts: { walk?: boolean; name?: string } = {},
+  opts: { walk?: boolean; name?: string; options?: ReadOptions } = {},
 ): Promise<LoadResult> {
-  const parser = new CdrParser();
-  parser.resetState();
+  const context = testContext(opts.options);
   const pages = new CdrPageList();
   let loaded = false;
   let error: unknown;
-  const { messages } = await collectMessages(async () => {
-    try {
-      loaded = await parser.loadFile(new MemoryFile(opts.name ?? "test.cdr", bytes));
-      if (loaded && opts.walk !== false) await parser.buildDocument(pages);
-    } catch (e) {
-      error = e;
-    }
-  });
-  return { parser, loaded, pages, messages, error };
+  try {
+    loaded = await loadFile(context, new MemoryFile(opts.name ?? "test.cdr", bytes));
+    if (loaded && opts.walk !== false) await buildDocument(context, pages);
+  } catch (e) {
+    error = e;
+  }
+  return { context, loaded, pages, messages: context.diagnostics.messages(), error };
 }

@@ -13,7 +13,7 @@ export function seededRandom(seed: number): () => number {
 type Mutation = (b: Uint8Array, rnd: () => number) => Uint8Array;
 
 /** Ways a drawing gets damaged: flipped bits, a cut end, hostile size words. */
-export const mutations: Record<string, Mutation> = {
+const mutations: Record<string, Mutation> = {
   flip(b, rnd) {
     const out = b.slice();
     const n = 1 + Math.floor(rnd() * 16);

@@ -96,7 +96,7 @@ export function leaf(id: string, payload: Bytes | number[] = [], sizeWord?: numb
 }
 
 /** Children of a list, each padded to an even length when `even` (files up to version 1500). */
-export function childBytes(children: Bytes[], even: boolean): Bytes {
+function childBytes(children: Bytes[], even: boolean): Bytes {
   return concat(...children.map((c) => (even && c.length % 2 ? concat(c, [0]) : c)));
 }
 
@@ -137,7 +137,7 @@ export function cmpr(
 }
 
 /** A RIFF drawing header's version character: 900 is "9", 1300 is "D". */
-export function versionLetter(version: number): string {
+function versionLetter(version: number): string {
   return String.fromCharCode(version < 1000 ? version / 100 + 48 : version / 100 + 55);
 }
 
@@ -237,6 +237,8 @@ export function document(
     layerFlags?: Bytes[][];
     /** More root children, between the document list and the pages. */
     root?: Bytes[];
+    /** Root children before the document list (a colour profile for its colours). */
+    head?: Bytes[];
   },
 ): Bytes {
   const even = version <= 1500;
@@ -264,6 +266,7 @@ export function document(
     "CDR" + versionLetter(version),
     [
       leaf("vrsn", rec().u16(version).zeros(2).build()),
+      ...(opts.head ?? []),
       list("doc ", [mcfg, ...(opts.doc ?? [])], { even }),
       ...(opts.root ?? []),
       ...pages,

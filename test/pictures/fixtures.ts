@@ -20,7 +20,7 @@ import {
 } from "../helpers/riff.ts";
 import { txsm16 } from "../helpers/textStreams.ts";
 
-export const VERSION = 1700;
+const VERSION = 1700;
 /** Lists of this version hold their children unpadded. */
 const UNPADDED = { even: false };
 /** The page, in points; pictures show it at two pixels a point. */

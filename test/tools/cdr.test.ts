@@ -9,7 +9,8 @@ import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
 import { oversizedText, tagHighByte, withoutPages } from "../helpers/hostile.ts";
-import { document, geom, obj } from "../helpers/riff.ts";
+import { ascii, document, geom, leaf, obj, rec } from "../helpers/riff.ts";
+import { txsm } from "../helpers/textStreams.ts";
 
 const repo = resolve(import.meta.dirname, "../..");
 const dir = mkdtempSync(join(tmpdir(), "quillara-cdr-"));
@@ -21,14 +22,16 @@ function file(name: string, bytes: Uint8Array): string {
   return path;
 }
 
-function render(...args: string[]): Promise<{ code: number; stdout: string; stderr: string }> {
+function cdr(...args: string[]): Promise<{ code: number; stdout: string; stderr: string }> {
   return new Promise((done) => {
     const tsx = join(repo, "node_modules/.bin/tsx");
-    execFile(tsx, [join(repo, "tools/cdr.ts"), "render", ...args], { cwd: dir }, (error, stdout, stderr) =>
+    execFile(tsx, [join(repo, "tools/cdr.ts"), ...args], { cwd: dir }, (error, stdout, stderr) =>
       done({ code: error ? Number(error.code) : 0, stdout, stderr }),
     );
   });
 }
+
+const render = (...args: string[]) => cdr("render", ...args);
 
 const twoPages = file("two.cdr", document(1300, { pages: [[[obj(1, [[30, geom.rect(10, -10)]])]], [[]]] }));
 
@@ -61,5 +64,41 @@ describe.concurrent("cdr render", () => {
     const out = join(dir, "damaged.png");
     const r = await render(file("damaged.cdr", tagHighByte()), "--out", out, "--size", "64");
     expect([r.code, r.stderr]).toEqual([0, "doc ：子项标记0x63626180不是UTF-8，已跳过\n"]);
+  });
+});
+
+describe.concurrent("cdr diagnostics", () => {
+  // an unknown chunk under doc (a warning) and a text whose run the reader traces (information)
+  const traced = file(
+    "traced.cdr",
+    document(1300, {
+      doc: [leaf("abcd", ascii("eight by"))],
+      pages: [
+        [
+          [
+            obj(4, [[30, rec().zeros(4).coord(100).build()]], {
+              children: [leaf("txsm", txsm(1300, [{ descriptors: [0, 0, 0, 0, 0], text: "hello" }]))],
+            }),
+          ],
+        ],
+      ],
+    }),
+  );
+  const warning = "***未处理类型***：CDRD->doc->abcd";
+
+  it.each([
+    ["render", [], [warning]],
+    ["render --verbose", ["--verbose"], [warning, "hello, null, null"]],
+  ])("%s prints what it collects on stderr", async (_, flags, lines) => {
+    const r = await render(traced, "--out", join(dir, "traced.png"), "--size", "32", ...flags);
+    expect([r.code, r.stderr]).toEqual([0, lines.map((l) => l + "\n").join("")]);
+  });
+
+  it("info lists every diagnostic with its level", async () => {
+    const r = await cdr("info", traced);
+    expect(JSON.parse(r.stdout).diagnostics).toEqual([
+      { level: "warning", message: warning },
+      { level: "info", message: "hello, null, null" },
+    ]);
   });
 });

@@ -1,11 +1,13 @@
 import { describe, expect, it } from "vitest";
 import { CdrColor } from "../../src/color/index.ts";
-import { VectorPath } from "../../src/platform/path.ts";
-import { buildFillPaint, CdrFill } from "../../src/reader/fills.ts";
-import { affineMatrix } from "../../src/reader/model/matrix.ts";
-import { CdrGroup, CdrLayer, CdrNode, CdrPath, CdrStyleEntry } from "../../src/reader/model/nodes.ts";
-import { CdrPage, CdrPageList } from "../../src/reader/model/page.ts";
-import { buildOutlinePaint, CdrOutline } from "../../src/reader/outlines.ts";
+import { VectorPath } from "../../src/core/tree/path.ts";
+import { buildFillPaint } from "../../src/core/build/paints.ts";
+import { CdrFill } from "../../src/core/records/fills.ts";
+import { affineMatrix } from "../../src/core/tree/matrix.ts";
+import { CdrGroup, CdrLayer, CdrNode, CdrPath, CdrStyleEntry } from "../../src/core/tree/nodes.ts";
+import { CdrPage, CdrPageList } from "../../src/core/tree/page.ts";
+import { buildOutlinePaint } from "../../src/core/build/paints.ts";
+import { CdrOutline } from "../../src/core/records/outlines.ts";
 import { contentBox } from "../../tools/lib/contentBox.ts";
 
 function outline(width: number, strokes: boolean): CdrOutline {

@@ -1,5 +1,4 @@
 import { afterAll, describe, expect, it } from "vitest";
-import { setMessageSink } from "../../src/platform/messages.ts";
 import {
   fidelityCases,
   judge,
@@ -22,7 +21,6 @@ const byDrawing = new Map<string, Promise<FidelityResult[]>>();
 async function scoreOf(c: FidelityCase): Promise<FidelityResult> {
   let all = byDrawing.get(c.drawing);
   if (!all) {
-    setMessageSink(() => {});
     all = scoreCases(
       dir!,
       cases.filter((x) => x.drawing === c.drawing),
@@ -33,7 +31,6 @@ async function scoreOf(c: FidelityCase): Promise<FidelityResult> {
 }
 
 afterAll(() => {
-  setMessageSink(null);
   if (better.length)
     console.info(
       `Better than the baseline; refresh it with npm run fidelity -- --update:\n${better.join("\n")}`,

@@ -3,17 +3,18 @@
  * drawing context that only measures, through every transform and clip.
  */
 import { createCanvas } from "@napi-rs/canvas";
-import type { DrawableImage, DrawingContext, FontSpec, Paint } from "../../src/platform/canvas.ts";
-import type { Rect, VectorPath } from "../../src/platform/path.ts";
+import type { DrawableImage, FontSpec, Paint } from "../../src/core/tree/paint.ts";
+import type { DrawingContext } from "../../src/render/canvas.ts";
+import type { Rect, VectorPath } from "../../src/core/tree/path.ts";
 import {
   affineMatrix,
   identityMatrix,
   mapPoint,
   multiplyMatrix,
   type Matrix4,
-} from "../../src/reader/model/matrix.ts";
-import type { CdrPageList } from "../../src/reader/model/page.ts";
-import { drawLayers } from "../../src/reader/model/pageDrawing.ts";
+} from "../../src/core/tree/matrix.ts";
+import type { CdrPageList } from "../../src/core/tree/page.ts";
+import { drawLayers } from "../../src/render/page.ts";
 
 const EMPTY: Rect = { left: Infinity, top: Infinity, right: -Infinity, bottom: -Infinity };
 
@@ -38,7 +39,7 @@ function intersect(a: Rect | null, b: Rect): Rect {
 }
 
 /** A drawing context that draws nothing and keeps the device-space box of what it was asked to draw. */
-export class BoundsDrawing implements DrawingContext {
+class BoundsDrawing implements DrawingContext {
   /** What was drawn so far; empty (right of left) until something is. */
   private drawn: Rect = { ...EMPTY };
   private m: Matrix4 = identityMatrix();

@@ -7,8 +7,8 @@
 import { existsSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { createCanvas, loadImage, type Canvas } from "@napi-rs/canvas";
-import { NodeFile } from "../../src/platform/node/index.ts";
-import { readDrawing, type Drawing } from "../../src/reader/readDrawing.ts";
+import { NodeFile, nodeReadOptions } from "../../src/platform/node/index.ts";
+import { readDrawing, type Drawing } from "../../src/core/load/readDrawing.ts";
 import { contentBox } from "./contentBox.ts";
 import { cropRgba, diffImages, pageEdge } from "./imageDiff.ts";
 import { renderBox, renderPage } from "./render.ts";
@@ -80,7 +80,7 @@ function rgbaOf(canvas: Canvas, w: number, h: number): Uint8ClampedArray {
 
 async function openDrawing(path: string): Promise<{ drawing: Drawing | null; error: string }> {
   try {
-    return { drawing: await readDrawing(new NodeFile(path)), error: "" };
+    return { drawing: await readDrawing(new NodeFile(path), nodeReadOptions()), error: "" };
   } catch (e) {
     return { drawing: null, error: String(e) };
   }
@@ -166,7 +166,7 @@ export async function scoreCases(
 export const BASELINE_PATH = join(import.meta.dirname, "../../test/fidelity-baseline.json");
 
 /** A page scores worse than its baseline when it is more than this share of its content further off. */
-export const TOLERANCE = 0.001;
+const TOLERANCE = 0.001;
 
 export interface Baseline {
   measure: string;

@@ -16,7 +16,7 @@ function labF(t: number): number {
 }
 
 /** RGBA (composited over white) to L, a, b per pixel. */
-export function toLab(rgba: Uint8ClampedArray | Uint8Array, n: number): Float32Array {
+function toLab(rgba: Uint8ClampedArray | Uint8Array, n: number): Float32Array {
   const lab = new Float32Array(n * 3);
   for (let i = 0; i < n; i++) {
     const a = rgba[i * 4 + 3] / 255;
@@ -38,7 +38,7 @@ export function toLab(rgba: Uint8ClampedArray | Uint8Array, n: number): Float32A
 }
 
 /** A light blur of a three-channel image: the 1-2-1 kernel across and down, edges clamped. */
-export function lightBlur(src: Float32Array, w: number, h: number): Float32Array {
+function lightBlur(src: Float32Array, w: number, h: number): Float32Array {
   const across = new Float32Array(src.length);
   for (let y = 0; y < h; y++) {
     for (let x = 0; x < w; x++) {
@@ -65,9 +65,9 @@ export function lightBlur(src: Float32Array, w: number, h: number): Float32Array
 /** ΔE (CIE76) above which a content pixel counts as off. */
 export const OFF = 20;
 /** ΔE from white up to which a blurred pixel is background. */
-export const BACKGROUND = 5;
+const BACKGROUND = 5;
 /** The render is moved by up to this many pixels each way to find its best match. */
-export const MAX_SHIFT = 2;
+const MAX_SHIFT = 2;
 
 export interface DiffScore {
   /** Share of content pixels off by more than OFF, at the best shift; 0 without content. */

@@ -1,8 +1,8 @@
 import type { Canvas } from "@napi-rs/canvas";
-import type { Rect } from "../../src/platform/path.ts";
+import type { Rect } from "../../src/core/tree/path.ts";
 import { createNodeDrawing } from "../../src/platform/node/nodeCanvas.ts";
-import { drawPage } from "../../src/reader/model/pageDrawing.ts";
-import type { CdrPageList } from "../../src/reader/model/page.ts";
+import { drawPage } from "../../src/render/page.ts";
+import type { CdrPageList } from "../../src/core/tree/page.ts";
 
 /**
  * Page `index` over the master page, on white, framed by the page, at the

@@ -1,7 +1,7 @@
-import { Verb, type VectorPath } from "../../src/platform/path.ts";
-import { multiplyMatrix, type Matrix4 } from "../../src/reader/model/matrix.ts";
-import { CdrBitmapNode, CdrGroup, type CdrNode } from "../../src/reader/model/nodes.ts";
-import type { CdrPageList } from "../../src/reader/model/page.ts";
+import { Verb, type VectorPath } from "../../src/core/tree/path.ts";
+import { multiplyMatrix, type Matrix4 } from "../../src/core/tree/matrix.ts";
+import { CdrBitmapNode, CdrGroup, type CdrNode } from "../../src/core/tree/nodes.ts";
+import type { CdrPageList } from "../../src/core/tree/page.ts";
 
 const NAMES = ["M", "L", "Q", "C", "Z"];
 

@@ -6,9 +6,9 @@ import { StorageService } from "../services/storage.ts";
 import { changeThemeMode, ThemeMode } from "../theme.ts";
 import { sameLocale, translator, updateLocale, type AppLocale } from "../translations.ts";
 
-export const THEME_MODE_KEY = "theme_mode";
-export const LANGUAGE_KEY = "language_code";
-export const ORIENTATION_KEY = "device_orientation";
+const THEME_MODE_KEY = "theme_mode";
+const LANGUAGE_KEY = "language_code";
+const ORIENTATION_KEY = "device_orientation";
 
 /** Deprecated language subtags and their replacements. */
 const deprecatedLanguages: Readonly<Record<string, string>> = {

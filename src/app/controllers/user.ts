@@ -3,10 +3,10 @@ import { printLine } from "../../platform/messages.ts";
 import { Controller, find } from "../registry.ts";
 import { StorageService } from "../services/storage.ts";
 
-export const USER_PROFILE_KEY = "user_profile";
+const USER_PROFILE_KEY = "user_profile";
 
 /** A stored record whose members do not have the types of a `UserRecord`. */
-export class UserRecordError extends Error {
+class UserRecordError extends Error {
   override name = "UserRecordError";
 }
 
@@ -48,7 +48,7 @@ export class UserRecord {
  * The record in a stored text, or why there is none. The reason never
  * quotes the text: it holds the access token.
  */
-export function parseUserRecord(text: string): UserRecord | string {
+function parseUserRecord(text: string): UserRecord | string {
   let json: unknown;
   try {
     json = JSON.parse(text);

@@ -13,7 +13,7 @@ export const MENU = 0xe3c7;
 export const BACK = 0xe092;
 
 /** The symbol drawn for a code point. */
-export const ICON_SYMBOLS: Readonly<Record<number, SymbolName>> = {
+const ICON_SYMBOLS: Readonly<Record<number, SymbolName>> = {
   [MENU]: "menu",
   [BACK]: "arrow_back",
   0xe09d: "arrow_back_ios",

@@ -6,9 +6,9 @@
  */
 
 /** Frames while the view moves aim to take no longer than this, or 72 % of a slower display's frame. */
-export const MOTION_BUDGET_MS = 12;
+const MOTION_BUDGET_MS = 12;
 /** A frame interval up to this, or up to 1.2 display frames on a slower display, is smooth. */
-export const SMOOTH_FRAME_MS = 20;
+const SMOOTH_FRAME_MS = 20;
 /** A display frame at 60 Hz, until the surface has measured its own. */
 export const DEFAULT_FRAME_PERIOD_MS = 1000 / 60;
 /** The least share of the device pixels per side a moving frame keeps. */

@@ -4,7 +4,7 @@
  * the view moves, a page too slow for smooth frames is drawn with fewer
  * backing pixels (see motion.ts) and drawn again in full once it rests.
  */
-import { CanvasDrawing } from "../../platform/canvas.ts";
+import { CanvasDrawing } from "../../render/canvas.ts";
 import { size } from "../viewer/geometry.ts";
 import type { PagePainter } from "../viewer/painter.ts";
 import { now, viewerStats } from "../viewer/stats.ts";

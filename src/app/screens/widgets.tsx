@@ -6,7 +6,7 @@ import { currentNotice } from "../notices.ts";
 import { openUrl } from "../services/links.ts";
 import { BACK, iconPath } from "./icons.ts";
 
-export { BACK, MENU } from "./icons.ts";
+export { MENU } from "./icons.ts";
 
 /** The key of the route a screen belongs to. */
 export const RouteKey = createContext(0);

@@ -1,7 +1,7 @@
 import { host } from "../host.ts";
 import type { PreferencesStore } from "./preferences.ts";
 
-export const FIRST_OPEN_KEY = "device_first_open";
+const FIRST_OPEN_KEY = "device_first_open";
 
 /** The one gateway to the preferences store. */
 export class StorageService {

@@ -1,45 +1,34 @@
 import { signal } from "@preact/signals";
-import { Paint, type DrawingContext } from "../../platform/canvas.ts";
-import { printLine } from "../../platform/messages.ts";
-import { CdrPageList, type CdrPage } from "../../reader/model/page.ts";
-import { paintPage } from "../../reader/model/pageDrawing.ts";
-import { CdrParser } from "../../reader/parser.ts";
+import { CdrPageList, type CdrPage } from "../../core/tree/page.ts";
+import { Paint } from "../../core/tree/paint.ts";
+import type { DrawingContext } from "../../render/canvas.ts";
+import { paintPage } from "../../render/page.ts";
 import { host } from "../host.ts";
 import { appNavigator } from "../navigator.ts";
 import { showNotice } from "../notices.ts";
 import { Controller } from "../registry.ts";
 import { isDarkTheme } from "../theme.ts";
 import { tr } from "../translations.ts";
+import { DocumentLoads, openDocument } from "./document.ts";
+import { box, mm, point, roundHalfAway, size, type Box, type Point, type Size } from "./geometry.ts";
 import {
-  box,
-  contains,
-  mm,
-  point,
-  roundHalfAway,
-  size,
-  type Box,
-  type Point,
-  type Size,
-} from "./geometry.ts";
-import { eachTick, HANDLE, PIXELS_PER_MM, rulerLayout, tickLength, type RulerLayout } from "./rulers.ts";
+  activeHandles,
+  drawRulers,
+  handleAt,
+  initialMeasureRect,
+  movedRect,
+  resizedRect,
+  resizes,
+  rulerLayout,
+  TouchActions,
+  type RulerLayout,
+} from "./measure.ts";
 import { now, viewerStats } from "./stats.ts";
+import { fitContentView, fitPageView, panOffset, pinchView, wheelScale, type View } from "./view.ts";
+
+export { measureLines, TouchActions } from "./measure.ts";
 
 export const VIEWER_ROUTE = "/quillara";
-
-/** The mode of the gesture in progress. */
-export enum TouchActions {
-  none = "none",
-  rulerResizeTopLeft = "rulerResizeTopLeft",
-  rulerResizeTopRight = "rulerResizeTopRight",
-  rulerResizeBottomLeft = "rulerResizeBottomLeft",
-  rulerResizeBottomRight = "rulerResizeBottomRight",
-  rulerResizeLeft = "rulerResizeLeft",
-  rulerResizeRight = "rulerResizeRight",
-  rulerResizeTop = "rulerResizeTop",
-  rulerResizeBottom = "rulerResizeBottom",
-  rulerMove = "rulerMove",
-  imageMove = "imageMove",
-}
 
 /** A pointer signal; a scroll carries its delta. */
 export type PointerSignal = { kind: "scroll"; scrollDelta: Point } | { kind: "other" };
@@ -60,10 +49,6 @@ export interface ScaleEnd {
   pointerCount: number;
 }
 
-export function touchActionText(action: TouchActions): string {
-  return "TouchActions." + action;
-}
-
 /** The last segment of a path after its final "/", a trailing "/" ignored. */
 export function baseName(path: string): string {
   const trimmed = path.endsWith("/") ? path.slice(0, -1) : path;
@@ -74,11 +59,11 @@ export function joinPath(directory: string, name: string): string {
   return directory.endsWith("/") ? directory + name : `${directory}/${name}`;
 }
 
-const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
-const clampScale = (s: number) => Math.min(100, Math.max(0.01, s));
-
-/** The open document and the whole state of the viewer. */
+/**
+ * The viewer's state, which its screens read and change: the document
+ * (document.ts), the view (view.ts) and the measuring rectangle
+ * (measure.ts) do the work.
+ */
 export class ViewerController extends Controller {
   readonly loading = signal(false);
   readonly filePath = signal("");
@@ -116,10 +101,8 @@ export class ViewerController extends Controller {
   startPoint: Point = point(0, 0);
   readonly handlePaint = Paint.fill(0x30202020);
 
-  /** Bumped whenever another file is chosen; a load applies only while its choice is current. */
-  private choice = 0;
-  /** The one load of the current choice, shared by every build of the load view. */
-  private run: { choice: number; result: Promise<boolean> } | null = null;
+  /** The one load of each chosen file, shared by every build of the load view. */
+  private readonly loads = new DocumentLoads();
 
   /** Negates the redraw signal. */
   flipRepaint(): void {
@@ -138,13 +121,13 @@ export class ViewerController extends Controller {
       this.loading.value = false;
       return;
     }
-    this.choice++;
+    this.loads.choose();
     this.filePath.value = path;
     this.loading.value = true;
   }
 
   resetForLoad(): void {
-    this.choice++;
+    this.loads.choose();
     this.pages = new CdrPageList();
     this.pageCount.value = 0;
     this.setPage(1);
@@ -169,40 +152,19 @@ export class ViewerController extends Controller {
    */
   loadDocument(): Promise<boolean> {
     if (!this.loading.peek()) return Promise.resolve(false);
-    if (this.run?.choice === this.choice) return this.run.result;
-    const choice = this.choice;
-    const result = this.runLoad(choice);
-    result.catch((e: unknown) => printLine(`loadDocument:${String(e)}`));
-    this.run = { choice, result };
-    return result;
+    return this.loads.load(async (current) => {
+      const document = await openDocument(this.filePath.peek(), current);
+      if (!document) return false;
+      this.version = document.version;
+      this.pages = document.pages;
+      this.onDocumentLoaded();
+      return true;
+    });
   }
 
   /** Whether a result of loadDocument belongs to the file chosen now. */
   isCurrentLoad(result: Promise<boolean>): boolean {
-    return this.run?.result === result && this.run.choice === this.choice;
-  }
-
-  private async runLoad(choice: number): Promise<boolean> {
-    await delay(50);
-    if (choice !== this.choice) return false;
-    const parser = new CdrParser();
-    parser.resetState();
-    const file = await host().openFile(this.filePath.peek());
-    if (choice !== this.choice) return false;
-    if (!(await parser.loadFile(file))) return false;
-    if (choice !== this.choice) return false;
-    const pages = new CdrPageList();
-    await parser.buildDocument(pages);
-    if (choice !== this.choice) return false;
-    if (pages.pages.length < 2) {
-      // the master page alone is drawn under pages, never on its own
-      printLine("loadDocument:文档没有第1页");
-      return false;
-    }
-    this.version = parser.version;
-    this.pages = pages;
-    this.onDocumentLoaded();
-    return true;
+    return this.loads.isCurrent(result);
   }
 
   onDocumentLoaded(): void {
@@ -251,30 +213,22 @@ export class ViewerController extends Controller {
     if (this.measuring) this.drawRulers(canvas, { exporting });
   }
 
+  private setView(view: View): void {
+    this.scale = view.scale;
+    this.offset = view.offset;
+  }
+
   fitPage({ repaint = true }: { repaint?: boolean } = {}): void {
     const page = this.currentPage();
-    if (page) {
-      const { width: vw, height: vh } = this.viewSize;
-      const s = clampScale(Math.min(vw / page.width, vh / page.height) * 0.9);
-      this.scale = s;
-      this.offset = point((vw - page.width * s) / 2, (vh - page.height * s) / 2);
-    }
+    if (page) this.setView(fitPageView(page, this.viewSize));
     if (repaint) this.flipRepaint();
   }
 
   fitContent({ repaint = true }: { repaint?: boolean } = {}): void {
     const page = this.currentPage();
-    const bbox = page?.bbox;
-    if (!page || !bbox) this.fitPage({ repaint });
-    else {
-      const { width: vw, height: vh } = this.viewSize;
-      const s = clampScale(Math.min(vw / bbox.width, vh / bbox.height) * 0.9);
-      this.scale = s;
-      this.offset = point(
-        (vw - page.width * s) / 2 - ((bbox.x1 + bbox.x2) / 2) * s,
-        (vh - page.height * s) / 2 + ((bbox.y1 + bbox.y2) / 2) * s,
-      );
-    }
+    // a page without a box is fitted whole, with a redraw of its own
+    if (!page || !page.bbox) this.fitPage({ repaint });
+    else this.setView(fitContentView(page, this.viewSize));
     if (repaint) this.flipRepaint();
   }
 
@@ -352,54 +306,25 @@ export class ViewerController extends Controller {
   // ---- gestures
 
   handlePointerSignal(event: PointerSignal): void {
-    if (event.kind === "scroll") {
-      this.scale += event.scrollDelta.y > 0 ? -0.002 : 0.002;
-      if (this.scale < 0.01) this.scale = 0.01;
-    }
+    if (event.kind === "scroll") this.scale = wheelScale(this.scale, event.scrollDelta);
     this.flipRepaint();
   }
 
   handleScaleStart(event: ScaleStart): void {
     const p = event.focalPoint;
-    if (event.pointerCount === 1) {
+    if (event.pointerCount === 1 || event.pointerCount === 2) {
       this.startOffset = this.offset;
       this.startScale = this.scale;
       this.startPoint = p;
-      if (this.measuring) this.hitTest(p);
-    } else if (event.pointerCount === 2) {
-      this.startOffset = this.offset;
-      this.startScale = this.scale;
-      this.startPoint = p;
-      this.touchAction = TouchActions.imageMove;
     }
-    this.flipRepaint();
-  }
-
-  /** Which handle a finger takes hold of: corners before bands before the rectangle itself. */
-  private hitTest(p: Point): void {
-    const r = this.measureRect;
-    const tests: [Box, TouchActions, Point][] = [
-      [this.topLeftCorner, TouchActions.rulerResizeTopLeft, point(r.left, r.top)],
-      [this.topRightCorner, TouchActions.rulerResizeTopRight, point(r.right, r.top)],
-      [this.bottomLeftCorner, TouchActions.rulerResizeBottomLeft, point(r.left, r.bottom)],
-      [this.bottomRightCorner, TouchActions.rulerResizeBottomRight, point(r.right, r.bottom)],
-      [this.leftBand, TouchActions.rulerResizeLeft, point(r.left, r.top)],
-      [this.rightBand, TouchActions.rulerResizeRight, point(r.right, r.bottom)],
-      [this.topBand, TouchActions.rulerResizeTop, point(r.left, r.top)],
-      [this.bottomBand, TouchActions.rulerResizeBottom, point(r.right, r.bottom)],
-    ];
-    for (const [area, action, anchor] of tests) {
-      if (contains(area, p)) {
-        this.touchAction = action;
-        this.dragAnchor = anchor;
-        return;
+    if (event.pointerCount === 1 && this.measuring) {
+      const held = handleAt(this.bands(), this.measureRect, p, this.offset, this.scale);
+      if (held) {
+        this.touchAction = held.action;
+        this.dragAnchor = held.anchor;
       }
-    }
-    const onPage = point((p.x - this.offset.x) / this.scale, (p.y - this.offset.y) / this.scale);
-    if (contains(r, onPage)) {
-      this.touchAction = TouchActions.rulerMove;
-      this.dragAnchor = point(r.left, r.top);
-    }
+    } else if (event.pointerCount === 2) this.touchAction = TouchActions.imageMove;
+    this.flipRepaint();
   }
 
   handleScaleUpdate(event: ScaleUpdate): void {
@@ -411,46 +336,23 @@ export class ViewerController extends Controller {
       );
       this.dragTo(c, p);
     } else if (event.pointerCount === 2) {
-      this.scale = this.startScale * event.scale;
-      this.offset = point(
-        p.x - ((this.startPoint.x - this.startOffset.x) * this.scale) / this.startScale,
-        p.y - ((this.startPoint.y - this.startOffset.y) * this.scale) / this.startScale,
-      );
+      const start = { scale: this.startScale, offset: this.startOffset, point: this.startPoint };
+      this.setView(pinchView(start, p, event.scale));
     }
     this.flipRepaint();
   }
 
   /** One finger: resizes or moves the measuring rectangle by the mode, or pans. */
   private dragTo(c: Point, p: Point): void {
-    let { left, top, right, bottom } = this.measureRect;
-    const a = TouchActions;
     const mode = this.touchAction;
-    const moveLeft =
-      mode === a.rulerResizeTopLeft || mode === a.rulerResizeBottomLeft || mode === a.rulerResizeLeft;
-    const moveRight =
-      mode === a.rulerResizeTopRight || mode === a.rulerResizeBottomRight || mode === a.rulerResizeRight;
-    const moveTop =
-      mode === a.rulerResizeTopLeft || mode === a.rulerResizeTopRight || mode === a.rulerResizeTop;
-    const moveBottom =
-      mode === a.rulerResizeBottomLeft || mode === a.rulerResizeBottomRight || mode === a.rulerResizeBottom;
-    if (moveLeft || moveRight || moveTop || moveBottom) {
-      if (moveLeft && c.x < right) left = c.x;
-      if (moveRight && c.x > left) right = c.x;
-      if (moveTop && c.y < bottom) top = c.y;
-      if (moveBottom && c.y > top) bottom = c.y;
-      const r = this.measureRect;
-      if (left !== r.left || top !== r.top || right !== r.right || bottom !== r.bottom) {
-        this.measureRect = box(left, top, right, bottom);
-        this.measureSizeMm = size(mm(right - left), mm(bottom - top));
+    if (resizes(mode)) {
+      const r = resizedRect(this.measureRect, mode, c);
+      if (r !== this.measureRect) {
+        this.measureRect = r;
+        this.measureSizeMm = size(mm(r.right - r.left), mm(r.bottom - r.top));
       }
-    } else if (mode === a.rulerMove) {
-      this.measureRect = box(c.x, c.y, c.x + (right - left), c.y + (bottom - top));
-    } else {
-      this.offset = point(
-        this.startOffset.x + (p.x - this.startPoint.x),
-        this.startOffset.y + (p.y - this.startPoint.y),
-      );
-    }
+    } else if (mode === TouchActions.rulerMove) this.measureRect = movedRect(this.measureRect, c);
+    else this.offset = panOffset(this.startOffset, this.startPoint, p);
   }
 
   handleScaleEnd(event: ScaleEnd): void {
@@ -469,15 +371,9 @@ export class ViewerController extends Controller {
   /** The rectangle over the middle half of the drawing area. */
   initMeasureRect(): void {
     if (!this.measuring) return;
-    const { width: vw, height: vh } = this.viewSize;
-    const { x: ox, y: oy } = this.offset;
-    const s = this.scale;
-    const left = (vw / 2 / 2 - ox) / s;
-    const top = (vh / 2 / 2 - oy) / s;
-    const right = left + vw / 2 / s;
-    const bottom = top + vh / 2 / s;
-    this.measureRect = box(left, top, right, bottom);
-    this.measureSizeMm = size(mm(right - left), mm(bottom - top));
+    const r = initialMeasureRect(this.viewSize, this.offset, this.scale);
+    this.measureRect = r;
+    this.measureSizeMm = size(mm(r.right - r.left), mm(r.bottom - r.top));
   }
 
   /** The bottom-left and top-right corners of the rectangle. */
@@ -503,6 +399,21 @@ export class ViewerController extends Controller {
     return l;
   }
 
+  /** The handle areas as the last ruler layout left them. */
+  private bands(): RulerLayout {
+    return {
+      screen: this.measureScreenRect,
+      topBand: this.topBand,
+      leftBand: this.leftBand,
+      rightBand: this.rightBand,
+      bottomBand: this.bottomBand,
+      topLeftCorner: this.topLeftCorner,
+      topRightCorner: this.topRightCorner,
+      bottomLeftCorner: this.bottomLeftCorner,
+      bottomRightCorner: this.bottomRightCorner,
+    };
+  }
+
   /**
    * The rectangle with its millimetre ticks and handle areas, in screen
    * pixels. A saved page shows the rectangle and its ticks over the part of
@@ -510,56 +421,12 @@ export class ViewerController extends Controller {
    * screen stay as they are.
    */
   drawRulers(canvas: DrawingContext, { exporting = false }: { exporting?: boolean } = {}): void {
-    const scale = exporting ? 1 : this.scale;
-    const paint = Paint.stroke(0xff9e9e9e, 1.0);
-    const layout = exporting ? rulerLayout(this.measureRect, 1, point(0, 0)) : this.layoutRulerBands();
-    const { left: L, top: T, right: R, bottom: B } = layout.screen;
-    canvas.drawRect(layout.screen, paint);
-    const step = scale * PIXELS_PER_MM;
-    const area = exporting ? this.currentPage() : this.viewSize;
-    const across: [number, number] = [-HANDLE, (area?.width ?? 0) + HANDLE];
-    const down: [number, number] = [-HANDLE, (area?.height ?? 0) + HANDLE];
-    eachTick(L, R, step, across, (x, i) => canvas.drawLine(x, T, x, T - tickLength(i), paint));
-    eachTick(L, R, step, across, (x, i) => canvas.drawLine(x, B, x, B + tickLength(i), paint));
-    eachTick(T, B, step, down, (y, i) => canvas.drawLine(L, y, L - tickLength(i), y, paint));
-    eachTick(T, B, step, down, (y, i) => canvas.drawLine(R, y, R + tickLength(i), y, paint));
-    if (exporting) return;
-    canvas.drawRect(box(L - HANDLE, T - HANDLE, R + HANDLE, B + HANDLE), this.handlePaint);
-    for (const active of this.activeHandles(layout)) canvas.drawRect(active, this.handlePaint);
-  }
-
-  private activeHandles(l: RulerLayout): Box[] {
-    const a = TouchActions;
-    switch (this.touchAction) {
-      case a.rulerMove:
-        return [l.screen];
-      case a.rulerResizeTopLeft:
-        return [l.topBand, l.leftBand];
-      case a.rulerResizeTopRight:
-        return [l.topBand, l.rightBand];
-      case a.rulerResizeBottomLeft:
-        return [l.bottomBand, l.leftBand];
-      case a.rulerResizeBottomRight:
-        return [l.bottomBand, l.rightBand];
-      case a.rulerResizeLeft:
-        return [l.leftBand];
-      case a.rulerResizeRight:
-        return [l.rightBand];
-      case a.rulerResizeTop:
-        return [l.topBand];
-      case a.rulerResizeBottom:
-        return [l.bottomBand];
-      default:
-        return [];
+    if (exporting) {
+      drawRulers(canvas, rulerLayout(this.measureRect, 1, point(0, 0)), 1, this.currentPage(), null);
+      return;
     }
+    const layout = this.layoutRulerBands();
+    const handles = { paint: this.handlePaint, active: activeHandles(layout, this.touchAction) };
+    drawRulers(canvas, layout, this.scale, this.viewSize, handles);
   }
-}
-
-/** The measure panel's three lines: width and height to one decimal, the area to two. */
-export function measureLines(sizeMm: Size, t: (key: string) => string = tr): [string, string, string] {
-  return [
-    t("MeasureWidth") + sizeMm.width.toFixed(1) + " mm",
-    t("MeasureHeight") + sizeMm.height.toFixed(1) + " mm",
-    t("MeasureArea") + (sizeMm.width * sizeMm.height).toFixed(2),
-  ];
 }

@@ -1,4 +1,4 @@
-import type { DrawingContext } from "../../platform/canvas.ts";
+import type { DrawingContext } from "../../render/canvas.ts";
 import { find } from "../registry.ts";
 import { ViewerController } from "./controller.ts";
 import type { Size } from "./geometry.ts";

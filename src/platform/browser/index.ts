@@ -1,132 +1,43 @@
-/** The browser's side of the app: its host services, frames and back key. */
-import wasmUrl from "lcms-wasm/dist/lcms.wasm?url";
-import type { AppHost, DeviceLocale, ImageRecorder, SharedFileChannel } from "../../app/host.ts";
-import { setHost } from "../../app/host.ts";
-import { setFrameHost } from "../../app/frames.ts";
-import { appNavigator } from "../../app/navigator.ts";
-import { openWebPreferences } from "../../app/services/preferences.ts";
-import { watchPlatformBrightness } from "../../app/theme.ts";
-import { loadColorLibrary } from "../../color/index.ts";
-import { CanvasDrawing } from "../canvas.ts";
-import { bundledAssets } from "./assets.ts";
-import { installBrowserBitmaps } from "./bitmaps.ts";
-import { HistoryBackKey } from "./backKey.ts";
-import { CACHE_DIRECTORY, DocumentFiles } from "./documentFiles.ts";
-import { pickOneFile } from "./filePicker.ts";
-import { deviceLocaleOf } from "./locale.ts";
-import { setPreferredOrientations } from "./orientation.ts";
-import { savePng } from "./saver.ts";
-import { BrowserShareChannel } from "./shareChannel.ts";
+/** The browser's services for reading drawings: the one place their defaults are chosen. */
+import type { ReadOptions, TextMeasurer } from "../../core/index.ts";
+import { canvasMeasurer, DEFAULT_FAMILY, type MeasureContext } from "../text.ts";
+import type { WorkerInit } from "../workers.ts";
+import { browserImageMaker } from "./images.ts";
+import { createBrowserWorkerPool } from "./workers.ts";
 
-function imageRecorder(width: number, height: number): ImageRecorder {
-  const canvas = document.createElement("canvas");
-  canvas.width = Math.max(0, width);
-  canvas.height = Math.max(0, height);
-  const ctx = canvas.getContext("2d");
-  if (!ctx) throw new Error("no 2D canvas");
+/** Measures on a canvas of its own, made when the first text is laid out. */
+function browserMeasurer(): TextMeasurer {
+  let inner: TextMeasurer | null = null;
+  const get = (): TextMeasurer => {
+    if (inner === null) {
+      let ctx: MeasureContext | null = null;
+      if (typeof OffscreenCanvas !== "undefined") ctx = new OffscreenCanvas(1, 1).getContext("2d");
+      else if (typeof document !== "undefined") ctx = document.createElement("canvas").getContext("2d");
+      if (ctx === null) throw new Error("no canvas to measure text with");
+      inner = canvasMeasurer(ctx, DEFAULT_FAMILY);
+    }
+    return inner;
+  };
   return {
-    canvas: new CanvasDrawing(ctx, () => new Path2D()),
-    encodePng: () =>
-      new Promise((resolve) => {
-        if (canvas.width === 0 || canvas.height === 0) return resolve(null);
-        canvas.toBlob((blob) => {
-          if (!blob) resolve(null);
-          else void blob.arrayBuffer().then((b) => resolve(new Uint8Array(b)));
-        }, "image/png");
-      }),
+    family: DEFAULT_FAMILY,
+    width: (text, size) => get().width(text, size),
+    metrics: (size) => get().metrics(size),
   };
 }
 
-export class BrowserHost implements AppHost {
-  readonly files = new DocumentFiles();
-  readonly backKey = new HistoryBackKey();
-  private readonly channel = new BrowserShareChannel(this.files);
-
-  async openPreferences() {
-    return openWebPreferences();
-  }
-  deviceLocale(): DeviceLocale {
-    return deviceLocaleOf(navigator.language);
-  }
-  async packageInfo() {
-    return { appName: "Quillara", version: __APP_VERSION__ };
-  }
-  setPreferredOrientations = setPreferredOrientations;
-  exitApp(): void {
-    this.backKey.leave();
-  }
-  /**
-   * A new browsing context that cannot reach back into the app. The
-   * "noopener" feature would make every answer null, so a refused window
-   * could not be told from an opened one: the link is cut here instead,
-   * before the new page has loaded.
-   */
-  async openUrl(url: string): Promise<boolean> {
-    const opened = window.open(url, "_blank");
-    if (!opened) return false;
-    opened.opener = null;
-    return true;
-  }
-  nowMicros(): number {
-    return Math.round((performance.timeOrigin + performance.now()) * 1000);
-  }
-  async pickFile() {
-    const file = await pickOneFile(".cdr");
-    return file ? { path: this.files.register(file) } : null;
-  }
-  async cacheDirectory() {
-    return CACHE_DIRECTORY;
-  }
-  fileExists(path: string) {
-    return this.files.exists(path);
-  }
-  writeFile(path: string, bytes: Uint8Array) {
-    return this.files.write(path, bytes);
-  }
-  openFile(path: string) {
-    return this.files.open(path);
-  }
-  async loadAsset(name: string): Promise<Uint8Array> {
-    const url = bundledAssets[name];
-    if (!url) throw new Error(`no asset ${name}`);
-    const response = await fetch(url);
-    if (!response.ok) throw new Error(`asset ${name}: ${response.status}`);
-    return new Uint8Array(await response.arrayBuffer());
-  }
-  assetUrl(name: string): string {
-    return bundledAssets[name] ?? "";
-  }
-  newImageRecorder(width: number, height: number): ImageRecorder {
-    return imageRecorder(width, height);
-  }
-  saveImageToGallery(png: Uint8Array, options: { quality: number; name: string | null }) {
-    return savePng(png, options.name);
-  }
-  sharedFileChannel(): SharedFileChannel {
-    return this.channel;
-  }
-}
+let defaults: ReadOptions | null = null;
 
 /**
- * Installs the browser's services for the app: the host, frames shown
- * behind the launch screen, the back key, the theme's brightness and the
- * colour library's wasm, and the bitmap workers. Text is measured on a
- * canvas of the page's own, which the text layer makes when first needed.
+ * The options of a load in the browser: bitmaps decoded on a pool of Web
+ * Workers (started with the first bitmap) and drawn as ImageBitmaps, text
+ * measured on a canvas, and the colour library's files where `init` says;
+ * made once for the page.
  */
-export function installBrowserPlatform(app: HTMLElement, launch: HTMLElement | null): BrowserHost {
-  const browser = new BrowserHost();
-  setHost(browser);
-  setFrameHost({
-    afterFrame: (callback) => requestAnimationFrame(() => setTimeout(callback, 0)),
-    showApp: (visible) => {
-      app.style.visibility = visible ? "" : "hidden";
-      if (visible) launch?.remove();
-    },
+export function browserReadOptions(init: WorkerInit = {}): ReadOptions {
+  return (defaults ??= {
+    images: browserImageMaker,
+    measurer: browserMeasurer(),
+    workers: createBrowserWorkerPool(init),
+    color: { library: init },
   });
-  appNavigator.exit = () => browser.exitApp();
-  browser.backKey.install(() => void appNavigator.handleBackKey());
-  watchPlatformBrightness();
-  void loadColorLibrary({ wasmUrl }).catch(() => {});
-  installBrowserBitmaps({ wasmUrl });
-  return browser;
 }

@@ -7,7 +7,7 @@ import {
 } from "../workers.ts";
 
 /** A Web Worker as a pool port. */
-export function webWorkerPort(worker: Worker): WorkerPort {
+function webWorkerPort(worker: Worker): WorkerPort {
   return {
     post: (message, transfer) => worker.postMessage(message, transfer),
     listen(message, failure) {
@@ -35,6 +35,6 @@ export function createBrowserWorkerPool(
   const base = globalThis.location?.href;
   const options = init.wasmUrl && base ? { ...init, wasmUrl: new URL(init.wasmUrl, base).href } : init;
   const spawn = (): WorkerPort =>
-    webWorkerPort(new Worker(new URL("./worker.ts", import.meta.url), { type: "module" }));
+    webWorkerPort(new Worker(new URL("../../workers/browser.ts", import.meta.url), { type: "module" }));
   return new WorkerPool(spawn, size, options);
 }

@@ -1,5 +1,6 @@
-import type { DrawableImage } from "../canvas.ts";
-import { clampedView, type ImageMaker } from "../images.ts";
+import type { DrawableImage } from "../../core/tree/paint.ts";
+import type { ImageMaker } from "../../core/index.ts";
+import { clampedView } from "../images.ts";
 
 type CanvasModule = typeof import("@napi-rs/canvas");
 let canvasModule: Promise<CanvasModule> | null = null;

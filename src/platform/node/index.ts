@@ -1,18 +1,24 @@
-import { setInflater } from "../inflate.ts";
-import { nodeInflate } from "./nodeInflate.ts";
-import { setTextMeasurer } from "../text.ts";
-import { nodeTextMeasurer } from "./nodeText.ts";
-import { setImageMaker } from "../images.ts";
-import { hasWorkerPool, setWorkerPool } from "../workers.ts";
+/** Node's services for reading drawings: the one place their defaults are chosen. */
+import type { ReadOptions } from "../../core/index.ts";
 import { nodeImageMaker } from "./images.ts";
+import { nodeInflate } from "./nodeInflate.ts";
+import { nodeTextMeasurer } from "./nodeText.ts";
 import { createNodeWorkerPool } from "./workers.ts";
 
 export { NodeFile } from "./nodeFile.ts";
 
-/** Switches the platform layer to Node's own services. */
-export function installNodePlatform(): void {
-  setInflater(nodeInflate);
-  setTextMeasurer(nodeTextMeasurer());
-  if (!hasWorkerPool()) setWorkerPool(() => createNodeWorkerPool());
-  setImageMaker(nodeImageMaker);
+let defaults: ReadOptions | null = null;
+
+/**
+ * The options of a load in Node: node:zlib, @napi-rs/canvas images and text
+ * measuring, and a pool of worker threads (started with the first bitmap),
+ * made once for the process.
+ */
+export function nodeReadOptions(): ReadOptions {
+  return (defaults ??= {
+    inflate: nodeInflate,
+    images: nodeImageMaker,
+    measurer: nodeTextMeasurer(),
+    workers: createNodeWorkerPool(),
+  });
 }

@@ -1,14 +1,19 @@
 import { createCanvas, Path2D, setTextRenderer, type Canvas } from "@napi-rs/canvas";
-import { CanvasDrawing, type Context2D } from "../canvas.ts";
+import { CanvasDrawing, type Context2D } from "../../render/canvas.ts";
 
 let configured = false;
 
-/** A canvas of @napi-rs/canvas with our drawing interface over it; text drawn as Chromium draws it. */
-export function createNodeDrawing(width: number, height: number): { canvas: Canvas; drawing: CanvasDrawing } {
+/** Text drawn and measured as Chromium draws it, set once before the first canvas. */
+export function configureNodeText(): void {
   if (!configured) {
     setTextRenderer("system");
     configured = true;
   }
+}
+
+/** A canvas of @napi-rs/canvas with our drawing interface over it. */
+export function createNodeDrawing(width: number, height: number): { canvas: Canvas; drawing: CanvasDrawing } {
+  configureNodeText();
   const canvas = createCanvas(Math.max(1, Math.round(width)), Math.max(1, Math.round(height)));
   const ctx = canvas.getContext("2d") as unknown as Context2D;
   return {

@@ -1,5 +1,5 @@
 import { open, readFile, stat } from "node:fs/promises";
-import type { FileSource } from "../files.ts";
+import type { FileSource } from "../../core/index.ts";
 
 /** A file on disk, by path. */
 export class NodeFile implements FileSource {

@@ -1,5 +1,5 @@
 import { inflateRawSync, inflateSync } from "node:zlib";
-import { InflateError, type Inflater } from "../inflate.ts";
+import { InflateError, type Inflater } from "../../core/index.ts";
 
 /** node:zlib, about three times faster than the portable inflater. */
 export const nodeInflate: Inflater = (input, maxOutput, format) => {

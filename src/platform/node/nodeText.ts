@@ -1,7 +1,8 @@
 import { existsSync } from "node:fs";
-import { GlobalFonts } from "@napi-rs/canvas";
-import { canvasMeasurer, NODE_FAMILY, type TextMeasurer } from "../text.ts";
-import { createNodeDrawing } from "./nodeCanvas.ts";
+import { createCanvas, GlobalFonts } from "@napi-rs/canvas";
+import type { TextMeasurer } from "../../core/index.ts";
+import { canvasMeasurer, NODE_FAMILY } from "../text.ts";
+import { configureNodeText } from "./nodeCanvas.ts";
 
 /** The Debian font files behind the Node family, registered under their family names. */
 const FONT_FILES: readonly [string, string][] = [
@@ -13,7 +14,7 @@ const FONT_FILES: readonly [string, string][] = [
 let registered = false;
 
 /** Registers the fonts once; a missing file leaves its family to the system's fallback. */
-export function registerNodeFonts(): void {
+function registerNodeFonts(): void {
   if (registered) return;
   registered = true;
   for (const [path, family] of FONT_FILES) {
@@ -27,7 +28,8 @@ export function nodeTextMeasurer(): TextMeasurer {
   const get = (): TextMeasurer => {
     if (inner === null) {
       registerNodeFonts();
-      inner = canvasMeasurer(createNodeDrawing(1, 1).drawing.ctx, NODE_FAMILY);
+      configureNodeText();
+      inner = canvasMeasurer(createCanvas(1, 1).getContext("2d"), NODE_FAMILY);
     }
     return inner;
   };

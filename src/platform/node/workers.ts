@@ -29,7 +29,7 @@ export function nodeWorkerPort(worker: Worker): WorkerPort {
   };
 }
 
-const entry = new URL("./workerBoot.mjs", import.meta.url);
+const entry = new URL("../../workers/nodeBoot.mjs", import.meta.url);
 
 /** The bitmap workers of Node: worker threads running the reader's worker tasks. */
 export function createNodeWorkerPool(

@@ -89,7 +89,7 @@ export function serve(
   });
 }
 
-export function chromiumPath(): string | null {
+function chromiumPath(): string | null {
   for (const name of ["chromium", "chromium-browser"]) {
     try {
       return execFileSync("which", [name], { encoding: "utf8" }).trim() || null;

@@ -29,3 +29,19 @@ export function useServedApp(options: Parameters<typeof launch>[0] = {}): Served
     },
   };
 }
+
+/** A browser with a fresh profile of its own, for the tests of one describe block. */
+export function useFreshBrowser(): { readonly context: BrowserContext } {
+  let session: BrowserSession | undefined;
+  beforeAll(async () => {
+    session = await launch();
+  }, 60_000);
+  afterAll(async () => {
+    await session?.close();
+  });
+  return {
+    get context() {
+      return session!.context;
+    },
+  };
+}

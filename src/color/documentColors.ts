@@ -1,0 +1,44 @@
+import { CdrColor, CdrColorModel } from "./color.ts";
+import { colorEngine, createColorEngine, type ColorEngine, type ColorObserver } from "./engine.ts";
+
+/**
+ * The colour state of one document: the engine its colours and bitmaps
+ * convert through, and who sees them. It starts with the worker's engine of
+ * built-in transforms; the document's first ICC profile gives it an engine
+ * of its own, so that the profile changes this document's colours and no
+ * other's.
+ */
+export class DocumentColors {
+  private own: ColorEngine | null = null;
+  /** The profiles given, in order, for the bitmap workers to apply as this engine did. */
+  readonly profiles: Uint8Array[] = [];
+
+  constructor(readonly observer: ColorObserver | null = null) {}
+
+  get engine(): ColorEngine {
+    return this.own ?? colorEngine();
+  }
+
+  /** Applies one of the document's own ICC profiles (a whole `iccd` payload). */
+  loadIccProfile(bytes: Uint8Array): void {
+    this.own ??= createColorEngine();
+    const result = this.own.transforms.applyIccProfile(bytes);
+    this.observer?.profile?.(result, bytes.length);
+    if (result.status === "applied") this.profiles.push(bytes);
+  }
+
+  /** Resolves the colour through the palette lookup and stores its display colour. */
+  resolve(color: CdrColor): CdrColor {
+    return resolveColor(this.engine, this.observer, color);
+  }
+}
+
+/** The palette lookup, then the display colour; the observer sees both. */
+export function resolveColor(engine: ColorEngine, observer: ColorObserver | null, color: CdrColor): CdrColor {
+  const named = color.colorModel === CdrColorModel.spot || color.colorModel === CdrColorModel.pantoneHx;
+  const source = observer && named ? Object.assign(new CdrColor(), color) : undefined;
+  engine.lookupPalette(color);
+  color.rgb = engine.toRgb(color);
+  observer?.color?.(color, source);
+  return color;
+}

@@ -1,0 +1,115 @@
+import type { CdrObjectBuilder } from "../load/objectBuilder.ts";
+import type { CdrCharStyle } from "../records/charStyle.ts";
+import type { CdrParagraph } from "../records/textRuns.ts";
+import { identityMatrix, multiplyMatrix, type Matrix4 } from "../tree/matrix.ts";
+import { CdrArtisticText, CdrParagraphText, UPRIGHT } from "../tree/nodes.ts";
+import { Paint } from "../tree/paint.ts";
+import type { CdrTextSpan, TextRunStyle } from "../tree/text.ts";
+import { copyCommon, initNode, setLens } from "./common.ts";
+import { layoutText, type TextAlign, type TextMeasurer } from "./textLayout.ts";
+
+/** The size of text that says nothing of its own. */
+const DEFAULT_SIZE = 30;
+const BLACK = Paint.fill(0xff000000);
+
+const FAR_EAST = new Set(["CHC", "CHS", "CS"]);
+
+/** The run's own size, else its language's font size, else the latin size, else 30. */
+export function runSize(style: CdrCharStyle): number {
+  if (style.fontSize !== null) return style.fontSize;
+  if (style.language !== null && FAR_EAST.has(style.language) && style.farEastFontSize !== null) {
+    return style.farEastFontSize;
+  }
+  return style.latinFontSize ?? DEFAULT_SIZE;
+}
+
+/** The fill's paint draws the glyphs; without a fill they are black. */
+export function runPaint(style: CdrCharStyle): Paint {
+  return style.fill?.paint ?? BLACK;
+}
+
+/** Every paragraph, one after another, separated by a line break; none gives an empty 30-point text. */
+function buildSpan(paragraphs: readonly CdrParagraph[]): CdrTextSpan {
+  if (paragraphs.length === 0) {
+    return { text: "", children: [{ text: "", size: DEFAULT_SIZE, paint: BLACK }] };
+  }
+  const children: TextRunStyle[] = [];
+  paragraphs.forEach((p, i) => {
+    p.runs.forEach((run, k) => {
+      const text = i > 0 && k === 0 ? "\n" + run.text : run.text;
+      children.push({ text, size: runSize(run.style), paint: runPaint(run.style) });
+    });
+  });
+  return { text: "", children };
+}
+
+/** The first alignment code among the runs' styles. */
+function justifyOf(paragraphs: readonly CdrParagraph[]): number | null {
+  for (const p of paragraphs)
+    for (const run of p.runs) if (run.style.justify !== null) return run.style.justify;
+  return null;
+}
+
+function alignOf(code: number | null): TextAlign {
+  return code === 2 ? "center" : code === 3 ? "right" : "left";
+}
+
+export function buildArtisticTextNode(measurer: TextMeasurer, builder: CdrObjectBuilder): CdrArtisticText {
+  const node = new CdrArtisticText();
+  initNode(node);
+  node.span = buildSpan(builder.paragraphs);
+  const align = alignOf(justifyOf(builder.paragraphs));
+  const painter = layoutText(node.span.children, { align }, measurer);
+  node.painter = painter;
+  node.size = { width: painter.width, height: painter.height };
+  const x = align === "center" ? -painter.width / 2 : align === "right" ? -painter.width : 0;
+  node.offset = { x, y: painter.height - painter.firstBaseline };
+  copyCommon(builder, node);
+  // the laid-out box, upright over the baseline on the object's x axis
+  const top = painter.firstBaseline;
+  setLens(builder, node, { left: x, top: top - painter.height, right: x + painter.width, bottom: top });
+  return node;
+}
+
+/** The scale of the transform along its two axes, and the transform without it. */
+function splitScale(m: Matrix4 | null): { sx: number; sy: number; unscaled: Matrix4 } {
+  const u = new Float64Array(m ?? identityMatrix());
+  const sx = Math.hypot(u[0], u[1]);
+  const sy = Math.hypot(u[4], u[5]);
+  if (sx > 0) {
+    u[0] /= sx;
+    u[1] /= sx;
+  }
+  if (sy > 0) {
+    u[4] /= sy;
+    u[5] /= sy;
+  }
+  return { sx: sx > 0 ? sx : 1, sy: sy > 0 ? sy : 1, unscaled: u };
+}
+
+export function buildParagraphTextNode(measurer: TextMeasurer, builder: CdrObjectBuilder): CdrParagraphText {
+  const node = new CdrParagraphText();
+  const frame = builder.frame;
+  node.frame = frame;
+  initNode(node);
+  node.span = buildSpan(builder.paragraphs);
+  // without a transform the text stands at the origin, still upright
+  const { sx, sy, unscaled } = splitScale(builder.transform);
+  node.placement = multiplyMatrix(unscaled, UPRIGHT);
+  if (frame) {
+    const width = (frame.right - frame.left) * sx;
+    node.painter = layoutText(node.span.children, { maxWidth: width > 0 ? width : null }, measurer);
+    node.size = { width, height: (frame.bottom - frame.top) * sy };
+  } else {
+    node.painter = layoutText(node.span.children, {}, measurer);
+    node.size = { width: node.painter.width, height: node.painter.height };
+  }
+  copyCommon(builder, node);
+  // the frame hangs below the object's origin
+  setLens(
+    builder,
+    node,
+    frame && { left: frame.left, top: -frame.bottom, right: frame.right, bottom: -frame.top },
+  );
+  return node;
+}

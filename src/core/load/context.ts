@@ -1,0 +1,96 @@
+import { CdrChunk } from "../io/chunk.ts";
+import type { ChunkTreeState } from "../io/chunkTree.ts";
+import type { ContainerState } from "../io/container.ts";
+import { Diagnostics } from "../io/diagnostics.ts";
+import { InflateBudget, type Inflater } from "../io/inflate.ts";
+import { DocumentColors, type ColorLibraryOptions } from "../../color/index.ts";
+import type { TextMeasurer } from "../build/textLayout.ts";
+import { loadServices, type ImageMaker, type ReadOptions } from "./options.ts";
+import type { WorkerRunner } from "./tasks.ts";
+import { TAG } from "../io/tags.ts";
+import type { CdrCharStyle } from "../records/charStyle.ts";
+import type { CdrArrow, CdrFont, CdrLink } from "../records/docRecords.ts";
+import type { CdrFill } from "../records/fills.ts";
+import type { CdrOutline } from "../records/outlines.ts";
+import type { CdrBitmap } from "../tree/bitmap.ts";
+import type { CdrNode } from "../tree/nodes.ts";
+
+/** The pixels one document may decode in all; images past it are dropped. */
+const MAX_DOCUMENT_PIXELS = 48_000_000;
+
+/** The records of one document decoded so far, by their bytes, and the pixels it may still decode. */
+class BitmapTable {
+  pixelsLeft = MAX_DOCUMENT_PIXELS;
+  /** Whether a record was dropped for the budget (the one warning about it is given). */
+  overBudget = false;
+  private readonly decoded = new Map<ArrayBufferLike, Map<string, CdrBitmap | null>>();
+
+  /** What the record of exactly these bytes gave before; undefined when it was not decoded yet. */
+  get(payload: Uint8Array): CdrBitmap | null | undefined {
+    return this.decoded.get(payload.buffer)?.get(`${payload.byteOffset}:${payload.length}`);
+  }
+
+  set(payload: Uint8Array, bitmap: CdrBitmap | null): void {
+    let records = this.decoded.get(payload.buffer);
+    if (!records) this.decoded.set(payload.buffer, (records = new Map()));
+    records.set(`${payload.byteOffset}:${payload.length}`, bitmap);
+  }
+}
+
+/**
+ * The state of one load: the file's bytes and chunk tree, the version in
+ * force, the record tables the chunk handlers fill, the clip maps, the
+ * budgets, the host's services, the document's colours and what the load
+ * has to say. Handlers take it as `ctx`.
+ */
+export class LoadContext implements ChunkTreeState, ContainerState {
+  version = 0;
+  filePath = "";
+  mainData: Uint8Array | null = null;
+  dataFileNames: string[] = [];
+  dataFiles: Uint8Array[] = [];
+  /** The chunk tree; its children are the file's top-level chunks. */
+  readonly root = new CdrChunk();
+  links: CdrLink[] = [];
+  clipContents = new Map<number, CdrNode>();
+  clipContainers = new Map<number, CdrNode>();
+  /** Clip contents already under their container. */
+  linkedClipContents = new Set<CdrNode>();
+  loaded = false;
+  skipTags: number[] = [TAG.syst, TAG.vect];
+  bitmaps = new Map<number, CdrBitmap>();
+  /** The bitmap records decoded in this load, and its pixel budget. */
+  bitmapTable = new BitmapTable();
+  fonts = new Map<number, CdrFont>();
+  styles = new Map<number, CdrCharStyle>();
+  outlines = new Map<number, CdrOutline>();
+  fills = new Map<number, CdrFill>();
+  arrows = new Map<number, CdrArrow>();
+  /** What this load may still inflate; opening the file sets it from its size. */
+  inflateBudget = new InflateBudget(0);
+
+  readonly diagnostics: Diagnostics;
+  readonly inflate: Inflater;
+  readonly images: ImageMaker;
+  readonly measurer: TextMeasurer;
+  readonly workers: WorkerRunner;
+  /** The document's colour state: its own ICC profiles apply to it alone. */
+  readonly colors: DocumentColors;
+  /** Where the colour library finds its files, loaded before the first colour is read. */
+  readonly colorLibrary: ColorLibraryOptions;
+
+  constructor(options: ReadOptions = {}) {
+    const services = loadServices(options);
+    this.diagnostics = options.diagnostics ?? new Diagnostics();
+    this.inflate = services.inflate;
+    this.images = services.images;
+    this.measurer = services.measurer;
+    this.workers = services.workers;
+    this.colors = new DocumentColors(options.color?.observer ?? null);
+    this.colorLibrary = options.color?.library ?? {};
+  }
+
+  getBitmap(id: number): CdrBitmap | null {
+    return this.bitmaps.get(id) ?? null;
+  }
+}

@@ -1,0 +1,33 @@
+import type { Diagnostic } from "../io/diagnostics.ts";
+import type { FileSource } from "../io/files.ts";
+import { CdrPageList } from "../tree/page.ts";
+import { LoadContext } from "./context.ts";
+import { loadFile } from "./open.ts";
+import type { ReadOptions } from "./options.ts";
+import { buildDocument } from "./walk.ts";
+
+/** A drawing as read: its pages, the version it states, and what its load had to say. */
+export interface Drawing {
+  /** Whether the file opened as a drawing; false leaves no pages. */
+  readonly loaded: boolean;
+  readonly version: number;
+  readonly pages: CdrPageList;
+  readonly diagnostics: readonly Diagnostic[];
+}
+
+/** Opens a drawing and, when it opened, walks it into its pages. */
+export async function readDrawing(file: FileSource, options: ReadOptions = {}): Promise<Drawing> {
+  return (await loadDrawing(file, options)).drawing;
+}
+
+/** The same, with the load's context: its chunk tree and record tables, for the developer tools. */
+export async function loadDrawing(
+  file: FileSource,
+  options: ReadOptions = {},
+): Promise<{ ctx: LoadContext; drawing: Drawing }> {
+  const ctx = new LoadContext(options);
+  const pages = new CdrPageList();
+  const loaded = await loadFile(ctx, file);
+  if (loaded) await buildDocument(ctx, pages);
+  return { ctx, drawing: { loaded, version: ctx.version, pages, diagnostics: ctx.diagnostics.list } };
+}

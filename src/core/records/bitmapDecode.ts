@@ -1,0 +1,435 @@
+/**
+ * Decoding of `bmp ` records into RGBA pixels. Runs inside a bitmap worker,
+ * with that worker's own colour engine: the built-in transforms, or those of
+ * the document's own profiles when the record comes with them.
+ */
+import { createColorEngine, type ColorEngine } from "../../color/engine.ts";
+import { packedStride } from "../../color/transforms.ts";
+import type { WorkerTasks } from "../load/tasks.ts";
+import { CdrByteReader } from "../io/byteReader.ts";
+
+/** Images of more pixels than this are not decoded. */
+export const MAX_BITMAP_PIXELS = 100_000_000;
+/** Masked images are shrunk to fit this side (see `maskedSize`). */
+const MASKED_SIDE = 1024;
+/** Offset of the pixel data (or of the palette block) in a record. */
+const BITMAP_DATA_OFFSET = 118;
+/** The worker task that decodes one record. */
+export const BITMAP_TASK = "decodeBitmapRecord";
+/** The same for a record of a document with its own ICC profiles: the profiles come first. */
+export const PROFILED_BITMAP_TASK = "decodeBitmapRecordWithProfiles";
+/** Decoders of the last profile sets a worker saw, each with its engine. */
+const PROFILED_DECODERS = 4;
+
+/** Decoded pixels: rows of R, G, B, A (not premultiplied), 4 bytes a pixel, no padding. */
+export interface RgbaImage {
+  width: number;
+  height: number;
+  rgba: Uint8Array;
+}
+
+/** Holds the colour engine of the row conversions, made on first use. */
+export class CdrBitmapDecoder {
+  private engine: ColorEngine | null = null;
+
+  constructor(private readonly makeEngine: () => ColorEngine = createColorEngine) {}
+
+  get colorEngine(): ColorEngine {
+    return (this.engine ??= this.makeEngine());
+  }
+}
+
+/** An RGBA image with room for the size trailer that `packRgba` writes, so packing copies nothing. */
+function newImage(width: number, height: number): RgbaImage {
+  const n = width * height * 4;
+  return { width, height, rgba: new Uint8Array(new ArrayBuffer(n + 8), 0, n) };
+}
+
+/** The pixels followed by width and height as two little-endian 32-bit words. */
+export function packRgba(image: RgbaImage): Uint8Array {
+  const n = image.rgba.length;
+  let out: Uint8Array;
+  const b = image.rgba.buffer;
+  if (b instanceof ArrayBuffer && image.rgba.byteOffset === 0 && b.byteLength === n + 8) {
+    out = new Uint8Array(b);
+  } else {
+    out = new Uint8Array(n + 8);
+    out.set(image.rgba);
+  }
+  const v = new DataView(out.buffer, n, 8);
+  v.setUint32(0, image.width, true);
+  v.setUint32(4, image.height, true);
+  return out;
+}
+
+/** The image `packRgba` packed; the pixels stay in the given bytes. */
+export function unpackRgba(bytes: Uint8Array): RgbaImage {
+  if (bytes.length < 8) throw new RangeError(`decoded bitmap of ${bytes.length} bytes has no size`);
+  const n = bytes.length - 8;
+  const v = new DataView(bytes.buffer, bytes.byteOffset + n, 8);
+  const width = v.getUint32(0, true);
+  const height = v.getUint32(4, true);
+  if (width * height * 4 !== n) {
+    throw new RangeError(`decoded bitmap of ${n} bytes is not ${width} x ${height} pixels`);
+  }
+  return { width, height, rgba: bytes.subarray(0, n) };
+}
+
+/** One row of a format's pixels, from `data` at `at`, into the image's RGBA at `o`. */
+type RowDecoder = (
+  data: Uint8Array,
+  at: number,
+  out: Uint8Array,
+  o: number,
+  width: number,
+  palette: Uint8Array,
+) => void;
+
+/**
+ * One pixel format: its bits a pixel and colour model, how its rows turn
+ * into RGBA, whether a palette comes before the pixels, and the colour
+ * engine's conversion of all rows before they are read (which gives the
+ * rows' stride after it).
+ */
+interface PixelFormat {
+  bits: number;
+  model: number;
+  row: RowDecoder;
+  palette?: boolean;
+  convert?: (
+    engine: ColorEngine,
+    data: Uint8Array,
+    width: number,
+    height: number,
+    bytesPerLine: number,
+  ) => number;
+}
+
+/** Bytes one row of `width` pixels of `bits` bits takes. */
+function rowBytes(bits: number, width: number): number {
+  return Math.ceil((bits * width) / 8);
+}
+
+/** 1 bit a pixel: 0 opaque black, 1 transparent white. */
+const monoRow: RowDecoder = (data, at, out, o, width) => {
+  for (let x = 0; x < width; x++, o += 4) {
+    const v = ((data[at + (x >> 3)] >> (7 - (x & 7))) & 1) * 255;
+    out[o] = v;
+    out[o + 1] = v;
+    out[o + 2] = v;
+    out[o + 3] = 255 - v;
+  }
+};
+
+/** One byte a pixel of grey. */
+const greyRow: RowDecoder = (data, at, out, o, width) => {
+  for (let i = at, end = at + width; i < end; i++, o += 4) {
+    const v = data[i];
+    out[o] = v;
+    out[o + 1] = v;
+    out[o + 2] = v;
+    out[o + 3] = 255;
+  }
+};
+
+/**
+ * Colour model 99: one byte a pixel of a transparency mask (the bitmaps of
+ * bitmap lenses), kept as the alpha of black: 255 is opaque, 0 clear.
+ */
+const maskRow: RowDecoder = (data, at, out, o, width) => {
+  for (let i = at, end = at + width; i < end; i++, o += 4) out[o + 3] = data[i];
+};
+
+/** One index byte a pixel into the palette; an index past the palette is black. */
+const paletteRow: RowDecoder = (data, at, out, o, width, palette) => {
+  for (let i = at, end = at + width; i < end; i++, o += 4) {
+    const p = data[i] * 3;
+    out[o] = palette[p];
+    out[o + 1] = palette[p + 1];
+    out[o + 2] = palette[p + 2];
+    out[o + 3] = 255;
+  }
+};
+
+/** 16-bit little-endian grey, to 8 bits rounded to the nearest. */
+const grey16Row: RowDecoder = (data, at, out, o, width) => {
+  for (let i = at, end = at + 2 * width; i < end; i += 2, o += 4) {
+    const v = ((data[i] | (data[i + 1] << 8)) + 128) / 257;
+    out[o] = v;
+    out[o + 1] = v;
+    out[o + 2] = v;
+    out[o + 3] = 255;
+  }
+};
+
+/** Three bytes a pixel; `order` 0 reads R, G, B and 2 reads B, G, R. */
+function rgbRow(order: 0 | 2): RowDecoder {
+  const blue = 2 - order;
+  return (data, at, out, o, width) => {
+    for (let i = at, end = at + 3 * width; i < end; i += 3, o += 4) {
+      out[o] = data[i + order];
+      out[o + 1] = data[i + 1];
+      out[o + 2] = data[i + blue];
+      out[o + 3] = 255;
+    }
+  };
+}
+
+/** The palette block before the pixels: a count, then B, G, R entries; read as 256 R, G, B entries. */
+function readPalette(r: CdrByteReader): Uint8Array {
+  r.skip(2);
+  const count = r.readUint16();
+  const entries = r.readBytes(count * 3);
+  const rgb = new Uint8Array(256 * 3);
+  for (let k = 0; k < Math.min(count, 256); k++) {
+    rgb[3 * k] = entries[3 * k + 2];
+    rgb[3 * k + 1] = entries[3 * k + 1];
+    rgb[3 * k + 2] = entries[3 * k];
+  }
+  return rgb;
+}
+
+const NO_PALETTE = new Uint8Array(0);
+
+/** A conversion of the engine that leaves packed RGB rows at the start of the data. */
+function toPackedRgb(rows: "convertCmykRows" | "convertRgb16Rows"): PixelFormat["convert"] {
+  return (engine, data, width, height, bytesPerLine) => {
+    engine[rows](data, width, height, bytesPerLine);
+    return packedStride(width);
+  };
+}
+
+const FORMATS: readonly PixelFormat[] = [
+  { bits: 1, model: 6, row: monoRow },
+  { bits: 8, model: 5, row: greyRow },
+  { bits: 8, model: 10, row: paletteRow, palette: true },
+  { bits: 8, model: 99, row: maskRow },
+  { bits: 16, model: 14, row: grey16Row },
+  { bits: 24, model: 1, row: rgbRow(2) },
+  // colour model 11: through the RGB transform, in place
+  {
+    bits: 24,
+    model: 11,
+    row: rgbRow(0),
+    convert: (engine, data, width, height, bytesPerLine) => {
+      engine.transformRgbRowsInPlace(data, width, height, bytesPerLine);
+      return bytesPerLine;
+    },
+  },
+  // CMYK and 48-bit RGB: through their transforms to packed RGB rows
+  { bits: 32, model: 3, row: rgbRow(0), convert: toPackedRgb("convertCmykRows") },
+  { bits: 48, model: 12, row: rgbRow(0), convert: toPackedRgb("convertRgb16Rows") },
+];
+
+/** The pixel rows of one format, each row of the (converted) data into RGBA. */
+function decodeRows(
+  format: PixelFormat,
+  decoder: CdrBitmapDecoder,
+  r: CdrByteReader,
+  size: number,
+  width: number,
+  height: number,
+  bytesPerLine: number,
+): RgbaImage {
+  const palette = format.palette ? readPalette(r) : NO_PALETTE;
+  const data = r.readBytes(size);
+  const stride = format.convert
+    ? format.convert(decoder.colorEngine, data, width, height, bytesPerLine)
+    : bytesPerLine;
+  const image = newImage(width, height);
+  const out = image.rgba;
+  for (let y = 0, o = 0; y < height; y++, o += 4 * width)
+    format.row(data, y * stride, out, o, width, palette);
+  return image;
+}
+
+/**
+ * Whether the record's sizes can be decoded at all: rows that hold their
+ * pixels, all rows inside the pixel data, and no more pixels than the cap.
+ */
+export function sizesFit(
+  bits: number,
+  width: number,
+  height: number,
+  bytesPerLine: number,
+  size: number,
+): boolean {
+  return (
+    width * height <= MAX_BITMAP_PIXELS &&
+    bytesPerLine >= rowBytes(bits, width) &&
+    height * bytesPerLine <= size
+  );
+}
+
+/** The image of one pixel format, or null for an unsupported pair or sizes that do not fit. */
+export function decodeBitmap(
+  decoder: CdrBitmapDecoder,
+  r: CdrByteReader,
+  size: number,
+  model: number,
+  bits: number,
+  width: number,
+  height: number,
+  bytesPerLine: number,
+): RgbaImage | null {
+  const format = FORMATS.find((f) => f.bits === bits && f.model === model);
+  if (!format || !sizesFit(bits, width, height, bytesPerLine, size)) return null;
+  return decodeRows(format, decoder, r, size, width, height, bytesPerLine);
+}
+
+/** The size a masked image is shrunk to. */
+export function maskedSize(width: number, height: number): [number, number] {
+  if (width >= height && height > MASKED_SIDE) {
+    return [Math.max(1, Math.round((MASKED_SIDE * width) / height)), MASKED_SIDE];
+  }
+  if (width > MASKED_SIDE) return [MASKED_SIDE, Math.max(1, Math.round((MASKED_SIDE * height) / width))];
+  return [width, height];
+}
+
+interface Mask {
+  bytes: Uint8Array;
+  bytesPerLine: number;
+}
+
+/**
+ * The 8-bit mask block at the reader's position, or null when it does not
+ * match the image or is cut short.
+ */
+function readMask(r: CdrByteReader, width: number, height: number): Mask | null {
+  const at = r.pos;
+  const data = r.data;
+  if (at + 78 > data.length) return null;
+  const v = new DataView(data.buffer, data.byteOffset + at, 78);
+  const maskWidth = v.getUint32(22, true);
+  const maskHeight = v.getUint32(26, true);
+  const bits = v.getUint32(34, true);
+  const bytesPerLine = v.getUint32(38, true);
+  const size = v.getUint32(42, true);
+  if (maskWidth !== width || maskHeight !== height || bits !== 8) return null;
+  if (size !== maskHeight * bytesPerLine || bytesPerLine < width) return null;
+  if (at + 78 + size > data.length) return null;
+  return { bytes: data.subarray(at + 78, at + 78 + size), bytesPerLine };
+}
+
+/** The image with the mask's values as alpha, both shrunk alike by nearest pixel. */
+function applyMask(image: RgbaImage, mask: Mask): RgbaImage {
+  const { width, height } = image;
+  const [w, h] = maskedSize(width, height);
+  const src = image.rgba;
+  const m = mask.bytes;
+  const stride = mask.bytesPerLine;
+  if (w === width && h === height) {
+    for (let y = 0, o = 3; y < height; y++) {
+      for (let i = y * stride, end = i + width; i < end; i++, o += 4) src[o] = m[i];
+    }
+    return image;
+  }
+  const out = newImage(w, h);
+  const dst = out.rgba;
+  const columns = new Uint32Array(w);
+  for (let x = 0; x < w; x++) columns[x] = Math.floor((x * width) / w);
+  for (let y = 0, o = 0; y < h; y++) {
+    const sy = Math.floor((y * height) / h);
+    const row = sy * width * 4;
+    const maskRow = sy * stride;
+    for (let x = 0; x < w; x++, o += 4) {
+      const sx = columns[x];
+      const s = row + sx * 4;
+      dst[o] = src[s];
+      dst[o + 1] = src[s + 1];
+      dst[o + 2] = src[s + 2];
+      dst[o + 3] = m[maskRow + sx];
+    }
+  }
+  return out;
+}
+
+/**
+ * Decodes a `bmp ` payload: header, pixel rows, and the optional mask. Null
+ * for an unsupported format, a zero size, too little pixel data or sizes
+ * beyond what is decoded; a mask that does not match is left out. Rows that
+ * go through the colour engine are converted in the payload itself.
+ */
+export function decodeBitmapRecord(payload: Uint8Array, decoder: CdrBitmapDecoder): RgbaImage | null {
+  const r = new CdrByteReader(payload);
+  r.pos = 54;
+  const model = r.readUint32();
+  r.pos = 62;
+  const width = r.readUint32();
+  const height = r.readUint32();
+  r.pos = 74;
+  const bits = r.readUint32();
+  const bytesPerLine = r.readUint32();
+  const size = r.readUint32();
+  r.pos = BITMAP_DATA_OFFSET;
+  if (r.remaining < size || width === 0 || height === 0) return null;
+  const image = decodeBitmap(decoder, r, size, model, bits, width, height, bytesPerLine);
+  if (image === null) return null;
+  if (r.remaining >= width * height) {
+    const mask = readMask(r, width, height);
+    if (mask !== null) return applyMask(image, mask);
+  }
+  return image;
+}
+
+/** A record with the profiles its rows convert through: their count, their lengths, the profiles, the record. */
+export function packProfiledRecord(profiles: readonly Uint8Array[], payload: Uint8Array): Uint8Array {
+  const head = 4 + 4 * profiles.length;
+  const total = profiles.reduce((n, p) => n + p.length, head + payload.length);
+  const out = new Uint8Array(total);
+  const view = new DataView(out.buffer);
+  view.setUint32(0, profiles.length, true);
+  let at = head;
+  profiles.forEach((p, i) => {
+    view.setUint32(4 + 4 * i, p.length, true);
+    out.set(p, at);
+    at += p.length;
+  });
+  out.set(payload, at);
+  return out;
+}
+
+/** The profiles and the record `packProfiledRecord` packed, as views of the input. */
+function unpackProfiledRecord(input: Uint8Array): { profiles: Uint8Array[]; payload: Uint8Array } {
+  const r = new CdrByteReader(input);
+  const count = r.readUint32();
+  const lengths: number[] = [];
+  for (let i = 0; i < count; i++) lengths.push(r.readUint32());
+  const profiles = lengths.map((n) => r.readBytes(n));
+  return { profiles, payload: r.readRest() };
+}
+
+const sameBytes = (a: Uint8Array, b: Uint8Array): boolean =>
+  a.length === b.length && a.every((v, i) => v === b[i]);
+
+/** The tasks of a bitmap worker; each set has its own decoders and so its own colour engines. */
+export function workerTasks(): WorkerTasks {
+  const decoder = new CdrBitmapDecoder();
+  const profiled: { profiles: Uint8Array[]; decoder: CdrBitmapDecoder }[] = [];
+  /** A decoder whose engine has the profiles applied in their order, kept for the next records. */
+  const decoderFor = (profiles: Uint8Array[]): CdrBitmapDecoder => {
+    const known = profiled.find(
+      (d) => d.profiles.length === profiles.length && d.profiles.every((p, i) => sameBytes(p, profiles[i])),
+    );
+    if (known) return known.decoder;
+    const made = new CdrBitmapDecoder(() => {
+      const engine = createColorEngine();
+      for (const p of profiles) engine.loadIccProfile(p);
+      return engine;
+    });
+    profiled.unshift({ profiles: profiles.map((p) => p.slice()), decoder: made });
+    if (profiled.length > PROFILED_DECODERS) profiled.pop();
+    return made;
+  };
+  const decode = (payload: Uint8Array, using: CdrBitmapDecoder) => {
+    const image = decodeBitmapRecord(payload, using);
+    return image === null ? null : packRgba(image);
+  };
+  return {
+    [BITMAP_TASK]: (payload) => decode(payload, decoder),
+    [PROFILED_BITMAP_TASK]: (input) => {
+      const { profiles, payload } = unpackProfiledRecord(input);
+      return decode(payload, decoderFor(profiles));
+    },
+  };
+}

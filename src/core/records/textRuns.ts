@@ -1,0 +1,89 @@
+import type { CdrByteReader } from "../io/byteReader.ts";
+import { inheritStyle, type CdrCharStyle } from "./charStyle.ts";
+import type { LoadContext } from "../load/context.ts";
+import { decodeLatin1 } from "../io/textDecode.ts";
+
+/** A piece of text with a style record of its own. */
+export class CdrTextRun {
+  constructor(
+    public text: string,
+    public style: CdrCharStyle,
+  ) {}
+}
+
+/** The runs of one stored paragraph, in text order; never empty. */
+export class CdrParagraph {
+  runs: CdrTextRun[] = [];
+}
+
+/** The paragraph's default style, completed from its parent in place. */
+export function defaultStyleOf(ctx: LoadContext, styleId: number): CdrCharStyle | null {
+  const style = ctx.styles.get(styleId) ?? null;
+  if (style !== null && style.parentId !== null && style.parentId !== 0) {
+    const parent = ctx.styles.get(style.parentId);
+    if (parent !== undefined) inheritStyle(style, parent);
+  }
+  return style;
+}
+
+/** The style key and two-byte mark of a character descriptor. */
+export function descriptorCode(descriptor: number): number {
+  return ((descriptor >>> 16) | (descriptor & 1)) >>> 0;
+}
+
+/**
+ * The same where the text length is stored (version 1200 on): only bit 0
+ * marks a two-byte character; bit 16 is set on single-byte text of styled
+ * characters too.
+ */
+export function descriptorCodeBit0(descriptor: number): number {
+  return (((descriptor >>> 16) & ~1) | (descriptor & 1)) >>> 0;
+}
+
+/** The character descriptors, each the low 32 bits of its slot; refused when they cannot fit. */
+export function readDescriptors(r: CdrByteReader, count: number, slot: number): Uint32Array {
+  if (count * slot > r.remaining) {
+    throw new RangeError(`${count} character descriptors do not fit in ${r.remaining} bytes`);
+  }
+  const out = new Uint32Array(count);
+  for (let i = 0; i < count; i++) {
+    out[i] = r.readUint32();
+    r.skip(slot - 4);
+  }
+  return out;
+}
+
+/**
+ * Splits the text bytes into runs of one descriptor code. The last run is
+ * closed even when it has no bytes.
+ */
+export function walkRuns(
+  descriptors: Uint32Array,
+  text: Uint8Array,
+  close: (code: number, bytes: Uint8Array) => void,
+  codeOf: (descriptor: number) => number = descriptorCode,
+): void {
+  let h = 0;
+  let from = 0;
+  let p = 0;
+  for (let k = 0; k < descriptors.length && p < text.length; k++) {
+    const c = codeOf(descriptors[k]);
+    if (c !== h) {
+      if (p > from) close(h, text.slice(from, p));
+      from = p;
+      h = c;
+    }
+    p++;
+    if (h & 1 && p < text.length) p++;
+  }
+  close(h, text.slice(from, p));
+}
+
+/** Single-byte text with its line breaks as single line feeds. */
+export function singleByteText(bytes: Uint8Array): string {
+  return decodeLatin1(bytes).replace(/\r\n/g, "\n").replace(/\r/g, "\n");
+}
+
+export function logRun(ctx: LoadContext, text: string, style: CdrCharStyle): void {
+  ctx.diagnostics.info(() => `${text}, ${style.language}, ${style.fontSize}`);
+}

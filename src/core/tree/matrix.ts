@@ -1,0 +1,57 @@
+/** A 4×4 matrix of 16 doubles in column-major order. */
+export type Matrix4 = Float64Array;
+
+/** The matrix of x' = p0·x + p2·y + p4, y' = p1·x + p3·y + p5. */
+export function affineMatrix(
+  p0: number,
+  p1: number,
+  p2: number,
+  p3: number,
+  p4: number,
+  p5: number,
+): Matrix4 {
+  const m = new Float64Array(16);
+  m[0] = p0;
+  m[1] = p1;
+  m[4] = p2;
+  m[5] = p3;
+  m[12] = p4;
+  m[13] = p5;
+  m[10] = 1;
+  m[15] = 1;
+  return m;
+}
+
+export function identityMatrix(): Matrix4 {
+  return affineMatrix(1, 0, 0, 1, 0, 0);
+}
+
+/** a × b: b is applied first. Each entry is summed from 0 in the order of k, as a loop would. */
+export function multiplyMatrix(a: ArrayLike<number>, b: ArrayLike<number>): Matrix4 {
+  const out = new Float64Array(16);
+  for (let col = 0; col < 16; col += 4) {
+    const b0 = b[col];
+    const b1 = b[col + 1];
+    const b2 = b[col + 2];
+    const b3 = b[col + 3];
+    for (let row = 0; row < 4; row++) {
+      out[col + row] = 0 + a[row] * b0 + a[4 + row] * b1 + a[8 + row] * b2 + a[12 + row] * b3;
+    }
+  }
+  return out;
+}
+
+/** Maps (x, y) to (x, scaleY·y + translateY). */
+export function flipMatrix(scaleY: number, translateY: number): Matrix4 {
+  const m = new Float64Array(16);
+  m[0] = 1;
+  m[5] = scaleY;
+  m[10] = 1;
+  m[15] = 1;
+  m[13] = translateY;
+  return m;
+}
+
+export function mapPoint(m: ArrayLike<number>, x: number, y: number): [number, number] {
+  return [m[0] * x + m[4] * y + m[12], m[1] * x + m[5] * y + m[13]];
+}

@@ -1,0 +1,239 @@
+import { beforeAll, describe, expect, it } from "vitest";
+import { loadColorLibrary } from "../../../src/color/lcms.ts";
+import { createCanvas, Path2D } from "@napi-rs/canvas";
+import { CanvasDrawing, type Context2D } from "../../../src/render/canvas.ts";
+import { Paint } from "../../../src/core/tree/paint.ts";
+import { nodeImageMaker } from "../../../src/platform/node/images.ts";
+import { createNodeDrawing } from "../../../src/platform/node/nodeCanvas.ts";
+import { VectorPath } from "../../../src/core/tree/path.ts";
+import { buildObjLoda } from "../../../src/core/records/argTable.ts";
+import { CdrLens, LensType } from "../../../src/core/load/objectBuilder.ts";
+import { CdrBitmap } from "../../../src/core/tree/bitmap.ts";
+import { blendModeFor } from "../../../src/core/tree/blendModes.ts";
+import { CdrFill } from "../../../src/core/records/fills.ts";
+import { lensLayer } from "../../../src/core/build/lens.ts";
+import { CdrChunk } from "../../../src/core/io/chunk.ts";
+import { CdrObjectBuilder } from "../../../src/core/load/objectBuilder.ts";
+import { CdrBitmapNode, CdrPath, CdrStyleEntry } from "../../../src/core/tree/nodes.ts";
+import { drawPage } from "../../../src/render/page.ts";
+import { argTable } from "../../helpers/riff.ts";
+import {
+  bitmapLensDrawing,
+  fountainLensDrawing,
+  lensArgument,
+  PAGE_SIZE,
+  uniformLensDrawing,
+} from "../../helpers/lensFixtures.ts";
+import { loadBytes } from "../../helpers/load.ts";
+import { paintChild } from "../../../src/render/paintNode.ts";
+
+beforeAll(() => loadColorLibrary());
+
+/** The page at one pixel per point: pixel (x, y) from the top-left, as R, G, B. */
+async function render(bytes: Uint8Array, opts: { noLayerCanvases?: boolean } = {}) {
+  const r = await loadBytes(bytes);
+  expect(r.error).toBeUndefined();
+  const canvas = createCanvas(PAGE_SIZE, PAGE_SIZE);
+  const ctx = canvas.getContext("2d");
+  const drawing = new CanvasDrawing(
+    ctx as unknown as Context2D,
+    () => new Path2D() as unknown as globalThis.Path2D,
+    opts.noLayerCanvases ? () => null : (w, h) => createCanvas(w, h),
+  );
+  drawing.fillAll(0xffffffff);
+  drawing.scale(PAGE_SIZE / r.pages.pages[1].width, PAGE_SIZE / r.pages.pages[1].height);
+  drawPage(r.pages, drawing, 1, true);
+  const data = ctx.getImageData(0, 0, PAGE_SIZE, PAGE_SIZE).data;
+  const at = (x: number, y: number) =>
+    Array.from(data.subarray((y * PAGE_SIZE + x) * 4, (y * PAGE_SIZE + x) * 4 + 3));
+  return { ...r, at };
+}
+
+/** Each channel within a few steps of what it should be. */
+const near = (got: number[], want: number[], steps = 4) =>
+  expect(got).toEqual(
+    want.map((w) => ({
+      asymmetricMatch: (v: number) => Math.abs(v - w) <= steps,
+      toString: () => `${w} ± ${steps}`,
+    })),
+  );
+
+/** Red over white at an opacity. */
+const red = (opacity: number) => [255, 255 * (1 - opacity), 255 * (1 - opacity)];
+
+describe("reading a lens", () => {
+  /** The lens the argument gives an object of the fixture's drawing (its fills and bitmaps). */
+  async function lensOf(bytes: Uint8Array, argument: Uint8Array) {
+    const { context: parser } = await loadBytes(bytes);
+    const chunk = new CdrChunk();
+    chunk.data = argTable(1, [[8000, argument]]);
+    const builder = new CdrObjectBuilder();
+    buildObjLoda(parser, builder, chunk);
+    return builder.lens;
+  }
+
+  it.each([
+    ["uniform", uniformLensDrawing(), lensArgument(0, 11, { transparency: 30 }), LensType.uniform, null],
+    [
+      "fountain, multiply",
+      fountainLensDrawing(),
+      lensArgument(2, 11, { mergeMode: 9 }),
+      LensType.fountain,
+      null,
+    ],
+    [
+      "bitmap, plus",
+      bitmapLensDrawing(),
+      lensArgument(9, 11, { transparency: 20, endTransparency: 90, mergeMode: 7 }),
+      LensType.bitmap,
+      7,
+    ],
+  ])(
+    "%s: type, transparencies, blend mode and the bitmap its fill names",
+    async (_n, bytes, arg, type, bitmap) => {
+      const lens = (await lensOf(bytes, arg))!;
+      expect(lens.lensType).toBe(type);
+      expect(lens.blendMode).toBe(
+        type === LensType.uniform ? "source-over" : type === LensType.fountain ? "multiply" : "lighter",
+      );
+      if (type === LensType.bitmap) {
+        expect([lens.transparency, lens.endTransparency]).toEqual([20, 90]);
+        expect(lens.fill.pattern).toMatchObject({ bitmapId: bitmap });
+        expect(lens.fill.pattern!.tileWidth).toBeCloseTo(80, 3);
+        expect(lens.bitmap?.image).toMatchObject({ width: 2, height: 1 });
+      } else expect(lens.bitmap).toBeNull();
+    },
+  );
+
+  it("makes no lens when its fill id names no fill", async () => {
+    expect(await lensOf(uniformLensDrawing(), lensArgument(0, 99, { transparency: 30 }))).toBeNull();
+  });
+});
+
+describe("drawing through a lens", () => {
+  it.each([
+    [0, 1],
+    [25, 0.75],
+    [50, 0.5],
+    [100, 0],
+    [150, 0],
+    [NaN, 1],
+  ])("a uniform lens of transparency %i draws the square at opacity %s", async (transparency, opacity) => {
+    const { at } = await render(uniformLensDrawing(transparency));
+    near(at(50, 50), red(opacity));
+  });
+
+  it("keeps the shared fill's paint opaque: the alpha is the object's", async () => {
+    const { context: parser } = await render(uniformLensDrawing(50));
+    expect([...parser.fills.values()][0].paint.color).toBe(0xffff0000);
+  });
+
+  it("draws the outline at the lens's opacity too, alike inside and outside the fill", async () => {
+    const { at } = await render(uniformLensDrawing(50, { stroke: 4 }));
+    // the square spans 10 to 90; its 4-point stroke 8 to 12
+    near(at(9, 50), [128, 128, 255]);
+    near(at(11, 50), [128, 128, 255]);
+    near(at(50, 50), red(0.5));
+  });
+
+  it("draws with the lens's merge mode: plus over white leaves white", async () => {
+    const { at } = await render(uniformLensDrawing(50, { mergeMode: 7 }));
+    near(at(50, 50), [255, 255, 255]);
+  });
+
+  it("varies a fountain lens's opacity along its gradient, black clear and white opaque", async () => {
+    const { at } = await render(fountainLensDrawing());
+    const greens = [12, 30, 50, 70, 88].map((x) => at(x, 50)[1]);
+    for (let i = 1; i < greens.length; i++) expect(greens[i]).toBeLessThan(greens[i - 1]);
+    expect(greens[0]).toBeGreaterThan(235);
+    near(at(50, 50), red(0.5), 12);
+    expect(greens[4]).toBeLessThan(20);
+  });
+
+  it("draws the outline through the fountain lens too: clear on the left, opaque on the right", async () => {
+    const { at } = await render(fountainLensDrawing(undefined, { stroke: 4 }));
+    near(at(9, 50), [255, 255, 255], 24);
+    near(at(91, 50), [0, 0, 255], 24);
+    near(at(50, 11), [128, 128, 255], 24);
+  });
+
+  it("takes a fountain lens's stops as levels: a mid grey between", async () => {
+    const { at } = await render(
+      fountainLensDrawing([
+        [255, 0],
+        [128, 50],
+        [255, 100],
+      ]),
+    );
+    near(at(12, 50), red(1), 8);
+    near(at(50, 50), red(0.5), 8);
+    near(at(88, 50), red(1), 8);
+  });
+
+  it("draws a bitmap lens's mask opaque at 255 and clear at 0, across the square", async () => {
+    const { at } = await render(bitmapLensDrawing({ width: 4, height: 1, rows: [[0, 0, 255, 255]] }));
+    near(at(20, 50), red(0), 6);
+    near(at(80, 50), red(1), 6);
+  });
+
+  it("draws the outline through the bitmap lens's mask too", async () => {
+    const { at } = await render(
+      bitmapLensDrawing({ width: 4, height: 1, rows: [[0, 0, 255, 255]] }, { stroke: 4 }),
+    );
+    near(at(30, 11), [255, 255, 255], 6);
+    near(at(70, 11), [0, 0, 255], 6);
+  });
+
+  it("places the mask's first row at the bottom, as bitmaps are drawn", async () => {
+    const { at } = await render(bitmapLensDrawing({ width: 1, height: 4, rows: [[0], [0], [255], [255]] }));
+    near(at(50, 80), red(0), 6);
+    near(at(50, 20), red(1), 6);
+  });
+
+  it("maps the mask to the lens's transparency where opaque and its end transparency where clear", async () => {
+    const { at } = await render(
+      bitmapLensDrawing(
+        { width: 4, height: 1, rows: [[0, 0, 255, 255]] },
+        { transparency: 60, endTransparency: 50 },
+      ),
+    );
+    near(at(20, 50), red(0.5), 6);
+    near(at(80, 50), red(0.4), 6);
+  });
+
+  it("draws a bitmap lens's object at the mask's opaque level where no canvas for its pattern can be made", async () => {
+    const { at } = await render(bitmapLensDrawing(undefined, { transparency: 40 }), {
+      noLayerCanvases: true,
+    });
+    near(at(20, 50), red(0.6));
+    near(at(80, 50), red(0.6));
+  });
+
+  it("draws a bitmap lens whose bitmap is missing at the lens's opacity", async () => {
+    const { at } = await render(bitmapLensDrawing(undefined, { transparency: 50, withoutBitmap: true }));
+    near(at(20, 50), red(0.5));
+    near(at(80, 50), red(0.5));
+  });
+});
+
+describe("lenses of objects that are not shapes", () => {
+  it("draws a bitmap object through a uniform lens at its opacity, with the lens's merge mode", async () => {
+    const image = await nodeImageMaker(new Uint8Array([255, 0, 0, 255]), 1, 1);
+    const frame = new CdrStyleEntry(new CdrPath(new VectorPath().addRect(0, 0, 10, 10), true), null, null);
+    const paintWith = (mergeMode: number) => {
+      const { canvas, drawing } = createNodeDrawing(10, 10);
+      drawing.drawRect({ left: 0, top: 0, right: 10, bottom: 10 }, Paint.fill(0xff808080));
+      const node = new CdrBitmapNode(
+        frame,
+        new CdrBitmap(image).placed({ left: 0, top: 0, right: 10, bottom: 10 }),
+      );
+      const lens = new CdrLens(blendModeFor(mergeMode), mergeMode, new CdrFill(), LensType.uniform, 50);
+      node.lens = lensLayer(lens, { left: 0, top: 0, right: 10, bottom: 10 }, null, null);
+      paintChild(drawing, node);
+      return Array.from(canvas.getContext("2d").getImageData(5, 5, 1, 1).data.subarray(0, 3));
+    };
+    near(paintWith(0), [192, 64, 64]);
+    // multiply at half: half grey, half grey times red
+    near(paintWith(9), [128, 64, 64]);
+  });
+});

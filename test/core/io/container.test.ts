@@ -1,0 +1,223 @@
+import { describe, expect, it } from "vitest";
+import { zipSync } from "fflate";
+import { versionFromHeader, readCoreVersion } from "../../../src/core/io/container.ts";
+import { inflateBudgetFor, MAX_SIDE_FILES } from "../../../src/core/io/container.ts";
+import { container, oversizedText, reinflatingList } from "../../helpers/hostile.ts";
+import {
+  ascii,
+  cmpr,
+  concat,
+  document,
+  drawing,
+  leaf,
+  metadataXml,
+  rec,
+  riff,
+  zip,
+} from "../../helpers/riff.ts";
+import { loadBytes } from "../../helpers/load.ts";
+
+const header = (b8: string, b11: number) => concat(ascii("RIFF"), [0, 0, 0, 0], ascii(b8), [b11]);
+
+describe("versionFromHeader", () => {
+  it.each([
+    ["CDR", 0x44, 1300],
+    ["cdr", 0x44, 1300],
+    ["CdR", 0x47, 1600],
+    ["CDR", 0x35, 500],
+    ["CDR", 0x39, 900],
+    ["CDR", 0x20, 300],
+    ["CDR", 0xff, 20000],
+    ["CDR", 0x30, 0],
+    ["CDR", 0x40, 0],
+    ["CDX", 0x44, 0],
+  ])("bytes 8-11 %s + 0x%s give %d", (b8, b11, want) => {
+    expect(versionFromHeader(header(b8, b11))).toBe(want);
+  });
+
+  it("gives 200 for W L whatever follows, and 0 for a non-RIFF start", () => {
+    expect(versionFromHeader(concat(ascii("WLxx"), new Uint8Array(8)))).toBe(200);
+    expect(versionFromHeader(concat(ascii("RIFX"), [0, 0, 0, 0], ascii("CDRD")))).toBe(0);
+  });
+});
+
+describe("readCoreVersion", () => {
+  it.each([
+    [metadataXml(1700), 1700],
+    ["<a><b><c><CoreVersion>1800</CoreVersion></c></b></a>", 1800],
+    [metadataXml("x17"), 0],
+    ["not xml at all <", 0],
+    ["<CoreVersion>1700</CoreVersion>", 0],
+  ])("reads %s as %d", (xml, want) => {
+    const s = { version: 0, mainData: null, dataFileNames: [], dataFiles: [] };
+    readCoreVersion(s, xml);
+    expect(s.version).toBe(want);
+  });
+});
+
+const riffData = drawing(1600, [leaf("vrsn", rec().u16(1600).build())]);
+
+describe("opening a document", () => {
+  it("opens a plain drawing from version 600 and reads its tree", async () => {
+    const r = await loadBytes(
+      drawing(1300, [leaf("vrsn", rec().u16(1300).zeros(2).build()), leaf("INFO", new Uint8Array(20))]),
+      { walk: false },
+    );
+    expect(r.loaded).toBe(true);
+    expect(r.context.version).toBe(1300);
+    expect(r.context.root.children.map((c) => c.name)).toEqual(["vrsn", "INFO"]);
+  });
+
+  it.each([
+    [
+      "a version 500 header",
+      concat(header("CDR", 0x35), new Uint8Array(40)),
+      "openContainer:版本500的文件不支持",
+    ],
+    [
+      "a 32-byte file",
+      concat(header("CDR", 0x44), new Uint8Array(20)),
+      "openContainer:ZipError: not a zip archive: no end of central directory",
+    ],
+    [
+      "an empty file",
+      new Uint8Array(0),
+      "openContainer:ZipError: not a zip archive: no end of central directory",
+    ],
+    [
+      "random bytes",
+      Uint8Array.from({ length: 4096 }, (_, i) => (i * 2654435761) >>> 24),
+      "openContainer:ZipError: not a zip archive: no end of central directory",
+    ],
+    [
+      "a zip that is not a drawing",
+      zipSync({ "readme.txt": ascii("hello") }),
+      "文件格式错误，metadata.xml不存在",
+    ],
+    [
+      "metadata that is not UTF-8",
+      zip({ "META-INF/metadata.xml": Uint8Array.of(0x3c, 0xff, 0x3e), "content/root.dat": riffData }),
+      "openContainer:TypeError: The encoded data was not valid for encoding utf-8",
+    ],
+  ])("refuses %s without an error, with one line that says why", async (_, bytes, line) => {
+    const r = await loadBytes(bytes);
+    expect(r.error).toBeUndefined();
+    expect(r.loaded).toBe(false);
+    expect(r.messages).toEqual([line]);
+  });
+
+  it("prints which part of a container is missing", async () => {
+    expect((await loadBytes(zip({ "content/root.dat": riffData }))).messages).toEqual([
+      "文件格式错误，metadata.xml不存在",
+    ]);
+    expect((await loadBytes(zip({ "metadata/metadata.xml": metadataXml(1600) }))).messages).toEqual([
+      "文件格式错误，主数据文件缺失",
+    ]);
+  });
+
+  it("accepts metadata/metadata.xml and takes the version from it before the tree is read", async () => {
+    const r = await loadBytes(
+      zip({ "metadata/metadata.xml": metadataXml(1700), "content/riffData.cdr": riffData }),
+      {
+        walk: false,
+      },
+    );
+    expect(r.loaded).toBe(true);
+    expect(r.context.version).toBe(1700);
+  });
+
+  it("ignores the side-file list beside content/riffData.cdr", async () => {
+    const r = await loadBytes(
+      zip({
+        "META-INF/metadata.xml": metadataXml(1400),
+        "content/riffData.cdr": riffData,
+        "content/dataFileList.dat": "missing.dat",
+      }),
+    );
+    expect(r.loaded).toBe(true);
+    expect(r.context.dataFiles).toEqual([]);
+  });
+
+  it("reads the listed side files in order, lines trimmed", async () => {
+    const entries = {
+      "META-INF/metadata.xml": metadataXml(1600),
+      "content/root.dat": riffData,
+      "content/dataFileList.dat": "  a.dat \r\nb.dat\n",
+      "content/data/a.dat": Uint8Array.of(1),
+      "content/data/b.dat": Uint8Array.of(2, 2),
+    };
+    const r = await loadBytes(zip(entries), { walk: false });
+    expect(r.loaded).toBe(true);
+    expect(r.context.dataFileNames).toEqual(["content/data/a.dat", "content/data/b.dat", "content/data/"]);
+    expect(r.context.dataFiles.map((f) => f.length)).toEqual([1, 2, 0]);
+  });
+
+  it("fails when a listed side file is missing", async () => {
+    const r = await loadBytes(
+      zip({
+        "META-INF/metadata.xml": metadataXml(1600),
+        "content/root.dat": riffData,
+        "content/dataFileList.dat": "a.dat\nb.dat",
+        "content/data/a.dat": Uint8Array.of(1),
+      }),
+    );
+    expect(r.loaded).toBe(false);
+    expect(r.messages).toEqual(["文件格式错误，数据文件缺失"]);
+  });
+
+  it.each([
+    ["metadata", "文件格式错误，metadata.xml过大"],
+    ["list", "文件格式错误，数据文件列表过大"],
+  ] as const)("refuses a container whose %s text is larger than any drawing's", async (entry, line) => {
+    const r = await loadBytes(oversizedText(entry));
+    expect([r.loaded, r.messages]).toEqual([false, [line]]);
+  });
+
+  it("refuses a side-file list of more lines than it may have", async () => {
+    const r = await loadBytes(reinflatingList(MAX_SIDE_FILES + 1, 16), { walk: false });
+    expect([r.loaded, r.messages]).toEqual([false, ["文件格式错误，数据文件列表过长"]]);
+  });
+
+  it("inflates a side file named on every line of its list once", async () => {
+    const started = performance.now();
+    const r = await loadBytes(reinflatingList(20_000));
+    expect(performance.now() - started).toBeLessThan(1000);
+    expect(r.loaded).toBe(true);
+    expect(r.context.dataFiles.length).toBe(20_000);
+    expect(new Set(r.context.dataFiles).size).toBe(1);
+    expect(r.pages.pages.length).toBe(2);
+  });
+
+  it("takes everything one load inflates from one budget: zip entries, compressed lists, side files", async () => {
+    const root = document(1700, { root: [cmpr([leaf("aaaa", new Uint8Array(1000))], [7])], pages: [] });
+    const bytes = container(root, { "content/data/a.bin": new Uint8Array(500) }, "a.bin\na.bin");
+    const r = await loadBytes(bytes, { walk: false });
+    expect(r.loaded).toBe(true);
+    const metadata = metadataXml(1700).length;
+    const inflated = metadata + root.length + "a.bin\na.bin".length + 500 + 1008 + 4;
+    expect(inflateBudgetFor(bytes.length).remaining - r.context.inflateBudget.remaining).toBe(inflated);
+  });
+
+  it("refuses a zip whose entry claims a size beyond what it can hold", async () => {
+    const bytes = zip({ "META-INF/metadata.xml": metadataXml(1600), "content/root.dat": riffData });
+    // the central directory's uncompressed size of the last entry, made huge
+    const eocd = bytes.length - 22;
+    const view = new DataView(bytes.buffer);
+    const cd = view.getUint32(eocd + 16, true);
+    let at = cd;
+    for (let i = 0; i < 1; i++)
+      at +=
+        46 + view.getUint16(at + 28, true) + view.getUint16(at + 30, true) + view.getUint16(at + 32, true);
+    view.setUint32(at + 24, 0xfffffff0, true);
+    const r = await loadBytes(bytes);
+    expect(r.loaded).toBe(false);
+    expect(r.error).toBeUndefined();
+  });
+
+  it("ends the load with an error when the RIFF size runs past the file", async () => {
+    const bytes = riff("CDRD", [leaf("vrsn", [0x14, 5]), leaf("INFO", new Uint8Array(20))]);
+    new DataView(bytes.buffer).setUint32(4, 0, true);
+    const r = await loadBytes(bytes);
+    expect(r.error).toBeInstanceOf(RangeError);
+  });
+});

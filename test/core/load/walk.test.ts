@@ -1,0 +1,88 @@
+import { describe, expect, it } from "vitest";
+import { fixture } from "../../color/helpers.ts";
+import {
+  docTables,
+  document,
+  drawing,
+  geom,
+  leaf,
+  list,
+  obj,
+  outline,
+  rec,
+  solidFill,
+} from "../../helpers/riff.ts";
+import { loadBytes } from "../../helpers/load.ts";
+
+const pad = leaf("INFO", new Uint8Array(24));
+const vrsn = (v: number) => leaf("vrsn", rec().u16(v).zeros(2).build());
+
+describe("the document walk", () => {
+  it.each([
+    [
+      "16 bytes starting FF FF FF FF: bytes 8 and 9",
+      rec().u32(0xffffffff, 0).u16(1700).zeros(6).build(),
+      1700,
+    ],
+    ["16 bytes starting 00 00 00 00: bytes 4 and 5", rec().u32(0).u16(1800).zeros(10).build(), 1800],
+    ["a 2-byte payload: bytes 0 and 1", rec().u16(900).build(), 900],
+  ])("takes the vrsn version from %s", async (_, payload, want) => {
+    const r = await loadBytes(drawing(1300, [leaf("vrsn", payload), pad]));
+    expect(r.context.version).toBe(want);
+  });
+
+  it("keeps the version when fver is too short", async () => {
+    const r = await loadBytes(drawing(1600, [leaf("fver", new Uint8Array(6)), pad]));
+    expect(r.messages).toContain("fver数据太少");
+    expect(r.context.version).toBe(1600);
+  });
+
+  it("reports unhandled children below the root by their path, and not at the root", async () => {
+    const doc = list("doc ", [
+      leaf("abcd", [1, 2, 3, 4, 5]),
+      leaf("bmkt", [1, 2, 3, 4, 5]),
+      leaf("mcfg", new Uint8Array(20)),
+    ]);
+    const r = await loadBytes(drawing(1300, [vrsn(1300), leaf("zzzz", new Uint8Array(8)), doc]));
+    expect(r.messages).toEqual(["***未处理类型***：CDRD->doc->abcd"]);
+  });
+
+  it("goes on after an error in a root child, with one line, keeping what was built before and after", async () => {
+    // an iccd without payload (a list) costs its profile list only
+    const iccp = list("iccp", [list("iccd", [leaf("aaaa", new Uint8Array(8))])]);
+    const page = list("page", [leaf("obbx", new Uint8Array(8))]);
+    const r = await loadBytes(drawing(1400, [vrsn(1400), page, iccp, page]));
+    expect(r.error).toBeUndefined();
+    expect(r.loaded).toBe(true);
+    expect(r.pages.pages.length).toBe(2);
+    expect(r.messages.filter((m) => m.startsWith("buildDocument:"))).toEqual([
+      "buildDocument:iccpTypeError: iccd has no payload",
+    ]);
+  });
+});
+
+describe("a document's own colour profile", () => {
+  // a rectangle filled with cyan 100 %, its fill read after the profile when there is one
+  const cyan = rec().u16(2, 0).zeros(4).u32(100).build();
+  const square = obj(1, [
+    [10, rec().u32(1).build()],
+    [20, rec().u32(2).build()],
+    [30, geom.rect(10, -10)],
+  ]);
+  const cdr = (profile: boolean) =>
+    document(1300, {
+      head: profile ? [list("iccp", [leaf("iccd", fixture("FOGRA39L-cmyk.icc"))])] : [],
+      doc: docTables([outline(1, 0, 0, { none: true })], [solidFill(2, cyan)], true),
+      pages: [[[square]]],
+    });
+  const fillOf = async (bytes: Uint8Array) =>
+    (await loadBytes(bytes)).pages.pages[1].layers[0].children[0].items[0].fill!.paint.color;
+
+  it("a drawing with a CMYK ICC profile, then one without: the second has the same colours as when opened first", async () => {
+    const first = await fillOf(cdr(false));
+    const profiled = await fillOf(cdr(true));
+    expect(profiled).not.toBe(first);
+    expect(await fillOf(cdr(false))).toBe(first);
+    expect(await fillOf(cdr(true))).toBe(profiled);
+  });
+});

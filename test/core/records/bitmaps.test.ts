@@ -1,0 +1,377 @@
+import { beforeAll, describe, expect, it } from "vitest";
+import { createColorEngine, type ColorEngine } from "../../../src/color/engine.ts";
+import { loadColorLibrary } from "../../../src/color/lcms.ts";
+import { Paint } from "../../../src/core/tree/paint.ts";
+import { nodeImageMaker } from "../../../src/platform/node/images.ts";
+import { createNodeDrawing } from "../../../src/platform/node/nodeCanvas.ts";
+import { VectorPath } from "../../../src/core/tree/path.ts";
+import { CdrBitmap } from "../../../src/core/tree/bitmap.ts";
+import {
+  CdrBitmapDecoder,
+  decodeBitmapRecord,
+  maskedSize,
+  packRgba,
+  unpackRgba,
+  type RgbaImage,
+} from "../../../src/core/records/bitmapDecode.ts";
+import { blendModeFor } from "../../../src/core/tree/blendModes.ts";
+import { CdrBitmapNode, CdrPath, CdrStyleEntry } from "../../../src/core/tree/nodes.ts";
+import { fixture } from "../../color/helpers.ts";
+import { bmpRecord, type BmpSpec } from "../../helpers/bmp.ts";
+import { paintNode } from "../../../src/render/paintNode.ts";
+
+let engine: ColorEngine;
+let decoder: CdrBitmapDecoder;
+beforeAll(async () => {
+  await loadColorLibrary();
+  engine = createColorEngine();
+  decoder = new CdrBitmapDecoder(() => engine);
+});
+
+const decode = (s: BmpSpec): RgbaImage | null => decodeBitmapRecord(bmpRecord(s), decoder);
+
+/** All pixels as [R, G, B, A], row by row. */
+function pixels(image: RgbaImage | null): number[][] {
+  if (!image) throw new Error("no image");
+  const out: number[][] = [];
+  for (let i = 0; i < image.rgba.length; i += 4) out.push(Array.from(image.rgba.subarray(i, i + 4)));
+  return out;
+}
+
+const rgb = (via: "cmyk" | "rgb", c: number[], e = engine): number[] => {
+  const out = [0, 0, 0];
+  if (via === "cmyk") e.transforms.cmykToRgbPixel(c, out);
+  else e.transforms.rgbToRgbPixel(c, out);
+  return out;
+};
+
+const le16 = (v: number) => [v & 0xff, v >> 8];
+
+describe("pixel formats", () => {
+  it("reads a 2 x 2 BGR image whose rows are 8 bytes apart", () => {
+    const row0 = [255, 0, 0, 0, 255, 0, 0xee, 0xee];
+    const row1 = [0x00, 0x00, 0xff, 10, 20, 30, 0xee, 0xee];
+    const image = decode({
+      model: 1,
+      bits: 24,
+      width: 2,
+      height: 2,
+      bytesPerLine: 8,
+      pixels: [...row0, ...row1],
+    });
+    expect(image).toMatchObject({ width: 2, height: 2 });
+    expect(pixels(image)).toEqual([
+      [0, 0, 255, 255],
+      [0, 255, 0, 255],
+      [255, 0, 0, 255],
+      [30, 20, 10, 255],
+    ]);
+  });
+
+  it("reads 1-bit rows from the most significant bit: 1 is transparent white, 0 opaque black", () => {
+    const image = decode({
+      model: 6,
+      bits: 1,
+      width: 3,
+      height: 2,
+      bytesPerLine: 4,
+      pixels: [0x80, 0, 0, 0, 0x80, 0, 0, 0],
+    });
+    const row = [
+      [255, 255, 255, 0],
+      [0, 0, 0, 255],
+      [0, 0, 0, 255],
+    ];
+    expect(pixels(image)).toEqual([...row, ...row]);
+  });
+
+  it.each<[string, Omit<BmpSpec, "model" | "bits" | "width" | "height">, number, number, number[][]]>([
+    [
+      "8-bit grey",
+      { bytesPerLine: 4, pixels: [0, 128, 255, 9] },
+      5,
+      8,
+      [
+        [0, 0, 0, 255],
+        [128, 128, 128, 255],
+        [255, 255, 255, 255],
+      ],
+    ],
+    [
+      "an 8-bit transparency mask (model 99) as the alpha of black",
+      { bytesPerLine: 4, pixels: [0, 128, 255, 9] },
+      99,
+      8,
+      [
+        [0, 0, 0, 0],
+        [0, 0, 0, 128],
+        [0, 0, 0, 255],
+      ],
+    ],
+    [
+      // the high byte alone would give 1 and 0 for the last two
+      "16-bit grey, rounded to 8 bits",
+      { bytesPerLine: 8, pixels: [...le16(0xffff), ...le16(0x01ff), ...le16(0x00c0), 0, 0] },
+      14,
+      16,
+      [
+        [255, 255, 255, 255],
+        [2, 2, 2, 255],
+        [1, 1, 1, 255],
+      ],
+    ],
+    [
+      "the palette block, an index past its entries black",
+      {
+        bytesPerLine: 3,
+        pixels: [1, 0, 7],
+        palette: [
+          [10, 20, 30],
+          [200, 100, 50],
+        ],
+      },
+      10,
+      8,
+      [
+        [200, 100, 50, 255],
+        [10, 20, 30, 255],
+        [0, 0, 0, 255],
+      ],
+    ],
+  ])("reads %s", (_label, spec, model, bits, want) => {
+    expect(pixels(decode({ ...spec, model, bits, width: 3, height: 1 }))).toEqual(want);
+  });
+
+  it("converts CMYK rows through the built-in profile", () => {
+    const inks = [
+      [0, 0, 0, 0],
+      [255, 0, 0, 0],
+      [0, 0, 0, 255],
+    ];
+    const image = decode({ model: 3, bits: 32, width: 3, height: 1, bytesPerLine: 12, pixels: inks.flat() });
+    expect(pixels(image)[0]).toEqual([255, 255, 255, 255]);
+    expect(pixels(image)).toEqual(inks.map((c) => [...rgb("cmyk", c), 255]));
+  });
+
+  it("converts 48-bit rows, 5 x 2 pixels 32 bytes apart", () => {
+    const values = Array.from({ length: 30 }, (_, i) => (i * 37) % 256);
+    const row = (r: number) => [...values.slice(r * 15, r * 15 + 15).flatMap((v) => le16(v * 257)), 0, 0];
+    const image = decode({
+      model: 12,
+      bits: 48,
+      width: 5,
+      height: 2,
+      bytesPerLine: 32,
+      pixels: [...row(0), ...row(1)],
+    });
+    const want = Array.from({ length: 10 }, (_, p) => [...rgb("rgb", values.slice(3 * p, 3 * p + 3)), 255]);
+    expect(pixels(image)).toEqual(want);
+  });
+
+  it("converts colour model 11 rows as R, G, B through the RGB transform", async () => {
+    // an engine with a wide-gamut RGB profile, so that the transform shows in the result
+    const wide = createColorEngine();
+    wide.loadIccProfile(fixture("AdobeRGB1998.icc"));
+    const image = decodeBitmapRecord(
+      bmpRecord({
+        model: 11,
+        bits: 24,
+        width: 2,
+        height: 1,
+        bytesPerLine: 8,
+        pixels: [200, 100, 50, 255, 0, 0, 0, 0],
+      }),
+      new CdrBitmapDecoder(() => wide),
+    );
+    const [first, second] = pixels(image);
+    expect(first).toEqual([...rgb("rgb", [200, 100, 50], wide), 255]);
+    expect(first).not.toEqual([200, 100, 50, 255]);
+    expect(second[0]).toBeGreaterThan(250); // red stays red: not read as cyan ink
+    expect(second.slice(1, 3)).toEqual([0, 0]);
+  });
+
+  it("converts 24-bit rows in place and leaves the bytes after each row alone", () => {
+    const bytes = new Uint8Array([200, 100, 50, 1, 2, 3, 0xaa, 0xbb, 0, 0, 255, 9, 9, 9, 0xcc, 0xdd]);
+    engine.transformRgbRowsInPlace(bytes, 2, 2, 8);
+    expect(Array.from(bytes.subarray(0, 6))).toEqual([
+      ...rgb("rgb", [200, 100, 50]),
+      ...rgb("rgb", [1, 2, 3]),
+    ]);
+    expect(Array.from(bytes.subarray(8, 14))).toEqual([...rgb("rgb", [0, 0, 255]), ...rgb("rgb", [9, 9, 9])]);
+    expect([bytes[6], bytes[7], bytes[14], bytes[15]]).toEqual([0xaa, 0xbb, 0xcc, 0xdd]);
+    expect(() => engine.transformRgbRowsInPlace(new Uint8Array(16), 3, 2, 8)).toThrow(RangeError);
+  });
+});
+
+describe("records that give no image", () => {
+  const grey = { model: 5, bits: 8, width: 2, height: 2, bytesPerLine: 2, pixels: [1, 2, 3, 4] };
+  const formats: [number, number, number][] = [
+    // bits, model, bytes of one 2-pixel row
+    [1, 6, 1],
+    [8, 5, 2],
+    [8, 10, 2],
+    [8, 99, 2],
+    [16, 14, 4],
+    [24, 1, 6],
+    [24, 11, 6],
+    [32, 3, 8],
+    [48, 12, 12],
+  ];
+
+  it.each<[string, Partial<BmpSpec>]>([
+    ["an unsupported pair of bits and model", { model: 98 }],
+    ["zero width", { width: 0 }],
+    ["zero height", { height: 0 }],
+    ["less pixel data than its size", { size: 5 }],
+    ["rows that reach past the pixel data", { bytesPerLine: 3 }],
+  ])("%s", (_label, change) => {
+    expect(decode({ ...grey, ...change })).toBeNull();
+  });
+
+  it.each(formats)("%i bits, model %i: rows shorter than their pixels", (bits, model, row) => {
+    const spec = { model, bits, width: 2, height: 2, pixels: new Uint8Array(64) };
+    expect(
+      decode({ ...spec, bytesPerLine: row - 1, size: 2 * (row - 1), palette: model === 10 ? [] : undefined }),
+    ).toBeNull();
+    expect(
+      decode({ ...spec, bytesPerLine: row, size: 2 * row, palette: model === 10 ? [] : undefined }),
+    ).not.toBeNull();
+  });
+
+  it("more pixels than the cap", () => {
+    const width = 100_008;
+    const height = 1000;
+    const bytesPerLine = width / 8;
+    const pixels = new Uint8Array(bytesPerLine * height);
+    expect(decode({ model: 6, bits: 1, width, height, bytesPerLine, pixels })).toBeNull();
+  });
+
+  it("a palette longer than the data fails with a range error", () => {
+    const spec = { model: 10, bits: 8, width: 2, height: 1, bytesPerLine: 2, pixels: [0, 1] };
+    expect(() => decode({ ...spec, palette: [[1, 2, 3]], paletteCount: 500 })).toThrow(RangeError);
+  });
+});
+
+describe("the transparency mask", () => {
+  const image = { model: 5, bits: 8, width: 2, height: 2, bytesPerLine: 2, pixels: [10, 20, 30, 40] };
+  const mask = { width: 2, height: 2, bytesPerLine: 4, data: [0, 128, 7, 7, 255, 64, 7, 7] };
+  const alpha = (s: BmpSpec) => pixels(decode(s)).map((p) => p[3]);
+
+  it("gives each pixel the mask's value as alpha", () => {
+    expect(pixels(decode({ ...image, mask }))).toEqual([
+      [10, 10, 10, 0],
+      [20, 20, 20, 128],
+      [30, 30, 30, 255],
+      [40, 40, 40, 64],
+    ]);
+  });
+
+  it("replaces the alpha of a 1-bit image", () => {
+    const mono = { model: 6, bits: 1, width: 2, height: 2, bytesPerLine: 1, pixels: [0x80, 0x80] };
+    expect(pixels(decode({ ...mono, mask }))).toEqual([
+      [255, 255, 255, 0],
+      [0, 0, 0, 128],
+      [255, 255, 255, 255],
+      [0, 0, 0, 64],
+    ]);
+  });
+
+  it.each<[string, BmpSpec]>([
+    ["a data size that is not height x bytes per line", { ...image, mask: { ...mask, size: 7 } }],
+    ["a mask of 1 bit", { ...image, mask: { ...mask, bits: 1 } }],
+    ["a mask of another width", { ...image, mask: { ...mask, width: 3 } }],
+    ["mask rows shorter than the image's", { ...image, mask: { ...mask, bytesPerLine: 1 } }],
+    ["a mask block cut short in its data", { ...image, tail: bmpRecord({ ...image, mask }).slice(122, -2) }],
+    ["a mask block cut short in its header", { ...image, tail: new Uint8Array(40) }],
+  ])("is left out for %s, and the image kept opaque", (_label, spec) => {
+    expect(alpha(spec)).toEqual([255, 255, 255, 255]);
+  });
+
+  it.each([
+    [3000, 2000, 1536, 1024],
+    [3000, 1000, 1024, 341],
+    [2000, 4000, 1024, 2048],
+    [1000, 3000, 1000, 3000],
+    [1024, 1024, 1024, 1024],
+    [5000, 1, 1024, 1],
+  ])("shrinks a masked %i x %i image to %i x %i", (w, h, nw, nh) => {
+    expect(maskedSize(w, h)).toEqual([nw, nh]);
+  });
+
+  it("shrinks image and mask alike by the nearest pixel, and leaves unmasked images whole", () => {
+    const width = 2050;
+    const grey = Array.from({ length: width }, (_, x) => x % 251);
+    const values = Array.from({ length: width }, (_, x) => (x * 3) % 256);
+    const spec = { model: 5, bits: 8, width, height: 1, bytesPerLine: width, pixels: grey };
+    const masked = decode({ ...spec, mask: { width, height: 1, bytesPerLine: width, data: values } });
+    expect(masked).toMatchObject({ width: 1024, height: 1 });
+    const got = pixels(masked);
+    for (const x of [0, 1, 500, 1023]) {
+      const sx = Math.floor((x * width) / 1024);
+      expect(got[x]).toEqual([sx % 251, sx % 251, sx % 251, (sx * 3) % 256]);
+    }
+    expect(decode(spec)).toMatchObject({ width, height: 1 });
+  });
+});
+
+describe("decoded pixels", () => {
+  it("pack with their size and unpack without a copy", () => {
+    const image = decode({ model: 5, bits: 8, width: 3, height: 1, bytesPerLine: 3, pixels: [1, 2, 3] })!;
+    const packed = packRgba(image);
+    expect(packed.buffer).toBe(image.rgba.buffer);
+    const back = unpackRgba(packed);
+    expect(back).toMatchObject({ width: 3, height: 1 });
+    expect(back.rgba).toEqual(image.rgba);
+    expect(() => unpackRgba(packed.subarray(4))).toThrow(RangeError);
+  });
+});
+
+describe("blend modes", () => {
+  it.each([
+    [1, "source-over"],
+    [2, "source-over"],
+    [0, "source-over"],
+    [37, "source-over"],
+    [3, "xor"],
+    [7, "lighter"],
+    [9, "multiply"],
+    [11, "lighten"],
+    [12, "darken"],
+    [14, "color"],
+    [15, "hue"],
+    [16, "saturation"],
+    [24, "difference"],
+    [28, "screen"],
+    [29, "overlay"],
+    [30, "soft-light"],
+    [31, "hard-light"],
+    [33, "color-dodge"],
+    [34, "color-burn"],
+    [36, "exclusion"],
+  ])("merge mode %i is %s", (code, mode) => {
+    expect(blendModeFor(code)).toBe(mode);
+    expect(new CdrBitmap(null, code).blendMode).toBe(mode);
+  });
+
+  it("draws a bitmap node's image into its rectangle, clipped to its frame, with its blend mode", async () => {
+    // a 2 x 1 image: red, then half-transparent blue
+    const rgba = new Uint8Array([255, 0, 0, 255, 0, 0, 255, 128]);
+    const image = await nodeImageMaker(rgba, 2, 1);
+    const frame = new CdrStyleEntry(new CdrPath(new VectorPath().addRect(0, 0, 20, 10), true), null, null);
+    const paintWith = (mergeMode: number): number[][] => {
+      const { canvas, drawing } = createNodeDrawing(40, 10);
+      drawing.drawRect({ left: 0, top: 0, right: 40, bottom: 10 }, Paint.fill(0xff808080));
+      const bitmap = new CdrBitmap(image, mergeMode).placed({ left: 0, top: 0, right: 40, bottom: 10 });
+      paintNode(drawing, new CdrBitmapNode(frame, bitmap));
+      const data = canvas.getContext("2d").getImageData(0, 0, 40, 10).data;
+      return [2, 30].map((x) => Array.from(data.subarray((5 * 40 + x) * 4, (5 * 40 + x) * 4 + 4)));
+    };
+    // inside the frame the red pixel; outside it (x 30) the background
+    expect(paintWith(0)).toEqual([
+      [255, 0, 0, 255],
+      [128, 128, 128, 255],
+    ]);
+    // multiply: grey times red
+    expect(paintWith(9)[0]).toEqual([128, 0, 0, 255]);
+  });
+});

@@ -1,0 +1,233 @@
+import { Worker } from "node:worker_threads";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Canvas } from "@napi-rs/canvas";
+import { createColorEngine, type ColorEngine } from "../../../src/color/engine.ts";
+import { loadColorLibrary } from "../../../src/color/lcms.ts";
+import { createNodeWorkerPool, nodeWorkerPort } from "../../../src/platform/node/workers.ts";
+import { buildDocument } from "../../../src/core/load/walk.ts";
+import { WorkerError, WorkerPool } from "../../../src/platform/workers.ts";
+import { InlineRunner } from "../../../src/core/load/tasks.ts";
+import { CdrPageList } from "../../../src/core/tree/page.ts";
+import {
+  BITMAP_TASK,
+  CdrBitmapDecoder,
+  decodeBitmapRecord,
+  packRgba,
+  workerTasks,
+} from "../../../src/core/records/bitmapDecode.ts";
+import { fixture } from "../../color/helpers.ts";
+import { bmpRecord } from "../../helpers/bmp.ts";
+import { bitmapsFromOneImage } from "../../helpers/hostile.ts";
+import { loadBytes } from "../../helpers/load.ts";
+import { drawing, leaf, list, rec } from "../../helpers/riff.ts";
+
+beforeAll(() => loadColorLibrary());
+
+const cmyk = bmpRecord({
+  model: 3,
+  bits: 32,
+  width: 3,
+  height: 2,
+  bytesPerLine: 12,
+  pixels: [0, 0, 0, 0, 255, 0, 0, 0, 0, 200, 40, 10, 30, 60, 90, 120, 0, 0, 0, 255, 9, 9, 9, 9],
+});
+const grey = (id: number, width: number, extra: Partial<Parameters<typeof bmpRecord>[0]> = {}) =>
+  bmpRecord({
+    id,
+    model: 5,
+    bits: 8,
+    width,
+    height: 1,
+    bytesPerLine: width,
+    pixels: new Uint8Array(width).fill(77),
+    ...extra,
+  });
+
+/** The bitmap table of a drawing, with the records given. */
+const withBitmaps = (...records: Uint8Array[]) =>
+  drawing(1300, [
+    leaf("vrsn", rec().u16(1300).zeros(2).build()),
+    list(
+      "bmpt",
+      records.map((r) => leaf("bmp ", r)),
+    ),
+  ]);
+
+describe("the worker pool", () => {
+  const pool = createNodeWorkerPool(2);
+  afterAll(() => pool.close());
+
+  it("decodes on its workers what this thread decodes, input untouched", async () => {
+    const input = cmyk.slice();
+    const jobs = [input, cmyk, cmyk].map((b) => pool.run(BITMAP_TASK, b));
+    const here = packRgba(decodeBitmapRecord(cmyk.slice(), new CdrBitmapDecoder(createColorEngine))!);
+    for (const out of await Promise.all(jobs)) expect(out).toEqual(here);
+    expect(input).toEqual(cmyk);
+    expect(pool.workerCount).toBe(2);
+  });
+
+  it("fails a job whose task fails and keeps serving", async () => {
+    await expect(pool.run("noSuchTask", cmyk)).rejects.toMatchObject({ name: "TypeError" });
+    await expect(pool.run(BITMAP_TASK, new Uint8Array(20))).rejects.toBeInstanceOf(WorkerError);
+    expect(await pool.run(BITMAP_TASK, cmyk)).not.toBeNull();
+  });
+});
+
+describe("a worker that dies", () => {
+  // answers with its input; exits on "exit" and throws out of its handler on "throw"
+  const code = `
+    const { parentPort } = require("node:worker_threads");
+    parentPort.on("message", (m) => {
+      if (m.kind !== "run") return;
+      if (m.task === "exit") process.exit(3);
+      if (m.task === "throw") throw new Error("lost");
+      parentPort.postMessage({ kind: "done", id: m.id, output: m.input }, [m.input.buffer]);
+    });`;
+
+  it.each([
+    ["exits", "exit", /exit code 3/],
+    ["throws", "throw", /lost/],
+  ])("fails only its own job when it %s, and is replaced", async (_label, task, message) => {
+    let started = 0;
+    const pool = new WorkerPool(() => {
+      started++;
+      return nodeWorkerPort(new Worker(code, { eval: true }));
+    }, 1);
+    try {
+      const lost = pool.run(task, new Uint8Array([1]));
+      const next = pool.run("echo", new Uint8Array([2, 3]));
+      await expect(lost).rejects.toThrow(message);
+      expect(Array.from((await next)!)).toEqual([2, 3]);
+      expect(started).toBe(2);
+      expect(pool.workerCount).toBe(1);
+    } finally {
+      pool.close();
+    }
+  });
+
+  it("fails waiting jobs once the pool is closed", async () => {
+    const pool = new WorkerPool(() => nodeWorkerPort(new Worker(code, { eval: true })), 1);
+    const jobs = [pool.run("echo", new Uint8Array(1)), pool.run("echo", new Uint8Array(1))];
+    pool.close();
+    for (const j of jobs) await expect(j).rejects.toThrow(/closed/);
+  });
+});
+
+describe("the inline runner", () => {
+  it("runs the tasks here, one at a time, on a copy", async () => {
+    const runner = new InlineRunner(workerTasks());
+    const input = cmyk.slice();
+    const out = await runner.run(BITMAP_TASK, input);
+    expect(out).not.toBeNull();
+    expect(input).toEqual(cmyk);
+    await expect(runner.run("noSuchTask", input)).rejects.toThrow(/no worker task/);
+  });
+});
+
+describe("bitmap tables", () => {
+  it("store each record's image under its id, with its blend mode", async () => {
+    const r = await loadBytes(withBitmaps(grey(4, 3, { mergeMode: 9 }), cmyk));
+    expect(r.messages).toEqual([]);
+    const b = r.context.getBitmap(4)!;
+    expect(b.blendMode).toBe("multiply");
+    expect(b.destRect).toBeNull();
+    expect([b.image?.width, b.image?.height]).toEqual([3, 1]);
+    const data = (b.image as unknown as Canvas).getContext("2d").getImageData(0, 0, 3, 1).data;
+    expect(Array.from(data.subarray(0, 4))).toEqual([77, 77, 77, 255]);
+    expect(r.context.getBitmap(1)?.blendMode).toBe("source-over");
+  });
+
+  it("log a record shorter than 100 bytes, and give a 100-byte one to a worker silently", async () => {
+    const r = await loadBytes(withBitmaps(new Uint8Array(99), new Uint8Array(100)));
+    expect(r.messages).toEqual(["bmp 图像数据为空"]);
+    expect(r.context.bitmaps.size).toBe(0);
+  });
+
+  it("keep the later of two records with one id", async () => {
+    const r = await loadBytes(withBitmaps(grey(7, 2), grey(7, 5)));
+    expect(r.context.getBitmap(7)?.image?.width).toBe(5);
+  });
+
+  it("log the error of a record that fails and go on with the next", async () => {
+    const palette = bmpRecord({
+      id: 2,
+      model: 10,
+      bits: 8,
+      width: 2,
+      height: 1,
+      bytesPerLine: 2,
+      pixels: [0, 1],
+      palette: [[1, 2, 3]],
+      paletteCount: 900,
+    });
+    const r = await loadBytes(withBitmaps(palette, grey(3, 2)));
+    expect(r.messages).toHaveLength(1);
+    expect(r.messages[0]).toMatch(/^RangeError: /);
+    expect([...r.context.bitmaps.keys()]).toEqual([3]);
+  });
+
+  it("report other children and read on", async () => {
+    const r = await loadBytes(
+      drawing(1300, [list("bmpt", [leaf("abcd", new Uint8Array(4)), leaf("bmp ", grey(5, 2))])]),
+    );
+    expect(r.messages).toEqual(["***未处理类型***：CDRD->bmpt->abcd"]);
+    expect(r.context.getBitmap(5)).not.toBeNull();
+  });
+
+  it("decode a record once however many references point at its bytes", async () => {
+    const runs: number[] = [];
+    const inline = new InlineRunner(workerTasks());
+    const workers = {
+      run: (task: string, input: Uint8Array) => (runs.push(input.length), inline.run(task, input)),
+      close() {},
+    };
+    const r = await loadBytes(bitmapsFromOneImage(2000, { width: 64, height: 64 }), { options: { workers } });
+    expect(runs.length).toBe(1);
+    expect(r.context.getBitmap(1)?.image?.width).toBe(64);
+    expect(r.messages).toEqual([]);
+  });
+
+  it("spend the budget on the images decoded, in file order; a record without an image costs nothing", async () => {
+    const unsupported = bmpRecord({
+      id: 9,
+      model: 5,
+      bits: 7,
+      width: 80,
+      height: 1,
+      bytesPerLine: 80,
+      pixels: [],
+    });
+    const r = await loadBytes(withBitmaps(unsupported, grey(1, 60), grey(2, 60), grey(3, 30)), {
+      walk: false,
+    });
+    r.context.bitmapTable.pixelsLeft = 100;
+    await buildDocument(r.context, new CdrPageList());
+    const messages = r.context.diagnostics.messages();
+    expect([...r.context.bitmaps.keys()]).toEqual([1, 3]);
+    expect(messages).toEqual(["bmp 图像2的60像素超出文档的像素上限，此图像及之后超出的已跳过"]);
+    expect(r.context.bitmapTable.pixelsLeft).toBe(10);
+  });
+
+  it("convert through the document's own profile, as its colours do, and the next document's through the built-in one", async () => {
+    const iccp = list("iccp", [leaf("iccd", fixture("FOGRA39L-cmyk.icc"))]);
+    const plain = await loadBytes(withBitmaps(cmyk));
+    const profiled = await loadBytes(drawing(1300, [iccp, list("bmpt", [leaf("bmp ", cmyk)])]));
+    const after = await loadBytes(withBitmaps(cmyk));
+    const read = (b: typeof plain) =>
+      Array.from(
+        (b.context.getBitmap(1)!.image as unknown as Canvas).getContext("2d").getImageData(0, 0, 3, 2).data,
+      );
+    // the record's inks, row by row, through an engine's own CMYK transform
+    const inks = [0, 0, 0, 0, 255, 0, 0, 0, 0, 200, 40, 10, 30, 60, 90, 120, 0, 0, 0, 255, 9, 9, 9, 9];
+    const through = (engine: ColorEngine) =>
+      Array.from({ length: 6 }, (_, i) => {
+        const out = [0, 0, 0];
+        engine.transforms.cmykToRgbPixel(inks.slice(4 * i, 4 * i + 4), out);
+        return [...out, 255];
+      }).flat();
+    expect(read(profiled)).toEqual(through(profiled.context.colors.engine));
+    expect(read(plain)).toEqual(through(createColorEngine()));
+    expect(read(profiled)).not.toEqual(read(plain));
+    expect(read(after)).toEqual(read(plain));
+  });
+});

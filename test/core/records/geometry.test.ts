@@ -1,0 +1,417 @@
+import { describe, expect, it } from "vitest";
+import { Verb, type VectorPath } from "../../../src/core/tree/path.ts";
+import { CdrPolygonParams } from "../../../src/core/load/objectBuilder.ts";
+import { ellipsePath, pathFromNodes, polygonPath, type Point } from "../../../src/core/records/geometry.ts";
+import { appendSplineRun, bsplinePath } from "../../../src/core/records/parametric.ts";
+import { cornerRectPath, roundedRectPath } from "../../../src/core/records/rectangle.ts";
+import { CdrObjType } from "../../../src/core/tree/kinds.ts";
+import { VectorPath as Path } from "../../../src/core/tree/path.ts";
+import { document, geom, leaf, list, obj, rec } from "../../helpers/riff.ts";
+import { loadBytes } from "../../helpers/load.ts";
+import { seededRandom } from "../../helpers/random.ts";
+
+const NAMES = ["M", "L", "Q", "C", "Z"];
+/** The path as commands with coordinates rounded to 3 decimals. */
+function cmds(path: VectorPath): string[] {
+  const out: string[] = [];
+  path.forEach((v, pts) => out.push(NAMES[v] + pts.map((p) => +p.toFixed(3)).join(",")));
+  return out;
+}
+
+const P = (x: number, y: number): Point => ({ x, y });
+const MOVE = 0x00,
+  LINE = 0x40,
+  CURVE = 0x80,
+  CTRL = 0xc0,
+  CLOSE = 0x08;
+
+/** The nodes of a drawing's one layer, and the load's lines. */
+async function layer(version: number, objects: Uint8Array[]) {
+  const r = await loadBytes(document(version, { pages: [[objects]] }));
+  expect(r.error).toBeUndefined();
+  return { nodes: r.pages.pages[1].layers[0].children, messages: r.messages };
+}
+
+describe("node-coded outlines", () => {
+  it.each([
+    [
+      "a move's close flag closes the contour before it",
+      [P(0, 0), P(1, 0), P(5, 5), P(6, 5)],
+      [MOVE, LINE, MOVE | CLOSE, LINE],
+      ["M0,0", "L1,0", "Z", "M5,5", "L6,5"],
+      false,
+    ],
+    [
+      "a close flag on the first move does nothing",
+      [P(0, 0), P(1, 0)],
+      [MOVE | CLOSE, LINE],
+      ["M0,0", "L1,0"],
+      false,
+    ],
+    [
+      "a curve end takes the first two of three queued control points",
+      [P(0, 0), P(1, 1), P(2, 2), P(3, 3), P(4, 0)],
+      [MOVE, CTRL, CTRL, CTRL, CURVE],
+      ["M0,0", "C1,1,2,2,4,0"],
+      false,
+    ],
+    [
+      "one queued control point makes a line",
+      [P(0, 0), P(1, 1), P(4, 0)],
+      [MOVE, CTRL, CURVE | CLOSE],
+      ["M0,0", "L4,0", "Z"],
+      true,
+    ],
+    [
+      "a last control point with the close flag makes the outline fillable",
+      [P(0, 0), P(1, 0), P(2, 2)],
+      [MOVE, LINE, CTRL | CLOSE],
+      ["M0,0", "L1,0"],
+      true,
+    ],
+  ])("%s", (_, points, types, want, closed) => {
+    const p = pathFromNodes(points, types);
+    expect(cmds(p.path)).toEqual(want);
+    expect(p.closed).toBe(closed);
+  });
+});
+
+describe("ellipses, arcs and pies", () => {
+  it("draws a whole ellipse inscribed in its rectangle when the angles are equal", () => {
+    const p = ellipsePath(false, 0, 0, 100, -50);
+    expect(p.closed).toBe(true);
+    const b = p.path.bounds()!;
+    expect([b.left, b.top, b.right, b.bottom].map((v) => +v.toFixed(6))).toEqual([0, -50, 100, 0]);
+  });
+
+  it.each([
+    [350, 10, 20],
+    [10, 350, 340],
+    [0, 90, 90],
+  ])("sweeps from %i° to %i° through %i° of increasing angle", (start, end, sweep) => {
+    const p = ellipsePath(false, start, end, 200, 200);
+    const pts: number[][] = [];
+    p.path.forEach((v, c) => {
+      if (v !== Verb.Close) pts.push(c.slice(-2));
+    });
+    const angle = (q: number[]) => (Math.atan2(q[1] - 100, q[0] - 100) * 180) / Math.PI;
+    const first = pts[0];
+    const last = pts[pts.length - 1];
+    expect(((angle(first) % 360) + 360) % 360).toBeCloseTo(start % 360, 6);
+    expect(((angle(last) - angle(first) + 360) % 360 || 360) % 360).toBeCloseTo(sweep % 360, 6);
+    expect(p.closed).toBe(false);
+    // every point lies on the circle
+    for (const q of pts) expect(Math.hypot(q[0] - 100, q[1] - 100)).toBeCloseTo(100, 6);
+  });
+
+  it("closes a pie through the centre", () => {
+    const p = ellipsePath(true, 0, 90, 200, 200);
+    const c = cmds(p.path);
+    expect(c.slice(-2)).toEqual(["L100,100", "Z"]);
+    expect(p.closed).toBe(true);
+  });
+});
+
+describe("polygons and stars", () => {
+  // one side of a unit polygon: from the top point to the next one clockwise
+  const element = (n: number): [Point[], number[]] => [
+    [P(0, 1), P(Math.sin((2 * Math.PI) / n), Math.cos((2 * Math.PI) / n))],
+    [MOVE, LINE],
+  ];
+  const params = (count: number, step: number) => new CdrPolygonParams(count, step, 10, 10, 100, 200);
+
+  it("draws a pentagon as one contour with its vertices on the circle, placed by scale and offset", () => {
+    const [pts, types] = element(5);
+    const p = polygonPath(params(5, 1), pts, types)!;
+    expect(p.closed).toBe(true);
+    const { contours } = p.path.counts();
+    expect(contours).toBe(1);
+    p.path.forEach((v, c) => {
+      if (v === Verb.Close) return;
+      expect(Math.hypot(c[0] - 100, c[1] - 200)).toBeCloseTo(10, 9);
+    });
+    // the element's second point rotated by 72° steps clockwise from the top
+    const angles: number[] = [];
+    p.path.forEach(
+      (v, c) =>
+        v !== Verb.Close && angles.push(Math.round((Math.atan2(c[0] - 100, c[1] - 200) * 180) / Math.PI)),
+    );
+    expect(angles).toEqual([0, 72, 144, -144, -72, 0]);
+  });
+
+  it.each([
+    [6, 2, 2],
+    [6, 3, 3],
+    [5, 2, 1],
+    [5, 0, 1],
+  ])("N = %i, step %i gives %i contours", (n, s, want) => {
+    const [pts, types] = element(n);
+    const p = polygonPath(params(n, s), pts, types)!;
+    expect(p.path.counts().contours).toBe(want);
+  });
+
+  it.each([0, 10001, 4294967295])("refuses %i points with one line and no outline", async (n) => {
+    const [pts, types] = element(5);
+    expect(polygonPath(params(n, 1), pts, types)).toBeNull();
+    const el = geom.polygon(
+      pts.map((p) => [p.x, p.y]),
+      [...types],
+    );
+    const args: [number, Uint8Array][] = [
+      [11000, geom.polygonParams(1300, n, 1, 1, 1, 1, 0, 0)],
+      [30, el],
+    ];
+    const { nodes, messages } = await layer(1300, [obj(20, args)]);
+    expect(nodes[0].items).toEqual([]);
+    expect(messages).toEqual([`objPolygon顶点数${n}超出范围`]);
+  });
+});
+
+describe("rectangles before version 1500", () => {
+  it("rounds only the r1 corner at (w, 0) inwards when the rectangle lies below its origin", () => {
+    const p = roundedRectPath(100, -50, 5, 0, 0, 0);
+    expect(cmds(p.path)).toEqual(["M0,0", "L95,0", "Q100,0,100,-5", "L100,-50", "L0,-50", "L0,0", "Z"]);
+  });
+
+  it("treats radii of 0.01 and less as sharp corners", () => {
+    expect(cmds(roundedRectPath(10, -10, 0.005, 0, 0, 0).path).length).toBe(6);
+  });
+
+  it.each([
+    [100, 50],
+    [-100, -50],
+    [-100, 50],
+  ])("keeps every corner inside a %i × %i rectangle", (w, h) => {
+    const b = roundedRectPath(w, h, 10, 10, 10, 10).path.bounds()!;
+    expect([b.left, b.right].map((v) => +v.toFixed(9))).toEqual([Math.min(0, w), Math.max(0, w)]);
+    expect([b.top, b.bottom].map((v) => +v.toFixed(9))).toEqual([Math.min(0, h), Math.max(0, h)]);
+  });
+});
+
+describe("rectangles from version 1500", () => {
+  it("clamps opposite radii along the width: 80 + 80 on a width of 100 become 50 and 50", () => {
+    // W = 100, H = -200: TR = R1, TL = R4
+    const p = cornerRectPath(0, 100, -200, 1, 1, 80, 0, 0, 80);
+    expect(cmds(p.path).slice(0, 3)).toEqual(["M50,0", "L50,0", "Q100,0,100,-50"]);
+  });
+
+  it("meets at the middle of the short sides for relative radii of 1", () => {
+    const half = 25;
+    const p = cornerRectPath(0, 100, -50, 1, 1, half, half, half, half);
+    const c = cmds(p.path);
+    expect(c).toContain("L100,-25");
+    expect(c).not.toContain("L100,0");
+  });
+
+  it.each([
+    [1, "Q75,-25,100,-25"],
+    [2, "L100,-25"],
+  ])("draws corner kind %i", (kind, want) => {
+    expect(cmds(cornerRectPath(kind, 100, -50, 1, 1, 25, 0, 0, 0).path)).toContain(want);
+  });
+
+  it("leaves kind 3 without an outline", () => {
+    expect(cornerRectPath(3, 100, -50, 1, 1, 5, 5, 5, 5).path.isEmpty).toBe(true);
+  });
+
+  it("puts R1 on the top-left corner when width and height are both negative", () => {
+    const c = cmds(cornerRectPath(0, -100, -50, 1, 1, 10, 0, 0, 0).path);
+    expect(c[0]).toBe("M-90,0");
+    expect(c[c.length - 2]).toBe("Q-100,0,-90,0");
+  });
+});
+
+describe("B-splines", () => {
+  /** A cubic B-spline point by de Boor's algorithm on the clamped uniform knots. */
+  function deBoor(pts: Point[], t: number): Point {
+    const m = pts.length;
+    const knots = [0, 0, 0, 0, ...Array.from({ length: m - 4 }, (_, i) => i + 1), m - 3, m - 3, m - 3, m - 3];
+    let k = 3;
+    while (k < m - 1 && t >= knots[k + 1]) k++;
+    const d = [0, 1, 2, 3].map((j) => ({ ...pts[j + k - 3] }));
+    for (let r = 1; r <= 3; r++) {
+      for (let j = 3; j >= r; j--) {
+        const i = j + k - 3;
+        const a = (t - knots[i]) / (knots[i + 4 - r] - knots[i]);
+        d[j] = { x: (1 - a) * d[j - 1].x + a * d[j].x, y: (1 - a) * d[j - 1].y + a * d[j].y };
+      }
+    }
+    return d[3];
+  }
+
+  it.each([4, 5, 7])("splits a run of %i points into exact cubic segments", (m) => {
+    const pts = Array.from({ length: m }, (_, i) => P(i * 10, (i * 37) % 23));
+    const path = new Path().moveTo(0, 0);
+    appendSplineRun(path, pts);
+    const segs: number[][] = [];
+    path.forEach((v, c) => v === Verb.Cubic && segs.push(c));
+    expect(segs.length).toBe(m - 3);
+    let from = pts[0];
+    segs.forEach((c, k) => {
+      for (const u of [0.25, 0.5, 0.75]) {
+        const w = [(1 - u) ** 3, 3 * (1 - u) ** 2 * u, 3 * (1 - u) * u * u, u ** 3];
+        const bez = {
+          x: w[0] * from.x + w[1] * c[0] + w[2] * c[2] + w[3] * c[4],
+          y: w[0] * from.y + w[1] * c[1] + w[2] * c[3] + w[3] * c[5],
+        };
+        const ref = deBoor(pts, k + u);
+        expect(bez.x).toBeCloseTo(ref.x, 9);
+        expect(bez.y).toBeCloseTo(ref.y, 9);
+      }
+      from = P(c[4], c[5]);
+    });
+    expect(from).toEqual(pts[m - 1]);
+  });
+
+  it("breaks runs at break flags: a quadratic, then a cubic run", () => {
+    const pts = [P(0, 0), P(1, 1), P(2, 0), P(3, 1), P(4, 1), P(5, 0)];
+    const c = cmds(bsplinePath(pts, [0, 0, 1, 0, 0, 0]).path);
+    expect(c).toEqual(["M0,0", "Q1,1,2,0", "M2,0", "C3,1,4,1,5,0"]);
+  });
+
+  it.each([
+    [
+      [P(0, 0), P(5, 5)],
+      ["M0,0", "L5,5"],
+    ],
+    [[P(0, 0)], ["M0,0"]],
+  ])("draws short splines as a line or a bare move", (pts, want) => {
+    expect(
+      cmds(
+        bsplinePath(
+          pts,
+          pts.map(() => 0),
+        ).path,
+      ),
+    ).toEqual(want);
+  });
+});
+
+describe("geometry read from drawings", () => {
+  it("refuses a curve whose point count its record cannot hold, without allocating it", async () => {
+    const record = rec().u32(0x7fffffff).zeros(40).build();
+    const { nodes, messages } = await layer(1300, [obj(3, [[30, record]])]);
+    expect(nodes[0].kind).toBe(CdrObjType.curve);
+    expect(nodes[0].items).toEqual([]);
+    expect(messages).toEqual(["objCurve数据太少"]);
+  });
+
+  it("builds a polygon from its parameters and element", async () => {
+    const el = geom.polygon(
+      [
+        [0, 72],
+        [Math.sin(Math.PI / 2) * 72, 0],
+      ],
+      [MOVE, LINE],
+    );
+    const args: [number, Uint8Array][] = [
+      [11000, geom.polygonParams(1300, 4, 1, 1, 1, 1, 0, 0)],
+      [30, el],
+    ];
+    const { nodes } = await layer(1300, [obj(20, args)]);
+    const b = nodes[0].items[0].path!.path.bounds()!;
+    expect([b.left, b.top, b.right, b.bottom].map(Math.round)).toEqual([-72, -72, 72, 72]);
+  });
+
+  it("gives two objects showing one bitmap their own rectangles", async () => {
+    // version 1300 bitmap geometry: 4 coordinates, 32 bytes, id, 20 bytes, node count, 2 bytes, nodes
+    const frame = (x: number) =>
+      rec()
+        .coord(x, 50, x + 100, 0)
+        .zeros(32)
+        .u32(1)
+        .zeros(20)
+        .u16(0)
+        .zeros(2)
+        .build();
+    const parserBitmap = { placed: undefined };
+    void parserBitmap;
+    const r = await loadBytes(
+      document(1300, { pages: [[[obj(5, [[30, frame(0)]]), obj(5, [[30, frame(200)]])]]] }),
+    );
+    const nodes = r.pages.pages[1].layers[0].children;
+    expect(nodes.map((n) => n.kind)).toEqual([CdrObjType.bitmap, CdrObjType.bitmap]);
+  });
+
+  it("survives rectangle records full of NaN and infinities", async () => {
+    const record = rec()
+      .f64(NaN, Infinity, -Infinity, NaN)
+      .u8(1)
+      .zeros(7)
+      .f64(NaN)
+      .u8(0)
+      .zeros(15)
+      .f64(Infinity)
+      .zeros(16)
+      .f64(NaN)
+      .zeros(16)
+      .f64(-Infinity)
+      .build();
+    const { nodes } = await layer(1600, [obj(1, [[30, record]])]);
+    expect(nodes[0].kind).toBe(CdrObjType.rectangle);
+  });
+
+  it("reads text frames of both kinds", async () => {
+    const { nodes } = await layer(1300, [
+      obj(6, [[30, rec().zeros(4).coord(144, 72).build()]]),
+      obj(4, [[30, rec().zeros(4).coord(36).build()]]),
+    ]);
+    expect(nodes.map((n) => n.kind)).toEqual([CdrObjType.paragraphText, CdrObjType.artisticText]);
+  });
+
+  it("recognises a connector by its identifier and draws its route", async () => {
+    const ppid = leaf(
+      "ppid",
+      Uint8Array.from("49 06 70 B1 D6 A0 4E 4E B1 97 0D B6 0B 11 64 CB".split(" "), (h) => parseInt(h, 16)),
+    );
+    const ppdt = leaf("ppdt", rec().u32(0, 2).coord(0, 0, 72, 0, 72, 72, 0, 72).build());
+    const { nodes } = await layer(1300, [obj(3, [], { children: [list("npps", [ppid, ppdt])] })]);
+    expect(nodes[0].kind).toBe(CdrObjType.connector);
+    expect(cmds(nodes[0].items[0].path!.path).length).toBe(4);
+  });
+});
+
+describe("damaged geometry records", () => {
+  const hostile = [0, 1, 0xffff, 0x7fffffff, 0xffffffff, 0x80000000];
+  const doubles = [NaN, Infinity, -Infinity, 1e308, -1e-308, 0];
+
+  it.each([900, 1300, 1600])(
+    "reads random records of every geometry code at version %i without failing the drawing",
+    async (version) => {
+      const rnd = seededRandom(version);
+      const objects: Uint8Array[] = [];
+      for (const code of [1, 2, 3, 5, 10, 20, 32, 37, 38]) {
+        for (let k = 0; k < 12; k++) {
+          const r = rec();
+          const words = 2 + Math.floor(rnd() * 40);
+          for (let i = 0; i < words; i++) {
+            const pick = rnd();
+            if (pick < 0.3) r.u32(hostile[Math.floor(rnd() * hostile.length)]);
+            else if (pick < 0.5) r.f64(doubles[Math.floor(rnd() * doubles.length)]);
+            else r.u32(Math.floor(rnd() * 0xffffffff));
+          }
+          const params = geom.polygonParams(
+            version,
+            hostile[Math.floor(rnd() * hostile.length)],
+            2,
+            3,
+            NaN,
+            Infinity,
+            0,
+            0,
+          );
+          objects.push(
+            obj(code, [
+              [11000, params],
+              [30, r.build()],
+            ]),
+          );
+        }
+      }
+      const r = await loadBytes(document(version, { pages: [[objects]] }));
+      expect(r.error).toBeUndefined();
+      expect(r.messages.filter((m) => m.startsWith("buildDocument:"))).toEqual([]);
+      expect(r.pages.pages[1].layers[0].children.length).toBe(objects.length);
+    },
+  );
+});

@@ -1,0 +1,328 @@
+import { createCanvas, Path2D } from "@napi-rs/canvas";
+import { describe, expect, it } from "vitest";
+import { CanvasDrawing, type Context2D, type ScratchCanvasMaker } from "../../src/render/canvas.ts";
+import { Paint, type LayerMask } from "../../src/core/tree/paint.ts";
+import { createNodeDrawing } from "../../src/platform/node/nodeCanvas.ts";
+import { VectorPath } from "../../src/core/tree/path.ts";
+import { affineMatrix } from "../../src/core/tree/matrix.ts";
+
+/**
+ * Saves that only bracket transforms are kept by the drawing itself, and
+ * the context is saved only for clips: every script below must give the
+ * same pixels as the same calls made on the context with a save per save.
+ */
+type Op =
+  | ["save"]
+  | ["restore"]
+  | ["restoreTo", number]
+  | ["concat", number[]]
+  | ["clip", number, number, number, number]
+  | ["rect", number, number, number, number, number];
+
+const SIZE = 32;
+
+function viaDrawing(ops: Op[]): Uint8ClampedArray {
+  const { canvas, drawing } = createNodeDrawing(SIZE, SIZE);
+  drawing.fillAll(0xffffffff);
+  for (const op of ops) {
+    if (op[0] === "save") drawing.save();
+    else if (op[0] === "restore") drawing.restore();
+    else if (op[0] === "restoreTo") drawing.restoreTo(op[1]);
+    else if (op[0] === "concat")
+      drawing.concat(affineMatrix(...(op[1] as [number, number, number, number, number, number])));
+    else if (op[0] === "clip") drawing.clipPath(new VectorPath().addRect(op[1], op[2], op[3], op[4]));
+    else drawing.drawPath(new VectorPath().addRect(op[1], op[2], op[3], op[4]), Paint.fill(op[5]));
+  }
+  return canvas.getContext("2d").getImageData(0, 0, SIZE, SIZE).data;
+}
+
+function viaContext(ops: Op[]): Uint8ClampedArray {
+  const canvas = createCanvas(SIZE, SIZE);
+  const ctx = canvas.getContext("2d") as unknown as Context2D;
+  ctx.fillStyle = "#fff";
+  ctx.fillRect(0, 0, SIZE, SIZE);
+  let depth = 0;
+  for (const op of ops) {
+    if (op[0] === "save") {
+      ctx.save();
+      depth++;
+    } else if (op[0] === "restore") {
+      if (depth > 0) {
+        ctx.restore();
+        depth--;
+      }
+    } else if (op[0] === "restoreTo") {
+      for (; depth > op[1]; depth--) ctx.restore();
+    } else if (op[0] === "concat") {
+      const [a, b, c, d, e, f] = op[1];
+      ctx.transform(a, b, c, d, e, f);
+    } else if (op[0] === "clip") {
+      const [, l, t, r, b] = op;
+      ctx.beginPath();
+      ctx.rect(l, t, r - l, b - t);
+      ctx.clip();
+    } else {
+      const [, l, t, r, b, color] = op;
+      ctx.fillStyle = `#${(color & 0xffffff).toString(16).padStart(6, "0")}`;
+      ctx.fillRect(l, t, r - l, b - t);
+    }
+  }
+  return canvas.getContext("2d").getImageData(0, 0, SIZE, SIZE).data;
+}
+
+const RED = 0xffff0000;
+const BLUE = 0xff0000ff;
+const GREEN = 0xff00ff00;
+const shift = (x: number, y: number) => [1, 0, 0, 1, x, y];
+
+describe("saving and restoring the drawing state", () => {
+  it.each<[string, Op[]]>([
+    [
+      "a sibling after a moved child draws where its parent puts it",
+      [
+        ["concat", shift(2, 2)],
+        ["save"],
+        ["concat", shift(10, 0)],
+        ["rect", 0, 0, 4, 4, RED],
+        ["restore"],
+        ["rect", 0, 0, 4, 4, BLUE],
+      ],
+    ],
+    [
+      "nested saves each go back to their own transform",
+      [
+        ["save"],
+        ["concat", [2, 0, 0, 2, 0, 0]],
+        ["save"],
+        ["concat", shift(4, 4)],
+        ["rect", 0, 0, 2, 2, RED],
+        ["restore"],
+        ["rect", 0, 0, 2, 2, GREEN],
+        ["restore"],
+        ["rect", 20, 20, 24, 24, BLUE],
+      ],
+    ],
+    [
+      "a clip ends with the save around it, also after transforms inside",
+      [
+        ["save"],
+        ["concat", shift(3, 0)],
+        ["clip", 0, 0, 8, 8],
+        ["concat", shift(0, 3)],
+        ["rect", 0, 0, 20, 20, RED],
+        ["restore"],
+        ["rect", 10, 10, 30, 30, BLUE],
+      ],
+    ],
+    [
+      "a clip outside stays while inner transform saves come and go",
+      [
+        ["save"],
+        ["clip", 4, 4, 20, 20],
+        ["save"],
+        ["concat", shift(6, 6)],
+        ["rect", 0, 0, 30, 30, RED],
+        ["restore"],
+        ["rect", 0, 0, 8, 30, GREEN],
+        ["restore"],
+        ["rect", 24, 0, 32, 32, BLUE],
+      ],
+    ],
+    [
+      "restoring to a depth undoes the clips and transforms an error left behind",
+      [
+        ["save"],
+        ["concat", shift(1, 1)],
+        ["save"],
+        ["clip", 0, 0, 4, 4],
+        ["save"],
+        ["concat", [3, 0, 0, 3, 0, 0]],
+        ["restoreTo", 1],
+        ["rect", 0, 0, 10, 10, RED],
+        ["restore"],
+        ["rect", 20, 20, 30, 30, BLUE],
+      ],
+    ],
+    [
+      "a transform with a value that is no number is ignored, as the context ignores it",
+      [
+        ["save"],
+        ["concat", [NaN, 0, 0, 1, 0, 0]],
+        ["save"],
+        ["concat", shift(5, 5)],
+        ["rect", 0, 0, 4, 4, RED],
+        ["restore"],
+        ["rect", 0, 0, 4, 4, BLUE],
+        ["restore"],
+      ],
+    ],
+    [
+      "a restore without a save changes nothing",
+      [["restore"], ["concat", shift(4, 4)], ["rect", 0, 0, 4, 4, RED]],
+    ],
+  ])("%s", (_, ops) => {
+    expect(Buffer.from(viaDrawing(ops)).equals(Buffer.from(viaContext(ops)))).toBe(true);
+  });
+
+  it("takes a transform set on the context between paints as the one to keep strokes a pixel wide in", () => {
+    const { canvas, drawing } = createNodeDrawing(SIZE, SIZE);
+    const ctx = canvas.getContext("2d");
+    const hairline = Object.assign(new Paint(), { style: "stroke" as const, strokeWidth: 0 });
+    const line = new VectorPath().moveTo(0, 4).lineTo(8, 4);
+    const paintAt = (scale: number) => {
+      drawing.fillAll(0xffffffff);
+      ctx.setTransform(scale, 0, 0, scale, 0, 0);
+      drawing.save();
+      drawing.drawPath(line, hairline);
+      drawing.restore();
+    };
+    const dark = () => {
+      const d = ctx.getImageData(0, 0, SIZE, SIZE).data;
+      let n = 0;
+      for (let i = 0; i < d.length; i += 4) if (d[i] < 128) n++;
+      return n;
+    };
+    paintAt(1);
+    const atOne = dark();
+    paintAt(4);
+    // one device pixel wide at either scale: the line is four times longer, not thicker
+    expect(dark()).toBe(atOne * 4);
+  });
+});
+
+describe("layers", () => {
+  const square = (l: number, t: number, r: number, b: number) => new VectorPath().addRect(l, t, r, b);
+  const plain = { blendMode: "source-over" as const, mask: null, whole: false, bounds: null };
+  const linearMask = (from: number, to: number): LayerMask => ({
+    kind: "shader",
+    shader: {
+      kind: "linear",
+      x0: 0,
+      y0: 0,
+      x1: SIZE,
+      y1: 0,
+      stops: [
+        { offset: 0, color: (from * 0x1000000) >>> 0 },
+        { offset: 1, color: (to * 0x1000000) >>> 0 },
+      ],
+    },
+  });
+
+  function setup(makeCanvas?: ScratchCanvasMaker) {
+    const made = createNodeDrawing(SIZE, SIZE);
+    const ctx = made.canvas.getContext("2d") as unknown as Context2D;
+    const drawing = makeCanvas
+      ? new CanvasDrawing(ctx, () => new Path2D() as unknown as globalThis.Path2D, makeCanvas)
+      : made.drawing;
+    drawing.fillAll(0xffffffff);
+    let saves = 0;
+    const save = ctx.save.bind(ctx);
+    ctx.save = () => {
+      saves++;
+      save();
+    };
+    const at = (x: number, y: number) => Array.from(ctx.getImageData(x, y, 1, 1).data.subarray(0, 3));
+    return { drawing, at, saves: () => saves };
+  }
+
+  /** Each channel within a few steps of what it should be (the canvas rounds alpha its own way). */
+  const near = (got: number[][], want: number[][], steps = 3) =>
+    expect(got).toEqual(
+      want.map((row) =>
+        row.map((w) => ({
+          asymmetricMatch: (v: number) => Math.abs(v - w) <= steps,
+          toString: () => `${w} ± ${steps}`,
+        })),
+      ),
+    );
+
+  it.each([
+    // each draw on its own: blue over the red half
+    ["draws each draw of an unmasked layer at its alpha", false, [128, 64, 191]],
+    ["lands a whole layer as one: its parts do not show through each other", true, [128, 128, 255]],
+  ])("%s, without saving the context", (_label, whole, overlap) => {
+    const { drawing, at, saves } = setup();
+    drawing.saveLayer({ ...plain, alpha: 0.5, whole, bounds: { left: 0, top: 0, right: 24, bottom: 32 } });
+    drawing.drawPath(square(0, 0, 16, 32), Paint.fill(RED));
+    drawing.drawPath(square(8, 0, 24, 32), Paint.fill(BLUE));
+    drawing.restore();
+    drawing.drawPath(square(24, 0, 32, 32), Paint.fill(GREEN));
+    expect(saves()).toBe(0);
+    near([at(4, 4), at(12, 4), at(28, 4)], [[255, 128, 128], overlap, [0, 255, 0]]);
+  });
+
+  it("multiplies a masked layer's alpha by a gradient's, under the layer's transform", () => {
+    const { drawing, at } = setup();
+    drawing.save();
+    drawing.scale(0.5, 1);
+    drawing.saveLayer({ ...plain, alpha: 1, mask: linearMask(0, 255), bounds: null });
+    drawing.drawPath(square(0, 0, SIZE * 2, SIZE), Paint.fill(RED));
+    drawing.restore();
+    drawing.restore();
+    // the mask's ramp spans user x 0 to 32, device x 0 to 16, and stays opaque beyond
+    expect(at(0, 4)[1]).toBeGreaterThan(240);
+    expect(at(8, 4)[1]).toBeGreaterThan(110);
+    expect(at(8, 4)[1]).toBeLessThan(145);
+    expect(at(24, 4)).toEqual([255, 0, 0]);
+  });
+
+  it("maps an image mask from its low opacity where clear to its high one where opaque", () => {
+    const image = createCanvas(2, 1);
+    const px = image.getContext("2d").createImageData(2, 1);
+    px.data.set([0, 0, 0, 0, 0, 0, 0, 255]);
+    image.getContext("2d").putImageData(px, 0, 0);
+    const cases: [number, number, number, number][] = [
+      // low, high: the green channel at the clear and the opaque pixel
+      [0, 1, 255, 0],
+      [0.5, 1, 128, 0],
+      [0, 0.4, 255, 153],
+      [1, 0.2, 0, 204],
+    ];
+    for (const [low, high, clear, opaque] of cases) {
+      const { drawing, at } = setup();
+      const matrix = affineMatrix(SIZE / 2, 0, 0, SIZE, 0, 0);
+      drawing.saveLayer({
+        ...plain,
+        alpha: 1,
+        mask: { kind: "image", pattern: { image, matrix, color: 0, low, high } },
+        bounds: null,
+      });
+      drawing.drawPath(square(0, 0, SIZE, SIZE), Paint.fill(RED));
+      drawing.restore();
+      // the image is smoothed as it is stretched: a few steps either way
+      near([[at(8, 16)[1], at(24, 16)[1]]], [[clear, opaque]], 12);
+    }
+  });
+
+  it("lands the layers an error left open when restoring to a depth, and draws on below them after", () => {
+    const { drawing, at } = setup();
+    drawing.saveLayer({ ...plain, alpha: 0.5, whole: true });
+    drawing.saveLayer({ ...plain, alpha: 1, mask: linearMask(255, 255), bounds: null });
+    drawing.clipPath(square(0, 0, 16, 32));
+    drawing.drawPath(square(0, 0, SIZE, SIZE), Paint.fill(RED));
+    drawing.restoreTo(0);
+    drawing.drawPath(square(24, 0, 32, 32), Paint.fill(BLUE));
+    near(
+      [at(4, 4), at(20, 4), at(28, 4)],
+      [
+        [255, 128, 128],
+        [255, 255, 255],
+        [0, 0, 255],
+      ],
+    );
+  });
+
+  it("draws a masked layer at its alpha alone where no canvas for layers can be made", () => {
+    const { drawing, at } = setup(() => null);
+    drawing.saveLayer({ ...plain, alpha: 0.5, mask: linearMask(0, 255), bounds: null });
+    drawing.drawPath(square(0, 0, SIZE, SIZE), Paint.fill(RED));
+    drawing.restore();
+    near(
+      [at(2, 4), at(30, 4)],
+      [
+        [255, 128, 128],
+        [255, 128, 128],
+      ],
+    );
+  });
+});

@@ -1,0 +1,292 @@
+import { describe, expect, it } from "vitest";
+import { CdrColor } from "../../src/color/index.ts";
+import { VectorPath } from "../../src/core/tree/path.ts";
+import { nodeImageMaker } from "../../src/platform/node/images.ts";
+import { createNodeDrawing } from "../../src/platform/node/nodeCanvas.ts";
+import { CdrBitmap } from "../../src/core/tree/bitmap.ts";
+import { buildFillPaint } from "../../src/core/build/paints.ts";
+import { CdrFill, CdrGradient, CdrGradientStop } from "../../src/core/records/fills.ts";
+import { buildOutlinePaint } from "../../src/core/build/paints.ts";
+import { CdrOutline } from "../../src/core/records/outlines.ts";
+import { affineMatrix } from "../../src/core/tree/matrix.ts";
+import {
+  CdrBitmapNode,
+  CdrClipGroup,
+  CdrGroup,
+  CdrLayer,
+  CdrNode,
+  CdrPath,
+  CdrStyleEntry,
+} from "../../src/core/tree/nodes.ts";
+import { CdrObjType } from "../../src/core/tree/kinds.ts";
+import { buildNodeBounds, computeBBoxes } from "../../src/core/tree/bounds.ts";
+import { CdrBBox, CdrPage, CdrPageList } from "../../src/core/tree/page.ts";
+import { drawLayers } from "../../src/render/page.ts";
+import { placedGradientPaint } from "../../src/core/build/gradients.ts";
+import { paintNode } from "../../src/render/paintNode.ts";
+
+const RED = 0xff0000;
+const BLUE = 0x0000ff;
+const GREEN = 0x00ff00;
+
+function color(rgb: number): CdrColor {
+  const c = new CdrColor();
+  c.rgb = rgb;
+  return c;
+}
+
+function solid(rgb: number): CdrFill {
+  const f = new CdrFill();
+  buildFillPaint(f, 1, color(rgb), null);
+  return f;
+}
+
+function outline(rgb: number, width: number, opts: Partial<CdrOutline> = {}): CdrOutline {
+  const o = Object.assign(new CdrOutline(), { flags: 0, width, color: color(rgb) }, opts);
+  buildOutlinePaint(o);
+  return o;
+}
+
+const square = (l: number, t: number, r: number, b: number) => new VectorPath().addRect(l, t, r, b);
+
+function shape(path: VectorPath, o: CdrOutline | null, f: CdrFill | null, closed = true): CdrNode {
+  const n = new CdrNode();
+  n.kind = CdrObjType.rectangle;
+  n.items = [new CdrStyleEntry(new CdrPath(path, closed), o, f)];
+  return n;
+}
+
+/** Paints the node on a 40 × 40 white canvas and returns a pixel reader (0xRRGGBB). */
+function paint(node: CdrNode, size = 40): (x: number, y: number) => number {
+  const { canvas, drawing } = createNodeDrawing(size, size);
+  drawing.fillAll(0xffffffff);
+  paintNode(drawing, node);
+  const data = canvas.getContext("2d").getImageData(0, 0, size, size).data;
+  return (x, y) =>
+    (data[(y * size + x) * 4] << 16) | (data[(y * size + x) * 4 + 1] << 8) | data[(y * size + x) * 4 + 2];
+}
+
+const WHITE = 0xffffff;
+
+describe("painting items", () => {
+  it.each([
+    ["no outline record: nothing at all", null, solid(RED), true, WHITE, WHITE],
+    [
+      "an outline that draws no stroke: the fill only",
+      outline(BLUE, 4, { flags: 0xffff }),
+      solid(RED),
+      true,
+      RED,
+      WHITE,
+    ],
+    ["an open path: the stroke only", outline(BLUE, 4), solid(RED), false, WHITE, BLUE],
+    [
+      "outline flags whose low bits are 1: the fill only",
+      outline(BLUE, 4, { flags: 0x11 }),
+      solid(RED),
+      true,
+      RED,
+      WHITE,
+    ],
+  ])("%s", (_, o, f, closed, inside, onEdge) => {
+    const px = paint(shape(square(10, 10, 30, 30), o, f, closed));
+    expect(px(20, 20)).toBe(inside);
+    expect(px(9, 20)).toBe(onEdge);
+  });
+
+  it("draws a stroke behind the fill half covered, one in front over the fill's edge", () => {
+    const behind = paint(shape(square(10, 10, 30, 30), outline(BLUE, 6, { behindFill: true }), solid(RED)));
+    const front = paint(shape(square(10, 10, 30, 30), outline(BLUE, 6), solid(RED)));
+    expect([behind(11, 20), behind(8, 20)]).toEqual([RED, BLUE]);
+    expect([front(11, 20), front(8, 20)]).toEqual([BLUE, BLUE]);
+  });
+
+  it("scales a stroke with its object only when the outline says so", () => {
+    const make = (scale: boolean) => {
+      const n = shape(square(4, 4, 10, 10), outline(BLUE, 2, { scaleWithObject: scale }), null);
+      n.transform = affineMatrix(3, 0, 0, 3, 0, 0);
+      return paint(n);
+    };
+    const scaled = make(true);
+    // the path stays in object space: under the transform it spans 12..30, the stroke 6 wide
+    expect([scaled(12, 20), scaled(14, 20), scaled(10, 20)]).toEqual([BLUE, BLUE, BLUE]);
+    const page = make(false);
+    // without it the path is painted as it stands (already in page space), stroke 2 wide
+    expect([page(4, 7), page(6, 7)]).toEqual([BLUE, WHITE]);
+  });
+
+  it.each([0, 0.05])("draws a stroke %s wide as one full device pixel", (width) => {
+    const px = paint(shape(square(10.5, 10.5, 30.5, 30.5), outline(BLUE, width), null));
+    // a hair under one pixel, so that it stays a hairline: full colour within one step of 255
+    const c = px(10, 20);
+    expect([c >> 16, (c >> 8) & 0xff, c & 0xff].every((v, i) => Math.abs(v - [0, 0, 255][i]) <= 1)).toBe(
+      true,
+    );
+    expect(px(9, 20)).toBe(WHITE);
+  });
+});
+
+describe("painting the tree", () => {
+  it("puts the first of two overlapping children on top and skips hidden ones with their descendants", () => {
+    const parent = new CdrNode();
+    const first = shape(square(0, 0, 20, 20), outline(RED, 1, { flags: 0xffff }), solid(RED));
+    const second = shape(square(10, 10, 30, 30), outline(BLUE, 1, { flags: 0xffff }), solid(BLUE));
+    const hidden = shape(square(0, 0, 40, 40), outline(GREEN, 1, { flags: 0xffff }), solid(GREEN));
+    hidden.hidden = true;
+    hidden.children.push(shape(square(0, 0, 40, 40), null, solid(GREEN)));
+    parent.children.push(first, second, hidden);
+    const px = paint(parent);
+    expect([px(15, 15), px(25, 25), px(35, 35)]).toEqual([RED, BLUE, WHITE]);
+  });
+
+  it("moves a group's children by its transform", () => {
+    const g = new CdrGroup();
+    g.transform = affineMatrix(1, 0, 0, 1, 20, 0);
+    g.children.push(shape(square(0, 0, 10, 10), outline(RED, 1, { flags: 0xffff }), solid(RED)));
+    const px = paint(g);
+    expect([px(5, 5), px(25, 5)]).toEqual([WHITE, RED]);
+  });
+
+  it("clips a clip group's children to its path and draws its frame unclipped", () => {
+    const clip = new CdrClipGroup(square(0, 0, 20, 40));
+    clip.kind = CdrObjType.powerClip;
+    clip.items = [new CdrStyleEntry(new CdrPath(square(0, 0, 20, 40), true), outline(GREEN, 4), null)];
+    clip.children.push(shape(square(0, 0, 40, 40), outline(RED, 1, { flags: 0xffff }), solid(RED)));
+    const px = paint(clip);
+    expect([px(10, 10), px(30, 10), px(21, 10)]).toEqual([RED, WHITE, GREEN]);
+  });
+
+  it("clips to the union of power-clip children without a path of its own, and shows nothing without either", () => {
+    const inner = new CdrClipGroup(square(0, 0, 10, 10));
+    inner.kind = CdrObjType.powerClip;
+    const outer = new CdrClipGroup(null);
+    outer.children.push(inner, shape(square(0, 0, 40, 40), outline(RED, 1, { flags: 0xffff }), solid(RED)));
+    const px = paint(outer);
+    expect([px(5, 5), px(20, 20)]).toEqual([RED, WHITE]);
+    const empty = new CdrClipGroup(null);
+    empty.children.push(shape(square(0, 0, 40, 40), outline(RED, 1, { flags: 0xffff }), solid(RED)));
+    expect(paint(empty)(20, 20)).toBe(WHITE);
+  });
+
+  it("draws nothing for a bitmap node whose bitmap has no rectangle, nor its frame", async () => {
+    const image = await nodeImageMaker(new Uint8Array([255, 0, 0, 255]), 1, 1);
+    const frame = new CdrStyleEntry(new CdrPath(square(0, 0, 40, 40), true), outline(BLUE, 4), solid(BLUE));
+    const unplaced = paint(new CdrBitmapNode(frame, new CdrBitmap(image)));
+    expect([unplaced(20, 20), unplaced(0, 20)]).toEqual([WHITE, WHITE]);
+    // the same bitmap with a rectangle fills it
+    const placed = new CdrBitmap(image).placed({ left: 0, top: 0, right: 40, bottom: 40 });
+    expect(paint(new CdrBitmapNode(frame, placed))(20, 20)).toBe(RED);
+  });
+
+  it("keeps painting the other nodes of a layer when one fails", () => {
+    const layer = new CdrLayer();
+    // a placed bitmap without a frame path cannot be drawn
+    const image = { width: 1, height: 1 };
+    const bad = new CdrBitmapNode(
+      new CdrStyleEntry(null, null, null),
+      new CdrBitmap(image).placed({ left: 0, top: 0, right: 20, bottom: 20 }),
+    );
+    layer.children.push(shape(square(0, 0, 10, 10), outline(RED, 1, { flags: 0xffff }), solid(RED)), bad);
+    const page = new CdrPage();
+    page.layers.push(layer);
+    const { canvas, drawing } = createNodeDrawing(20, 20);
+    drawing.fillAll(0xffffffff);
+    drawLayers(page, drawing);
+    expect(canvas.getContext("2d").getImageData(5, 5, 1, 1).data[0]).toBe(255);
+    expect(canvas.getContext("2d").getImageData(5, 5, 1, 1).data[1]).toBe(0);
+  });
+});
+
+describe("gradients", () => {
+  const gradient = (type: number, stops: [number, number][], angle = 0) => {
+    const g = Object.assign(new CdrGradient(), { gradientType: type, angle });
+    g.stops = stops.map(([offset, rgb]) => new CdrGradientStop(color(rgb), offset));
+    const f = new CdrFill();
+    buildFillPaint(f, 2, new CdrColor(), g);
+    return f;
+  };
+
+  it("spans a linear gradient across the filled path along its angle", () => {
+    const f = gradient(1, [
+      [0, RED],
+      [1, BLUE],
+    ]);
+    const path = square(0, 0, 40, 40);
+    const n = shape(path, outline(0, 1, { flags: 0xffff }), f);
+    n.items[0].fillPaint = placedGradientPaint(f, path, null);
+    const px = paint(n);
+    expect((px(1, 20) >> 16) & 0xff).toBeGreaterThan(200);
+    expect(px(38, 20) & 0xff).toBeGreaterThan(200);
+  });
+
+  it("paints a single stop as its colour", () => {
+    const one = gradient(1, [[0, GREEN]]);
+    expect(one.paint.color).toBe(0xff00ff00);
+    const path = square(0, 0, 40, 40);
+    const n = shape(path, outline(0, 1, { flags: 0xffff }), one);
+    expect(placedGradientPaint(one, path, null)).toBeNull();
+    expect(paint(n)(20, 20)).toBe(GREEN);
+  });
+
+  it("sweeps the whole turn to a stop placed past the end, its positions kept in order", () => {
+    // 655.35 is the largest offset a record can hold; the doubled sweep stops then run backwards
+    const odd = gradient(3, [
+      [0, RED],
+      [655.35, BLUE],
+    ]);
+    const path = square(0, 0, 40, 40);
+    const n = shape(path, outline(0, 1, { flags: 0xffff }), odd);
+    n.items[0].fillPaint = placedGradientPaint(odd, path, null);
+    const px = paint(n);
+    const rgb = (c: number) => [c >> 16, (c >> 8) & 0xff, c & 0xff];
+    // just after the start (right of the centre, turning downwards) red; just before the end blue
+    const [r0, , b0] = rgb(px(38, 21));
+    const [r1, , b1] = rgb(px(38, 18));
+    expect(r0).toBeGreaterThan(200);
+    expect(b0).toBeLessThan(60);
+    expect(b1).toBeGreaterThan(200);
+    expect(r1).toBeLessThan(60);
+    // half way round, left of the centre, half of each
+    const [rh, , bh] = rgb(px(2, 20));
+    expect(Math.abs(rh - bh)).toBeLessThan(40);
+  });
+});
+
+describe("bounds after load", () => {
+  it("measures only contours with a length: a stray move point adds nothing", () => {
+    // the stray move comes after a close, where it stands as a contour of its own
+    const path = new VectorPath()
+      .moveTo(0, 0)
+      .lineTo(10, 0)
+      .lineTo(10, 10)
+      .lineTo(0, 10)
+      .close()
+      .moveTo(1000, 1000);
+    expect(path.bounds()).toEqual({ left: 0, top: 0, right: 1000, bottom: 1000 });
+    const n = shape(path, null, null);
+    buildNodeBounds(n);
+    expect(n.bounds).toEqual({ left: 0, top: 0, right: 10, bottom: 10 });
+  });
+
+  it("gives a page the box of its visible layers with y pointing up, hidden objects left out", () => {
+    const layer = new CdrLayer();
+    layer.children.push(shape(square(-100, -50, 100, 50), null, null));
+    const hidden = shape(square(-500, -500, 500, 500), null, null);
+    hidden.hidden = true;
+    layer.children.push(hidden);
+    const page = new CdrPage();
+    page.layers.push(layer);
+    // a page whose only layer is hidden keeps the box it had
+    const hiddenLayer = new CdrLayer();
+    hiddenLayer.hidden = true;
+    hiddenLayer.children.push(shape(square(0, 0, 10, 10), null, null));
+    const kept = new CdrPage();
+    kept.bbox = new CdrBBox(1, 2, 3, 4);
+    kept.layers.push(hiddenLayer);
+    const list = new CdrPageList();
+    list.pages.push(page, kept);
+    computeBBoxes(list);
+    expect(page.bbox).toMatchObject({ x1: -100, y1: 50, x2: 100, y2: -50, width: 200, height: 100 });
+    expect(kept.bbox).toMatchObject({ x1: 1, y1: 2, x2: 3, y2: 4 });
+  });
+});
