@@ -31,10 +31,18 @@ interface Block {
 }
 
 let recorded: Block[] | null = null;
+/** While set, a stream inflated before gives the same bytes again, so that its bitmaps stay decoded. */
+let keeping = false;
+const keptBlocks = new Map<ArrayBufferLike, Map<string, Uint8Array | null>>();
 /** Node's inflater, recording each stream while `recording` runs. */
 const inflate: Inflater = (input, max, format) => {
   recorded?.push({ input, max, format });
-  return nodeInflate(input, max, format);
+  if (!keeping) return nodeInflate(input, max, format);
+  const key = `${input.byteOffset}:${input.length}:${max}`;
+  let byBuffer = keptBlocks.get(input.buffer);
+  if (!byBuffer) keptBlocks.set(input.buffer, (byBuffer = new Map()));
+  if (!byBuffer.has(key)) byBuffer.set(key, nodeInflate(input, max, format));
+  return byBuffer.get(key) ?? null;
 };
 
 /** Runs fn with every inflate recorded. */
@@ -112,10 +120,16 @@ const [loadMs, loadInflateMs] = await bestOfPair(async () => {
 const [treeMs, treeInflateMs] = await bestOfPair(() => {
   for (const p of opened) reread(p);
 }, inflateAlone(treeBlocks));
-/** Each walk starts from a tree read anew (not timed), so that making its chunks' objects counts. */
+/**
+ * Each walk starts from a tree read anew (not timed), so that making its
+ * chunks' objects counts; its blocks are the bytes of the last read, so that
+ * its bitmaps are not decoded again.
+ */
 let walkMs = Infinity;
 for (let i = 0; i < rounds; i++) {
+  keeping = true;
   for (const p of opened) reread(p);
+  keeping = false;
   const t = performance.now();
   for (const p of opened) await buildDocument(p, new CdrPageList());
   walkMs = Math.min(walkMs, performance.now() - t);

@@ -154,12 +154,16 @@ export class CdrChunk {
     this.kids = value;
   }
 
-  /** The chunk's own payload. */
+  /**
+   * The chunk's own payload. A read chunk's view is made anew at each call
+   * and kept by nobody, so that it costs nothing once its handler is done.
+   */
   get data(): Uint8Array | null {
-    if (this.view === undefined) this.view = this.table === null ? null : this.table.dataOf(this.row);
-    return this.view;
+    if (this.view !== undefined) return this.view;
+    return this.table === null ? null : this.table.dataOf(this.row);
   }
 
+  /** Gives the chunk this payload in place of any it was read with. */
   set data(value: Uint8Array | null) {
     this.view = value;
   }
