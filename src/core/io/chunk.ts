@@ -28,91 +28,123 @@ function tagName(tag: number): string {
 /** The children of every leaf: one shared, empty, frozen list. */
 export const NO_CHILDREN: CdrChunk[] = Object.freeze([]) as unknown as CdrChunk[];
 
-/** Entries a chunk has in the table: its tag, its payload's source, start and end, its first child and next sibling. */
-const STRIDE = 6;
+/** What a chunk has in the table: its tag, its payload's source, its first child, its next sibling, its side file. */
+const LINKS = 5;
 const TAG_AT = 0;
 const SOURCE = 1;
-const START = 2;
-const END = 3;
-const FIRST = 4;
-const NEXT = 5;
+const FIRST = 2;
+const NEXT = 3;
+const SIDE = 4;
+/** ...and the ranges of its payload and of its side-file bytes. */
+const RANGES = 4;
+const START = 0;
+const END = 1;
+const SIDE_START = 2;
+const SIDE_END = 3;
 
 /**
  * The chunks of one read, flat: one row of numbers a chunk, its payload a
  * range of one of the sources (the file's data, the inflated blocks of its
- * compressed lists), -1 for a list that has children. The reader fills it;
- * chunk objects are made from it only when their parent's children are
- * first asked for.
+ * compressed lists), -1 for a list that has children; a reference into a
+ * side file has the range it resolved to there. The reader fills it; chunk
+ * objects are made from it only when their parent's children are first
+ * asked for.
  */
 export class ChunkTable {
-  rows = new Int32Array(STRIDE * 256);
+  private links = new Int32Array(LINKS * 256);
+  private ranges = new Float64Array(RANGES * 256);
   count = 0;
   readonly sources: Uint8Array[];
-  /** Side-file payloads, by the row of the reference that resolved to them. */
-  readonly resolved = new Map<number, Uint8Array>();
 
-  constructor(data: Uint8Array) {
+  constructor(
+    data: Uint8Array,
+    private readonly sideFiles: readonly Uint8Array[] = [],
+  ) {
     this.sources = [data];
   }
 
   /** A new row, with no children yet; its index. */
   add(tag: number, source: number, start: number, end: number): number {
-    if ((this.count + 1) * STRIDE > this.rows.length) {
-      const grown = new Int32Array(this.rows.length * 2);
-      grown.set(this.rows);
-      this.rows = grown;
-    }
     const i = this.count++;
-    const at = i * STRIDE;
-    const rows = this.rows;
-    rows[at + TAG_AT] = tag;
-    rows[at + SOURCE] = source;
-    rows[at + START] = start;
-    rows[at + END] = end;
-    rows[at + FIRST] = -1;
-    rows[at + NEXT] = -1;
+    if (i * LINKS === this.links.length) this.grow();
+    const at = i * LINKS;
+    const links = this.links;
+    links[at + TAG_AT] = tag;
+    links[at + SOURCE] = source;
+    links[at + FIRST] = -1;
+    links[at + NEXT] = -1;
+    links[at + SIDE] = -1;
+    this.ranges[i * RANGES + START] = start;
+    this.ranges[i * RANGES + END] = end;
     return i;
+  }
+
+  private grow(): void {
+    const links = new Int32Array(this.links.length * 2);
+    links.set(this.links);
+    this.links = links;
+    const ranges = new Float64Array(this.ranges.length * 2);
+    ranges.set(this.ranges);
+    this.ranges = ranges;
   }
 
   /** Links row `child` after `last` (the list's last child so far, -1 for none) under `list`. */
   link(list: number, last: number, child: number): void {
-    if (last < 0) this.rows[list * STRIDE + FIRST] = child;
-    else this.rows[last * STRIDE + NEXT] = child;
+    if (last < 0) this.links[list * LINKS + FIRST] = child;
+    else this.links[last * LINKS + NEXT] = child;
   }
 
   setPayload(i: number, source: number, start: number, end: number): void {
-    const at = i * STRIDE;
-    this.rows[at + SOURCE] = source;
-    this.rows[at + START] = start;
-    this.rows[at + END] = end;
+    this.links[i * LINKS + SOURCE] = source;
+    this.ranges[i * RANGES + START] = start;
+    this.ranges[i * RANGES + END] = end;
+  }
+
+  /** Resolves row i to bytes [start, end) of side file `file`. */
+  setSide(i: number, file: number, start: number, end: number): void {
+    this.links[i * LINKS + SIDE] = file;
+    this.ranges[i * RANGES + SIDE_START] = start;
+    this.ranges[i * RANGES + SIDE_END] = end;
   }
 
   hasChildren(i: number): boolean {
-    return this.rows[i * STRIDE + FIRST] >= 0;
+    return this.links[i * LINKS + FIRST] >= 0;
   }
 
   tagOf(i: number): number {
-    return this.rows[i * STRIDE + TAG_AT] >>> 0;
+    return this.links[i * LINKS + TAG_AT] >>> 0;
   }
 
   dataOf(i: number): Uint8Array | null {
-    const at = i * STRIDE;
-    const source = this.rows[at + SOURCE];
-    return source < 0 ? null : this.sources[source].subarray(this.rows[at + START], this.rows[at + END]);
+    const source = this.links[i * LINKS + SOURCE];
+    if (source < 0) return null;
+    return this.sources[source].subarray(this.ranges[i * RANGES + START], this.ranges[i * RANGES + END]);
+  }
+
+  sideDataOf(i: number): Uint8Array | null {
+    const file = this.links[i * LINKS + SIDE];
+    if (file < 0) return null;
+    return this.sideFiles[file].subarray(
+      this.ranges[i * RANGES + SIDE_START],
+      this.ranges[i * RANGES + SIDE_END],
+    );
   }
 
   childrenOf(parent: CdrChunk, i: number): CdrChunk[] {
-    let c = this.rows[i * STRIDE + FIRST];
-    if (c < 0) return NO_CHILDREN;
-    const out: CdrChunk[] = [];
-    for (; c >= 0; c = this.rows[c * STRIDE + NEXT]) {
+    const links = this.links;
+    let n = 0;
+    for (let c = links[i * LINKS + FIRST]; c >= 0; c = links[c * LINKS + NEXT]) n++;
+    if (n === 0) return NO_CHILDREN;
+    const out = new Array<CdrChunk>(n);
+    n = 0;
+    for (let c = links[i * LINKS + FIRST]; c >= 0; c = links[c * LINKS + NEXT]) {
       const child = new CdrChunk();
       child.parent = parent;
-      const tag = this.rows[c * STRIDE + TAG_AT] >>> 0;
+      const tag = links[c * LINKS + TAG_AT] >>> 0;
       child.tag = tag;
       child.name = names.get(tag) ?? null;
       child.attach(this, c);
-      out.push(child);
+      out[n++] = child;
     }
     return out;
   }
@@ -170,9 +202,7 @@ export class CdrChunk {
 
   /** The side-file bytes a reference resolved to; null for every other chunk. */
   get resolvedData(): Uint8Array | null {
-    return this.table === null || this.table.resolved.size === 0
-      ? null
-      : (this.table.resolved.get(this.row) ?? null);
+    return this.table === null ? null : this.table.sideDataOf(this.row);
   }
 
   get parentTag(): number | null {

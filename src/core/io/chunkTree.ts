@@ -36,7 +36,7 @@ export function readChunk(
   bytes: Uint8Array,
   sizeTable: Int32Array | null = null,
 ): boolean {
-  const table = new ChunkTable(bytes);
+  const table = new ChunkTable(bytes, state.dataFiles);
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   // one open list a depth, reused by every list read at that depth
   const stack: OpenList[] = [emptyList()];
@@ -186,11 +186,13 @@ function openChunk(
     if (name === null) return DROPPED;
     size = mapSize(size, sizeTable);
     if (size < 0 || start + 8 + size > end) outOfRange(start + 8, size, end);
-    const resolved =
-      size === 16 && state.dataFiles.length > 0 ? resolveSideFile(state, name, view, start + 8) : null;
-    if (resolved === false) return DROPPED;
+    const file = size === 16 && state.dataFiles.length > 0 ? sideFileOf(state, name, view, start + 8) : -1;
+    if (file === DROPPED_REFERENCE) return DROPPED;
     const row = table.add(id, source, start + 8, start + 8 + size);
-    if (resolved !== null) table.resolved.set(row, resolved);
+    if (file >= 0) {
+      const offset = view.getUint32(start + 16, true);
+      table.setSide(row, file, offset, offset + view.getUint32(start + 12, true));
+    }
     return DONE;
   }
 
@@ -273,19 +275,16 @@ function mapSize(size: number, table: Int32Array | null): number {
   return table !== null && size < table.length ? table[size] : size;
 }
 
+const DROPPED_REFERENCE = -2;
+
 /**
- * The reference's payload in its side file; null when it names no side file.
- * A reference whose range runs past its side file is dropped with one
- * warning (false).
+ * The side file a reference's payload lies in; -1 when it names none. A
+ * reference whose range runs past its side file is dropped with one warning
+ * (DROPPED_REFERENCE).
  */
-function resolveSideFile(
-  state: ChunkTreeState,
-  name: string,
-  view: DataView,
-  at: number,
-): Uint8Array | null | false {
+function sideFileOf(state: ChunkTreeState, name: string, view: DataView, at: number): number {
   const index = view.getUint32(at, true);
-  if (index >= state.dataFiles.length) return null;
+  if (index >= state.dataFiles.length) return -1;
   const length = view.getUint32(at + 4, true);
   const offset = view.getUint32(at + 8, true);
   const file = state.dataFiles[index];
@@ -293,9 +292,9 @@ function resolveSideFile(
     state.diagnostics.warn(
       () => `${name}：数据文件${index}的范围${offset}+${length}超出其${file.length}字节，已跳过`,
     );
-    return false;
+    return DROPPED_REFERENCE;
   }
-  return file.subarray(offset, offset + length);
+  return index;
 }
 
 /** The two blocks of a compressed list, or null (with its message) when either is faulty. */
