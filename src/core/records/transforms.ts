@@ -7,22 +7,38 @@ import type { CdrObjectBuilder } from "../load/objectBuilder.ts";
 import type { LoadContext } from "../load/context.ts";
 import { TAG } from "../io/tags.ts";
 
-/** One 48-byte transform record, or null when fewer bytes remain. */
-export function readTransform(ctx: LoadContext, r: CdrByteReader): Matrix4 | null {
+/** The last transform record read: a, b, tx, c, d, ty. */
+const read6 = new Float64Array(6);
+
+/** Reads one 48-byte transform record into read6; false, with a warning, when fewer bytes remain. */
+function readTransformValues(ctx: LoadContext, r: CdrByteReader): boolean {
   if (r.remaining < 48) {
     ctx.diagnostics.warn("readTransform数据太少");
-    return null;
+    return false;
   }
-  const a = r.readDouble();
-  const b = r.readDouble();
-  const tx = r.readCoordDouble();
-  const c = r.readDouble();
-  const d = r.readDouble();
-  const ty = r.readCoordDouble();
-  return affineMatrix(a, c, b, d, tx, ty);
+  read6[0] = r.readDouble();
+  read6[1] = r.readDouble();
+  read6[2] = r.readCoordDouble();
+  read6[3] = r.readDouble();
+  read6[4] = r.readDouble();
+  read6[5] = r.readCoordDouble();
+  return true;
 }
 
-/** The matrix of the last transform item of a transform list, or null. */
+/** One 48-byte transform record, or null when fewer bytes remain. */
+export function readTransform(ctx: LoadContext, r: CdrByteReader): Matrix4 | null {
+  return readTransformValues(ctx, r) ? lastTransform() : null;
+}
+
+/** The matrix of the transform record last read. */
+function lastTransform(): Matrix4 {
+  return affineMatrix(read6[0], read6[3], read6[1], read6[4], read6[2], read6[5]);
+}
+
+/**
+ * The matrix of the last transform item of a transform list, or null. Every
+ * item is read (and warned of) in turn; only the last one's matrix is made.
+ */
 export function readTrfd(ctx: LoadContext, r: CdrByteReader): Matrix4 | null {
   const total = r.readInt32();
   if (total !== r.length) {
@@ -42,21 +58,21 @@ export function readTrfd(ctx: LoadContext, r: CdrByteReader): Matrix4 | null {
     if (o > total) return null;
     offsets.push(o);
   }
-  let result: Matrix4 | null = null;
+  let found = false;
   for (let i = 0; i < count; i++) {
     r.pos = offsets[i];
     if (ctx.version >= 1300) {
       const tag = r.readInt32();
       const size = r.readUint32();
-      if ((tag !== 1300 && tag !== 1740) || size > r.remaining) return result;
+      if ((tag !== 1300 && tag !== 1740) || size > r.remaining) break;
     }
     const type = r.readInt16();
     if (type === 8) {
       r.skip(2 + 4);
-      result = readTransform(ctx, r);
+      found = readTransformValues(ctx, r);
     }
   }
-  return result;
+  return found ? lastTransform() : null;
 }
 
 export function buildObjTrfl(ctx: LoadContext, builder: CdrObjectBuilder, chunk: CdrChunk): void {
