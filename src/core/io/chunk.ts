@@ -28,19 +28,20 @@ function tagName(tag: number): string {
 /** The children of every leaf: one shared, empty, frozen list. */
 export const NO_CHILDREN: CdrChunk[] = Object.freeze([]) as unknown as CdrChunk[];
 
-/** What a chunk has in the table: its tag, its payload's source, its first child, its next sibling, its side file. */
+/**
+ * What a chunk has in the table: its tag, its payload's source, its first
+ * child, its next sibling, where its side-file range is (-1 for none)...
+ */
 const LINKS = 5;
 const TAG_AT = 0;
 const SOURCE = 1;
 const FIRST = 2;
 const NEXT = 3;
 const SIDE = 4;
-/** ...and the ranges of its payload and of its side-file bytes. */
-const RANGES = 4;
+/** ...and the range of its payload. */
+const RANGES = 2;
 const START = 0;
 const END = 1;
-const SIDE_START = 2;
-const SIDE_END = 3;
 
 /**
  * The chunks of one read, flat: one row of numbers a chunk, its payload a
@@ -53,6 +54,8 @@ const SIDE_END = 3;
 export class ChunkTable {
   private links = new Int32Array(LINKS * 256);
   private ranges = new Float64Array(RANGES * 256);
+  /** The side file, start and end of each resolved reference, in the order they were read. */
+  private readonly sides: number[] = [];
   count = 0;
   readonly sources: Uint8Array[];
 
@@ -102,9 +105,8 @@ export class ChunkTable {
 
   /** Resolves row i to bytes [start, end) of side file `file`. */
   setSide(i: number, file: number, start: number, end: number): void {
-    this.links[i * LINKS + SIDE] = file;
-    this.ranges[i * RANGES + SIDE_START] = start;
-    this.ranges[i * RANGES + SIDE_END] = end;
+    this.links[i * LINKS + SIDE] = this.sides.length;
+    this.sides.push(file, start, end);
   }
 
   hasChildren(i: number): boolean {
@@ -122,12 +124,10 @@ export class ChunkTable {
   }
 
   sideDataOf(i: number): Uint8Array | null {
-    const file = this.links[i * LINKS + SIDE];
-    if (file < 0) return null;
-    return this.sideFiles[file].subarray(
-      this.ranges[i * RANGES + SIDE_START],
-      this.ranges[i * RANGES + SIDE_END],
-    );
+    const at = this.links[i * LINKS + SIDE];
+    if (at < 0) return null;
+    const sides = this.sides;
+    return this.sideFiles[sides[at]].subarray(sides[at + 1], sides[at + 2]);
   }
 
   childrenOf(parent: CdrChunk, i: number): CdrChunk[] {
