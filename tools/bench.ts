@@ -1,7 +1,8 @@
 /**
  * Benchmarks: opening the corpus and reading it into chunk trees, against
- * inflating the same compressed data alone; then walking the trees into pages,
- * with Node's services; and the poster of many texts read whole.
+ * inflating the same compressed data alone (their rounds in turn, the ratio
+ * against its target); then walking trees read anew into pages, with Node's
+ * services; and the poster of many texts read whole.
  * Usage: npm run bench [-- --rounds N]
  */
 import { readdirSync, readFileSync } from "node:fs";
