@@ -52,8 +52,8 @@ const END = 1;
  * asked for.
  */
 export class ChunkTable {
-  private links = new Int32Array(LINKS * 256);
-  private ranges = new Float64Array(RANGES * 256);
+  private links: Int32Array;
+  private ranges: Float64Array;
   /** The side file, start and end of each resolved reference, in the order they were read. */
   private readonly sides: number[] = [];
   count = 0;
@@ -64,6 +64,10 @@ export class ChunkTable {
     private readonly sideFiles: readonly Uint8Array[] = [],
   ) {
     this.sources = [data];
+    // rows for a chunk every 64 bytes of the data, within bounds; they double when more are needed
+    const rows = Math.min(1 << 16, Math.max(256, data.length >> 6));
+    this.links = new Int32Array(LINKS * rows);
+    this.ranges = new Float64Array(RANGES * rows);
   }
 
   /** A new row, with no children yet; its index. */
