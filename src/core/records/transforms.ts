@@ -7,38 +7,22 @@ import type { CdrObjectBuilder } from "../load/objectBuilder.ts";
 import type { LoadContext } from "../load/context.ts";
 import { TAG } from "../io/tags.ts";
 
-/** The last transform record read: a, b, tx, c, d, ty. */
-const read6 = new Float64Array(6);
-
-/** Reads one 48-byte transform record into read6; false, with a warning, when fewer bytes remain. */
-function readTransformValues(ctx: LoadContext, r: CdrByteReader): boolean {
-  if (r.remaining < 48) {
-    ctx.diagnostics.warn("readTransform数据太少");
-    return false;
-  }
-  read6[0] = r.readDouble();
-  read6[1] = r.readDouble();
-  read6[2] = r.readCoordDouble();
-  read6[3] = r.readDouble();
-  read6[4] = r.readDouble();
-  read6[5] = r.readCoordDouble();
-  return true;
-}
-
 /** One 48-byte transform record, or null when fewer bytes remain. */
 export function readTransform(ctx: LoadContext, r: CdrByteReader): Matrix4 | null {
-  return readTransformValues(ctx, r) ? lastTransform() : null;
+  if (r.remaining < 48) {
+    ctx.diagnostics.warn("readTransform数据太少");
+    return null;
+  }
+  const a = r.readDouble();
+  const b = r.readDouble();
+  const tx = r.readCoordDouble();
+  const c = r.readDouble();
+  const d = r.readDouble();
+  const ty = r.readCoordDouble();
+  return affineMatrix(a, c, b, d, tx, ty);
 }
 
-/** The matrix of the transform record last read. */
-function lastTransform(): Matrix4 {
-  return affineMatrix(read6[0], read6[3], read6[1], read6[4], read6[2], read6[5]);
-}
-
-/**
- * The matrix of the last transform item of a transform list, or null. Every
- * item is read (and warned of) in turn; only the last one's matrix is made.
- */
+/** The matrix of the last transform item of a transform list, or null. */
 export function readTrfd(ctx: LoadContext, r: CdrByteReader): Matrix4 | null {
   const total = r.readInt32();
   if (total !== r.length) {
@@ -58,21 +42,21 @@ export function readTrfd(ctx: LoadContext, r: CdrByteReader): Matrix4 | null {
     if (o > total) return null;
     offsets.push(o);
   }
-  let found = false;
+  let result: Matrix4 | null = null;
   for (let i = 0; i < count; i++) {
     r.pos = offsets[i];
     if (ctx.version >= 1300) {
       const tag = r.readInt32();
       const size = r.readUint32();
-      if ((tag !== 1300 && tag !== 1740) || size > r.remaining) break;
+      if ((tag !== 1300 && tag !== 1740) || size > r.remaining) return result;
     }
     const type = r.readInt16();
     if (type === 8) {
       r.skip(2 + 4);
-      found = readTransformValues(ctx, r);
+      result = readTransform(ctx, r);
     }
   }
-  return found ? lastTransform() : null;
+  return result;
 }
 
 export function buildObjTrfl(ctx: LoadContext, builder: CdrObjectBuilder, chunk: CdrChunk): void {
