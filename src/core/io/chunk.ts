@@ -18,8 +18,8 @@ export function tagNameOrNull(tag: number): string | null {
   return name;
 }
 
-/** The four bytes of a tag, in file order, as strict UTF-8. */
-function tagName(tag: number): string {
+/** The four bytes of a tag, in file order, as strict UTF-8; a CdrFormatError when they are not. */
+export function tagName(tag: number): string {
   const name = tagNameOrNull(tag);
   if (name === null) throw new CdrFormatError(`chunk tag 0x${(tag >>> 0).toString(16)} is not UTF-8`);
   return name;

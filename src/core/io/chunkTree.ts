@@ -1,5 +1,5 @@
 import { CdrByteReader } from "./byteReader.ts";
-import { CdrChunk, ChunkTable, tagNameOrNull } from "./chunk.ts";
+import { CdrChunk, ChunkTable, tagName, tagNameOrNull } from "./chunk.ts";
 import { CdrFormatError } from "./errors.ts";
 import { TAG } from "./tags.ts";
 import type { InflateBudget, Inflater } from "./inflate.ts";
@@ -42,7 +42,7 @@ export function readChunk(
   const stack: OpenList[] = [emptyList()];
   const root = openChunk(state, table, null, bytes, 0, view, 0, bytes.length, sizeTable, stack[0]);
   if (root === DROPPED) {
-    nameDropped(node, bytes, view);
+    nameDropped(node, bytes, view, sizeTable);
     return false;
   }
   node.tag = table.tagOf(0);
@@ -53,13 +53,13 @@ export function readChunk(
 }
 
 /** A root that is dropped keeps its tag, and a leaf its payload. */
-function nameDropped(node: CdrChunk, bytes: Uint8Array, view: DataView): void {
+function nameDropped(node: CdrChunk, bytes: Uint8Array, view: DataView, sizeTable: Int32Array | null): void {
   const id = view.getUint32(0, true);
   if (id === TAG.RIFF || id === TAG.LIST) {
     node.setTag(view.getUint32(8, true));
   } else {
     node.setTag(id);
-    node.data = bytes.subarray(8, 8 + view.getUint32(4, true));
+    node.data = bytes.subarray(8, 8 + mapSize(view.getUint32(4, true), sizeTable));
   }
 }
 
@@ -148,7 +148,7 @@ function outOfRange(at: number, n: number, end: number): never {
 function nameOf(state: ChunkTreeState, parent: string | null, tag: number): string | null {
   const name = tagNameOrNull(tag);
   if (name !== null) return name;
-  if (parent === null) new CdrChunk().setTag(tag);
+  if (parent === null) tagName(tag);
   state.diagnostics.warn(
     () => `${parent}：子项标记0x${(tag >>> 0).toString(16).padStart(8, "0")}不是UTF-8，已跳过`,
   );
