@@ -1,7 +1,8 @@
 /**
  * Benchmarks: opening the corpus and reading it into chunk trees, against
- * inflating the same compressed data alone; then walking the trees into pages,
- * with Node's services; and the poster of many texts read whole.
+ * inflating the same compressed data alone (their rounds in turn, the ratio
+ * against its target); then walking trees read anew into pages, with Node's
+ * services; and the poster of many texts read whole.
  * Usage: npm run bench [-- --rounds N]
  */
 import { readdirSync, readFileSync } from "node:fs";
@@ -19,7 +20,7 @@ import { buildDocument } from "../src/core/load/walk.ts";
 import { inflateBudgetFor } from "../src/core/io/container.ts";
 
 const dir = process.env.CDR_CORPUS ?? join(import.meta.dirname, "../../shared/corpus");
-const rounds = Number(process.argv[process.argv.indexOf("--rounds") + 1]) || 7;
+const rounds = Number(process.argv[process.argv.indexOf("--rounds") + 1]) || 15;
 const files = readdirSync(dir)
   .filter((f) => f.endsWith(".cdr"))
   .map((f) => ({ name: f, bytes: new Uint8Array(readFileSync(join(dir, f))) }));
@@ -31,10 +32,18 @@ interface Block {
 }
 
 let recorded: Block[] | null = null;
+/** While set, a stream inflated before gives the same bytes again, so that its bitmaps stay decoded. */
+let keeping = false;
+const keptBlocks = new Map<ArrayBufferLike, Map<string, Uint8Array | null>>();
 /** Node's inflater, recording each stream while `recording` runs. */
 const inflate: Inflater = (input, max, format) => {
   recorded?.push({ input, max, format });
-  return nodeInflate(input, max, format);
+  if (!keeping) return nodeInflate(input, max, format);
+  const key = `${input.byteOffset}:${input.length}:${max}`;
+  let byBuffer = keptBlocks.get(input.buffer);
+  if (!byBuffer) keptBlocks.set(input.buffer, (byBuffer = new Map()));
+  if (!byBuffer.has(key)) byBuffer.set(key, nodeInflate(input, max, format));
+  return byBuffer.get(key) ?? null;
 };
 
 /** Runs fn with every inflate recorded. */
@@ -66,6 +75,24 @@ async function best(run: () => Promise<void> | void): Promise<number> {
   return min;
 }
 
+/** The best time of each, their rounds taken in turn so that both see the same machine. */
+async function bestOfPair(
+  a: () => Promise<void> | void,
+  b: () => Promise<void> | void,
+): Promise<[number, number]> {
+  let minA = Infinity;
+  let minB = Infinity;
+  for (let i = 0; i < rounds; i++) {
+    let t = performance.now();
+    await a();
+    minA = Math.min(minA, performance.now() - t);
+    t = performance.now();
+    await b();
+    minB = Math.min(minB, performance.now() - t);
+  }
+  return [minA, minB];
+}
+
 const allBlocks: Block[] = [];
 const opened: LoadContext[] = [];
 await recording(allBlocks, async () => {
@@ -88,27 +115,44 @@ await recording(treeBlocks, async () => {
 const inflateAlone = (blocks: Block[]) => () => {
   for (const b of blocks) nodeInflate(b.input, b.max, b.format);
 };
-const loadMs = await best(async () => {
+const [loadMs, loadInflateMs] = await bestOfPair(async () => {
   for (const f of files) await open(f);
-});
-const loadInflateMs = await best(inflateAlone(allBlocks));
-const treeMs = await best(() => {
+}, inflateAlone(allBlocks));
+const [treeMs, treeInflateMs] = await bestOfPair(() => {
   for (const p of opened) reread(p);
-});
-const treeInflateMs = await best(inflateAlone(treeBlocks));
-const walkMs = await best(async () => {
+}, inflateAlone(treeBlocks));
+/**
+ * Each walk starts from a tree read anew (not timed), so that making its
+ * chunks' objects counts; its blocks are the bytes of the last read, so that
+ * its bitmaps are not decoded again.
+ */
+let walkMs = Infinity;
+for (let i = 0; i < rounds; i++) {
+  keeping = true;
+  for (const p of opened) reread(p);
+  keeping = false;
+  const t = performance.now();
   for (const p of opened) await buildDocument(p, new CdrPageList());
-});
+  walkMs = Math.min(walkMs, performance.now() - t);
+}
 
+const TARGET = 1.5;
 const mb = (n: number) => n / (1 << 20);
 const fileBytes = files.reduce((n, f) => n + f.bytes.length, 0);
 const inflated = (blocks: Block[]) => blocks.reduce((n, b) => n + b.max, 0);
 const rate = (bytes: number, ms: number) => `${(mb(bytes) / (ms / 1000)).toFixed(0)} MB/s`;
-console.log(`corpus: ${files.length} files, ${mb(fileBytes).toFixed(1)} MB; ${opened.length} open`);
+const ratio = (ms: number, floor: number) => {
+  const r = ms / floor;
+  return `${r.toFixed(2)} × (target ${TARGET} ×: ${r <= TARGET ? "met" : "missed"})`;
+};
+console.log(
+  `corpus: ${files.length} files, ${mb(fileBytes).toFixed(1)} MB; ${opened.length} open; best of ${rounds} rounds`,
+);
 console.log(
   `open + chunk tree: ${loadMs.toFixed(1)} ms (${rate(fileBytes, loadMs)} of file, ${rate(inflated(allBlocks), loadMs)} inflated); ` +
-    `inflating its ${allBlocks.length} streams alone ${loadInflateMs.toFixed(1)} ms: ratio ${(loadMs / loadInflateMs).toFixed(2)}`,
+    `inflating its ${allBlocks.length} streams alone ${loadInflateMs.toFixed(1)} ms`,
 );
+console.log(`  ratio to inflating alone: ${ratio(loadMs, loadInflateMs)}`);
 console.log(
   `chunk tree only:   ${treeMs.toFixed(1)} ms (${rate(inflated(treeBlocks), treeMs)} inflated); ` +
     `inflating its ${treeBlocks.length} blocks alone ${treeInflateMs.toFixed(1)} ms: ratio ${(treeMs / treeInflateMs).toFixed(2)}`,

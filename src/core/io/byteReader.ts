@@ -8,14 +8,17 @@ export class CdrByteReader {
   readonly start: number;
   readonly length: number;
   readonly data: Uint8Array;
-  readonly byteData: DataView;
+  /** A view of data's whole buffer, shared by every reader of it; data begins at `base` in it. */
+  private readonly view: DataView;
+  private readonly base: number;
 
   constructor(data: Uint8Array, offset = 0) {
     this.pos = offset;
     this.start = offset;
     this.length = data.length - offset;
     this.data = data;
-    this.byteData = new DataView(data.buffer, data.byteOffset, data.byteLength);
+    this.view = bufferView(data.buffer);
+    this.base = data.byteOffset;
   }
 
   /** Bytes from `pos` to the end of `data`; negative once `pos` has passed it. */
@@ -42,31 +45,31 @@ export class CdrByteReader {
   readUint16(): number {
     const p = this.check(2);
     this.pos = p + 2;
-    return this.byteData.getUint16(p, true);
+    return this.view.getUint16(this.base + p, true);
   }
 
   readInt16(): number {
     const p = this.check(2);
     this.pos = p + 2;
-    return this.byteData.getInt16(p, true);
+    return this.view.getInt16(this.base + p, true);
   }
 
   readUint32(): number {
     const p = this.check(4);
     this.pos = p + 4;
-    return this.byteData.getUint32(p, true);
+    return this.view.getUint32(this.base + p, true);
   }
 
   readInt32(): number {
     const p = this.check(4);
     this.pos = p + 4;
-    return this.byteData.getInt32(p, true);
+    return this.view.getInt32(this.base + p, true);
   }
 
   readDouble(): number {
     const p = this.check(8);
     this.pos = p + 8;
-    return this.byteData.getFloat64(p, true);
+    return this.view.getFloat64(this.base + p, true);
   }
 
   /** A document coordinate (1/254000 inch) in points. */
@@ -117,6 +120,18 @@ export class CdrByteReader {
     }
     return unitsToString(units);
   }
+}
+
+const views = new WeakMap<ArrayBufferLike, DataView>();
+
+/** One view a buffer, made when the first reader of it is. */
+function bufferView(buffer: ArrayBufferLike): DataView {
+  let view = views.get(buffer);
+  if (view === undefined) {
+    view = new DataView(buffer);
+    views.set(buffer, view);
+  }
+  return view;
 }
 
 function unitsToString(units: Uint16Array): string {

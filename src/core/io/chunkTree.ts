@@ -1,5 +1,5 @@
 import { CdrByteReader } from "./byteReader.ts";
-import { CdrChunk, tagNameOrNull } from "./chunk.ts";
+import { CdrChunk, ChunkTable, tagName, tagNameOrNull } from "./chunk.ts";
 import { CdrFormatError } from "./errors.ts";
 import { TAG } from "./tags.ts";
 import type { InflateBudget, Inflater } from "./inflate.ts";
@@ -27,6 +27,8 @@ const CPNG_MARKER = 0x40001;
  * Fills node from bytes, which start at the chunk's id. Returns false when the
  * chunk is dropped (a skipped list, a faulty compressed list). Lists are read
  * with a stack of their own, so that no nesting can exhaust the call stack.
+ * The chunks go into one flat table; the tree's objects are made from it as
+ * they are walked.
  */
 export function readChunk(
   state: ChunkTreeState,
@@ -34,38 +36,79 @@ export function readChunk(
   bytes: Uint8Array,
   sizeTable: Int32Array | null = null,
 ): boolean {
+  const table = new ChunkTable(bytes, state.dataFiles);
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  const root = openChunk(state, node, bytes, view, 0, bytes.length, sizeTable);
-  if (root === false) return false;
-  if (root === true) return true;
-  const stack: OpenList[] = [root];
+  // one open list a depth, reused by every list read at that depth
+  const stack: OpenList[] = [emptyList()];
+  const root = openChunk(state, table, null, bytes, 0, view, 0, bytes.length, sizeTable, stack[0]);
+  if (root === DROPPED) {
+    nameDropped(node, bytes, view, sizeTable);
+    return false;
+  }
+  node.tag = table.tagOf(0);
+  node.name = tagNameOrNull(node.tag);
+  if (root === LIST) readLists(state, table, stack);
+  node.attach(table, 0);
+  return true;
+}
+
+/** A root that is dropped keeps its tag, and a leaf its payload. */
+function nameDropped(node: CdrChunk, bytes: Uint8Array, view: DataView, sizeTable: Int32Array | null): void {
+  const id = view.getUint32(0, true);
+  if (id === TAG.RIFF || id === TAG.LIST) {
+    node.setTag(view.getUint32(8, true));
+  } else {
+    node.setTag(id);
+    node.data = bytes.subarray(8, 8 + mapSize(view.getUint32(4, true), sizeTable));
+  }
+}
+
+/** Reads the children of the open list on the stack, and theirs, until it closes. */
+function readLists(state: ChunkTreeState, table: ChunkTable, stack: OpenList[]): void {
+  let depth = 1;
   const evenAlign = state.version <= 1500;
-  while (stack.length > 0) {
-    const list = stack[stack.length - 1];
+  while (depth > 0) {
+    const list = stack[depth - 1];
     if (!nextChild(state, list, evenAlign)) {
-      closeList(list);
-      stack.pop();
-      if (stack.length > 0) stack[stack.length - 1].node.children.push(list.node);
+      closeList(table, list);
+      depth--;
       continue;
     }
-    if (stack.length > MAX_CHUNK_DEPTH) {
-      const name = list.node.name;
+    if (depth > MAX_CHUNK_DEPTH) {
+      const name = list.name;
       state.diagnostics.warn(() => `${name}：列表嵌套超过${MAX_CHUNK_DEPTH}层，已跳过`);
       continue;
     }
-    const child = new CdrChunk();
-    child.parent = list.node;
-    const opened = openChunk(state, child, list.data, list.view, list.childStart, list.pos, list.sizeTable);
-    if (opened === true) list.node.children.push(child);
-    else if (opened !== false) stack.push(opened);
+    if (stack.length === depth) stack.push(emptyList());
+    const opened = openChunk(
+      state,
+      table,
+      list.name,
+      list.data,
+      list.source,
+      list.view,
+      list.childStart,
+      list.pos,
+      list.sizeTable,
+      stack[depth],
+    );
+    if (opened === DROPPED) continue;
+    const row = table.count - 1;
+    table.link(list.row, list.last, row);
+    list.last = row;
+    if (opened === LIST) depth++;
   }
-  return true;
 }
 
 /** A list whose children are being read, in data[from, to). */
 interface OpenList {
-  node: CdrChunk;
+  row: number;
+  name: string;
+  /** Its last child so far, -1 before the first. */
+  last: number;
   data: Uint8Array;
+  /** The index of data among the table's sources. */
+  source: number;
   view: DataView;
   from: number;
   to: number;
@@ -73,8 +116,25 @@ interface OpenList {
   pos: number;
   childStart: number;
   sizeTable: Int32Array | null;
-  /** Its own payload, kept when it turns out to have no children: block 1 of a compressed list, else data[from, to). */
-  inflated: Uint8Array | null;
+}
+
+const NO_BYTES = new Uint8Array(0);
+const NO_VIEW = new DataView(NO_BYTES.buffer);
+
+function emptyList(): OpenList {
+  return {
+    row: -1,
+    name: "",
+    last: -1,
+    data: NO_BYTES,
+    source: -1,
+    view: NO_VIEW,
+    from: 0,
+    to: 0,
+    pos: 0,
+    childStart: 0,
+    sizeTable: null,
+  };
 }
 
 function outOfRange(at: number, n: number, end: number): never {
@@ -82,93 +142,100 @@ function outOfRange(at: number, n: number, end: number): never {
 }
 
 /**
- * A child whose tag is not UTF-8 is dropped with one warning (false); the root
- * itself cannot be, so its tag raises the error.
+ * The name of a chunk's tag. A child whose tag is not UTF-8 is dropped with
+ * one warning (null); the root itself cannot be, so its tag raises the error.
  */
-function badTag(state: ChunkTreeState, node: CdrChunk, tag: number): boolean {
-  const parent = node.parent;
-  if (parent === null || tagNameOrNull(tag) !== null) return false;
+function nameOf(state: ChunkTreeState, parent: string | null, tag: number): string | null {
+  const name = tagNameOrNull(tag);
+  if (name !== null) return name;
+  if (parent === null) tagName(tag);
   state.diagnostics.warn(
-    () => `${parent.name}：子项标记0x${(tag >>> 0).toString(16).padStart(8, "0")}不是UTF-8，已跳过`,
+    () => `${parent}：子项标记0x${(tag >>> 0).toString(16).padStart(8, "0")}不是UTF-8，已跳过`,
   );
-  return true;
+  return null;
 }
 
+/** What reading a chunk's header gives: a dropped chunk, a complete one, an open list. */
+const DROPPED = 0;
+const DONE = 1;
+const LIST = 2;
+
 /**
- * Reads the header of the chunk in data[start, end): a leaf is complete
- * (true), a dropped chunk is false, any other list comes back open.
+ * Reads the header of the chunk in data[start, end) into a new row of the
+ * table (none when it is dropped); a list that is not complete at once is
+ * opened in `list`.
  */
 function openChunk(
   state: ChunkTreeState,
-  node: CdrChunk,
+  table: ChunkTable,
+  parent: string | null,
   data: Uint8Array,
+  source: number,
   view: DataView,
   start: number,
   end: number,
   sizeTable: Int32Array | null,
-): OpenList | boolean {
+  list: OpenList,
+): number {
   if (end - start < 8) outOfRange(start, 8, end);
   const id = view.getUint32(start, true);
   let size = view.getUint32(start + 4, true);
 
   if (id !== TAG.RIFF && id !== TAG.LIST) {
-    if (badTag(state, node, id)) return false;
-    node.setTag(id);
+    const name = nameOf(state, parent, id);
+    if (name === null) return DROPPED;
     size = mapSize(size, sizeTable);
     if (size < 0 || start + 8 + size > end) outOfRange(start + 8, size, end);
-    node.data = data.subarray(start + 8, start + 8 + size);
-    if (size === 16 && state.dataFiles.length > 0) return resolveSideFile(state, node, view, start + 8);
-    return true;
+    const file = size === 16 && state.dataFiles.length > 0 ? sideFileOf(state, name, view, start + 8) : -1;
+    if (file === DROPPED_REFERENCE) return DROPPED;
+    const row = table.add(id, source, start + 8, start + 8 + size);
+    if (file >= 0) {
+      const offset = view.getUint32(start + 16, true);
+      table.setSide(row, file, offset, offset + view.getUint32(start + 12, true));
+    }
+    return DONE;
   }
 
   if (end - start < 12) outOfRange(start + 8, 4, end);
-  if (badTag(state, node, view.getUint32(start + 8, true))) return false;
-  node.setTag(view.getUint32(start + 8, true));
-  node.children = [];
+  const tag = view.getUint32(start + 8, true);
+  const name = nameOf(state, parent, tag);
+  if (name === null) return DROPPED;
 
-  let list: OpenList;
-  if (node.tag === TAG.cmpr) {
+  if (tag === TAG.cmpr) {
     const unpacked = unpackCmpr(state, data.subarray(start, end));
-    if (!unpacked) return false;
+    if (!unpacked) return DROPPED;
     const body = unpacked.block1;
-    node.data = body;
-    list = {
-      node,
-      data: body,
-      view: new DataView(body.buffer, body.byteOffset, body.byteLength),
-      from: 0,
-      to: body.length,
-      pos: 0,
-      childStart: 0,
-      sizeTable: unpacked.sizeTable,
-      inflated: body,
-    };
+    list.data = body;
+    list.source = table.sources.push(body) - 1;
+    list.view = new DataView(body.buffer, body.byteOffset, body.byteLength);
+    list.from = 0;
+    list.to = body.length;
+    list.sizeTable = unpacked.sizeTable;
   } else {
     size = mapSize(size, sizeTable);
     if (size - 4 < 0 || start + 12 + (size - 4) > end) outOfRange(start + 12, size - 4, end);
-    if (node.tag === TAG.stlt) {
-      node.data = data.subarray(start + 12, start + 8 + size);
-      return true;
+    if (tag === TAG.stlt) {
+      table.add(tag, source, start + 12, start + 8 + size);
+      return DONE;
     }
-    const from = start + 12;
-    list = {
-      node,
-      data,
-      view,
-      from,
-      to: start + 8 + size,
-      pos: from,
-      childStart: from,
-      sizeTable,
-      inflated: null,
-    };
+    list.data = data;
+    list.source = source;
+    list.view = view;
+    list.from = start + 12;
+    list.to = start + 8 + size;
+    list.sizeTable = sizeTable;
   }
+  list.pos = list.from;
+  list.childStart = list.from;
 
-  if (state.skipTags.includes(node.tag)) {
-    state.diagnostics.warn(() => `黑名单：${node.name}`);
-    return false;
+  if (state.skipTags.includes(tag)) {
+    state.diagnostics.warn(() => `黑名单：${name}`);
+    return DROPPED;
   }
-  return list;
+  list.row = table.add(tag, -1, 0, 0);
+  list.name = name;
+  list.last = -1;
+  return LIST;
 }
 
 /**
@@ -185,44 +252,49 @@ function nextChild(state: ChunkTreeState, list: OpenList, evenAlign: boolean): b
   const total = childSize + 8;
   const left = length - o;
   if (total > left) {
-    state.diagnostics.warn(() => `${list.node.name}：数据长度不够${total}>${left}，无法创建子项，跳出循环`);
+    const name = list.name;
+    state.diagnostics.warn(() => `${name}：数据长度不够${total}>${left}，无法创建子项，跳出循环`);
     list.pos = list.to;
     return false;
   }
-  if (total < 8) throw new CdrFormatError(`chunk size ${childSize} in ${list.node.name} is negative`);
+  if (total < 8) throw new CdrFormatError(`chunk size ${childSize} in ${list.name} is negative`);
   list.childStart = list.from + o;
   list.pos = list.childStart + total;
   return true;
 }
 
-/** A list keeps its payload only when it has no children. */
-function closeList(list: OpenList): void {
-  if (list.node.children.length > 0) list.node.data = null;
-  else list.node.data = list.inflated ?? list.data.subarray(list.from, list.to);
+/** A list keeps its payload only when it has no children; its open state lets go of its bytes. */
+function closeList(table: ChunkTable, list: OpenList): void {
+  if (!table.hasChildren(list.row)) table.setPayload(list.row, list.source, list.from, list.to);
+  list.data = NO_BYTES;
+  list.view = NO_VIEW;
+  list.sizeTable = null;
 }
 
 function mapSize(size: number, table: Int32Array | null): number {
   return table !== null && size < table.length ? table[size] : size;
 }
 
+const DROPPED_REFERENCE = -2;
+
 /**
- * Takes a reference's payload from its side file. A reference whose range
- * runs past its side file is dropped with one warning (false).
+ * The side file a reference's payload lies in; -1 when it names none. A
+ * reference whose range runs past its side file is dropped with one warning
+ * (DROPPED_REFERENCE).
  */
-function resolveSideFile(state: ChunkTreeState, node: CdrChunk, view: DataView, at: number): boolean {
+function sideFileOf(state: ChunkTreeState, name: string, view: DataView, at: number): number {
   const index = view.getUint32(at, true);
-  if (index >= state.dataFiles.length) return true;
+  if (index >= state.dataFiles.length) return -1;
   const length = view.getUint32(at + 4, true);
   const offset = view.getUint32(at + 8, true);
   const file = state.dataFiles[index];
   if (offset + length > file.length) {
     state.diagnostics.warn(
-      () => `${node.name}：数据文件${index}的范围${offset}+${length}超出其${file.length}字节，已跳过`,
+      () => `${name}：数据文件${index}的范围${offset}+${length}超出其${file.length}字节，已跳过`,
     );
-    return false;
+    return DROPPED_REFERENCE;
   }
-  node.resolvedData = file.subarray(offset, offset + length);
-  return true;
+  return index;
 }
 
 /** The two blocks of a compressed list, or null (with its message) when either is faulty. */

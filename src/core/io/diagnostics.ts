@@ -28,6 +28,11 @@ export class Diagnostics {
     this.infos = level === "info";
   }
 
+  /** Whether lines of this level are kept: a caller checks before it gathers what a line needs. */
+  wants(level: DiagnosticLevel): boolean {
+    return level === "info" ? this.infos : this.warnings;
+  }
+
   /** A fault the load met and went past. */
   warn(message: MessageText): void {
     if (this.warnings) this.list.push({ level: "warning", message: textOf(message) });

@@ -33,13 +33,31 @@ export class CdrCharStyle {
   underline: boolean | null = null;
 }
 
-const FIELDS = Object.keys(new CdrCharStyle()) as (keyof CdrCharStyle)[];
-
-/** Fills the unset fields of style from the same fields of from (one level). */
+/** Fills the unset fields of style from the same fields of from (one level), field by field. */
 export function inheritStyle(style: CdrCharStyle, from: CdrCharStyle): void {
-  const target = style as unknown as Record<string, unknown>;
-  const source = from as unknown as Record<string, unknown>;
-  for (const f of FIELDS) if (target[f] === null) target[f] = source[f];
+  const s = style;
+  if (s.language === null) s.language = from.language;
+  if (s.fontEncoding === null) s.fontEncoding = from.fontEncoding;
+  if (s.fontName === null) s.fontName = from.fontName;
+  if (s.fontSize === null) s.fontSize = from.fontSize;
+  if (s.latinFontEncoding === null) s.latinFontEncoding = from.latinFontEncoding;
+  if (s.latinFontName === null) s.latinFontName = from.latinFontName;
+  if (s.latinFontSize === null) s.latinFontSize = from.latinFontSize;
+  if (s.farEastFontEncoding === null) s.farEastFontEncoding = from.farEastFontEncoding;
+  if (s.farEastFontName === null) s.farEastFontName = from.farEastFontName;
+  if (s.farEastFontSize === null) s.farEastFontSize = from.farEastFontSize;
+  if (s.thirdFontEncoding === null) s.thirdFontEncoding = from.thirdFontEncoding;
+  if (s.thirdFontName === null) s.thirdFontName = from.thirdFontName;
+  if (s.thirdFontSize === null) s.thirdFontSize = from.thirdFontSize;
+  if (s.justify === null) s.justify = from.justify;
+  if (s.length1 === null) s.length1 = from.length1;
+  if (s.length2 === null) s.length2 = from.length2;
+  if (s.length3 === null) s.length3 = from.length3;
+  if (s.fill === null) s.fill = from.fill;
+  if (s.outline === null) s.outline = from.outline;
+  if (s.parentId === null) s.parentId = from.parentId;
+  if (s.italic === null) s.italic = from.italic;
+  if (s.underline === null) s.underline = from.underline;
 }
 
 /** A copy sharing the fill and outline records. */

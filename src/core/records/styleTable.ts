@@ -21,7 +21,7 @@ interface FontSlots {
 
 /** Bytes as one information line: their values in decimal inside brackets. */
 function printBytes(ctx: LoadContext, bytes: Uint8Array): void {
-  ctx.diagnostics.info(() => "[" + Array.from(bytes).join(", ") + "]");
+  if (ctx.diagnostics.wants("info")) ctx.diagnostics.info("[" + Array.from(bytes).join(", ") + "]");
 }
 
 /** A table of count entries read by entry(); a later key replaces an earlier one. */
@@ -93,7 +93,7 @@ export function _buildDocStlt(ctx: LoadContext, chunk: CdrChunk): void {
     for (let i = 0; i < count; i++) {
       const [id, def] = readStyleDef(ctx, r, v);
       defs.set(id, def);
-      ctx.diagnostics.info(() => `styleId:${id}, parentId:${def.parentId}`);
+      if (ctx.diagnostics.wants("info")) ctx.diagnostics.info(`styleId:${id}, parentId:${def.parentId}`);
     }
     for (const [id, def] of defs) {
       const s = new CdrCharStyle();

@@ -85,5 +85,5 @@ export function singleByteText(bytes: Uint8Array): string {
 }
 
 export function logRun(ctx: LoadContext, text: string, style: CdrCharStyle): void {
-  ctx.diagnostics.info(() => `${text}, ${style.language}, ${style.fontSize}`);
+  if (ctx.diagnostics.wants("info")) ctx.diagnostics.info(`${text}, ${style.language}, ${style.fontSize}`);
 }

@@ -98,7 +98,8 @@ function readParagraph(
       if (entry !== null) inheritStyle(style, entry);
       const runText = code & 1 ? decodeText(ctx, bytes) : singleByteText(bytes);
       const language = style.language;
-      if (language !== null) ctx.diagnostics.info(() => findLanguage(languageTable(), language).script);
+      if (language !== null && ctx.diagnostics.wants("info"))
+        ctx.diagnostics.info(findLanguage(languageTable(), language).script);
       logRun(ctx, runText, style);
       paragraph.runs.push(new CdrTextRun(runText, style));
     },

@@ -182,6 +182,20 @@ describe("reading the chunk tree", () => {
   });
 
   it.each([
+    ["a skip-listed list", riff("syst", [leaf("aaaa", [1])]), "syst", ["黑名单：syst"]],
+    [
+      "a faulty compressed list",
+      cmpr([leaf("aaaa", [1, 2])], [], { size1: 11 }),
+      "cmpr",
+      ["cmpr解压数据1长度不对"],
+    ],
+  ])("drops a root that is %s, keeping its name", async (_, bytes, name, messages) => {
+    const { root, kept, messages: said } = await read(bytes);
+    expect([kept, root.name, root.children, root.data]).toEqual([false, name, [], null]);
+    expect(said).toEqual(messages);
+  });
+
+  it.each([
     [
       "a side-file reference whose range runs past its side file",
       leaf("aaaa", rec().u32(0, 100, 4, 0).build()),

@@ -25,11 +25,13 @@ describe("diagnostics of a load", () => {
     ["none", []],
     ["warning", ["warning: a fault"]],
     ["info", ["warning: a fault", "info: a trace"]],
-  ])("collected up to %s", (level, want) => {
+  ])("collected up to %s, and wanted as they are collected", (level, want) => {
     const d = new Diagnostics(level);
     d.warn("a fault");
     d.info(() => "a trace");
     expect(d.list.map((x) => `${x.level}: ${x.message}`)).toEqual(want);
+    const wanted = (["warning", "info"] as const).filter((l) => d.wants(l));
+    expect(wanted).toEqual(want.map((line) => line.split(":")[0]));
   });
 
   it("never builds a line above the level it collects", () => {

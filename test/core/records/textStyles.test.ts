@@ -31,6 +31,14 @@ describe("inheritStyle", () => {
     expect(style.underline).toBeNull();
     expect(parent.fontSize).toBe(20);
   });
+
+  it("fills every field a style has", () => {
+    const parent = new CdrCharStyle() as unknown as Record<string, unknown>;
+    for (const key of Object.keys(parent)) parent[key] = `${key} of the parent`;
+    const style = new CdrCharStyle();
+    inheritStyle(style, parent as unknown as CdrCharStyle);
+    expect(style).toEqual(parent);
+  });
 });
 
 describe("parseStyleJson", () => {
