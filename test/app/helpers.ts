@@ -31,7 +31,9 @@ import { initApp, onFirstFrame } from "../../src/app/startup.ts";
 import { changeThemeMode, ThemeMode } from "../../src/app/theme.ts";
 import { CanvasDrawing } from "../../src/render/canvas.ts";
 import { MemoryFile, type FileSource } from "../../src/core/io/files.ts";
+import { readDrawing } from "../../src/core/index.ts";
 import { setMessageSink } from "../../src/platform/messages.ts";
+import { LoadAbortedError, type DrawingLoad } from "../../src/platform/reading.ts";
 import { nodeReadOptions } from "../../src/platform/node/index.ts";
 
 type Handler = (method: string, args: Record<string, unknown>) => Promise<void>;
@@ -142,6 +144,11 @@ export class FakeHost implements AppHost {
   }
   readOptions() {
     return nodeReadOptions();
+  }
+  async readDrawing(file: FileSource, load: DrawingLoad) {
+    const drawing = await readDrawing(file, { ...this.readOptions(), progress: load.progress });
+    if (load.signal?.aborted) throw new LoadAbortedError();
+    return drawing;
   }
 }
 

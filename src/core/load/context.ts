@@ -15,6 +15,10 @@ import type { CdrOutline } from "../records/outlines.ts";
 import type { CdrBitmap } from "../tree/bitmap.ts";
 import type { CdrNode } from "../tree/nodes.ts";
 
+/** Where the walk of the chunk tree begins and ends in a load's progress. */
+const WALK_FROM = 0.4;
+const WALK_TO = 0.95;
+
 /** The pixels one document may decode in all; images past it are dropped. */
 const MAX_DOCUMENT_PIXELS = 48_000_000;
 
@@ -70,6 +74,11 @@ export class LoadContext implements ChunkTreeState, ContainerState {
   inflateBudget = new InflateBudget(0);
 
   readonly diagnostics: Diagnostics;
+  /** The host's progress, or nothing. */
+  readonly progress: (share: number) => void;
+  /** The chunks of the walk (the root's children and those of its compressed lists) and those walked. */
+  walkTotal = 0;
+  walkDone = 0;
   readonly inflate: Inflater;
   readonly images: ImageMaker;
   readonly measurer: TextMeasurer;
@@ -82,12 +91,29 @@ export class LoadContext implements ChunkTreeState, ContainerState {
   constructor(options: ReadOptions = {}) {
     const services = loadServices(options);
     this.diagnostics = options.diagnostics ?? new Diagnostics();
+    this.progress = options.progress ?? (() => {});
     this.inflate = services.inflate;
     this.images = services.images;
     this.measurer = services.measurer;
     this.workers = services.workers;
     this.colors = new DocumentColors(options.color?.observer ?? null);
     this.colorLibrary = options.color?.library ?? {};
+  }
+
+  /** Counts the chunks the walk will take, before it starts. */
+  startWalk(): void {
+    let total = 0;
+    for (const child of this.root.children) total += child.tag === TAG.cmpr ? child.children.length : 1;
+    this.walkTotal = total;
+    this.walkDone = 0;
+    this.progress(WALK_FROM);
+  }
+
+  /** One more chunk of the walk done. */
+  walked(): void {
+    this.walkDone++;
+    if (this.walkTotal > 0)
+      this.progress(WALK_FROM + ((WALK_TO - WALK_FROM) * this.walkDone) / this.walkTotal);
   }
 
   getBitmap(id: number): CdrBitmap | null {

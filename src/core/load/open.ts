@@ -12,6 +12,7 @@ export async function loadFile(ctx: LoadContext, file: FileSource): Promise<bool
   ctx.loaded = false;
   ctx.filePath = file.name;
   if (!(await openContainer(ctx, file))) return false;
+  ctx.progress(0.25);
   if (!readRoot(ctx)) return false;
   ctx.loaded = true;
   return true;

@@ -41,6 +41,8 @@ export interface ReadOptions {
   color?: ColorOptions;
   /** Collects the load's diagnostics; by default a collector of warnings. */
   diagnostics?: Diagnostics;
+  /** Hears how far the load has come, as a share from 0 to 1 that only grows. */
+  progress?: (share: number) => void;
 }
 
 /** Text cannot be laid out without a measurer: every text object is left out with this error. */

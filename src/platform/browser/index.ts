@@ -3,7 +3,10 @@ import type { ReadOptions, TextMeasurer } from "../../core/index.ts";
 import { canvasMeasurer, DEFAULT_FAMILY, type MeasureContext } from "../text.ts";
 import type { WorkerInit } from "../workers.ts";
 import { browserImageMaker } from "./images.ts";
+import { WorkerDrawingReader } from "./reader.ts";
 import { createBrowserWorkerPool } from "./workers.ts";
+
+export { WorkerDrawingReader };
 
 /** Measures on a canvas of its own, made when the first text is laid out. */
 function browserMeasurer(): TextMeasurer {
@@ -40,4 +43,16 @@ export function browserReadOptions(init: WorkerInit = {}): ReadOptions {
     workers: createBrowserWorkerPool(init),
     color: { library: init },
   });
+}
+
+/**
+ * The reader worker of the page: drawings are read there with the same
+ * services as above (its own bitmap workers, text measured on an
+ * OffscreenCanvas). `init.wasmUrl` is where it loads LittleCMS from.
+ */
+export function createWorkerReader(init: WorkerInit = {}): WorkerDrawingReader {
+  const base = globalThis.location?.href;
+  const options = init.wasmUrl && base ? { ...init, wasmUrl: new URL(init.wasmUrl, base).href } : init;
+  const spawn = () => new Worker(new URL("../../workers/reader.ts", import.meta.url), { type: "module" });
+  return new WorkerDrawingReader(spawn, options);
 }
