@@ -91,6 +91,9 @@ interface Row {
   /** The longest main-thread task while the file loaded (first open, then again); 0: none over 50 ms. */
   longCold: number;
   longWarm: number;
+  /** The same up to the first painted page, its paint included. */
+  paintLongCold: number;
+  paintLongWarm: number;
   repaint: number;
   repaintMax: number;
   failed: boolean;
@@ -99,21 +102,33 @@ interface Row {
 /** Keeps the page's long tasks (over 50 ms) in `__longTasks`, from now on. */
 async function observeLongTasks(page: Page): Promise<void> {
   await page.evaluate(() => {
-    const w = window as unknown as { __longTasks: number[] };
+    const w = window as unknown as { __longTasks: { start: number; duration: number }[] };
     w.__longTasks = [];
     new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) w.__longTasks.push(e.duration);
+      for (const e of list.getEntries()) w.__longTasks.push({ start: e.startTime, duration: e.duration });
     }).observe({ type: "longtask" });
   });
 }
 
-/** The longest task since the list was last emptied (0 when none), and empties it. */
-function longestTask(page: Page): Promise<number> {
+/**
+ * The longest task since the list was last emptied (0 when none): of those
+ * that began before the document was loaded, and of all up to its first
+ * painted page. Empties the list.
+ */
+async function longestTasks(page: Page): Promise<{ load: number; paint: number }> {
+  // the observer reports a task a little after it ends
+  await page.waitForTimeout(50);
   return page.evaluate(() => {
-    const w = window as unknown as { __longTasks: number[] };
-    const longest = Math.max(0, ...w.__longTasks);
-    w.__longTasks.length = 0;
-    return longest;
+    const w = window as unknown as {
+      __longTasks: { start: number; duration: number }[];
+      __quillara: Handle;
+    };
+    const loadedAt = w.__quillara.stats.loadedAt;
+    const tasks = w.__longTasks.splice(0);
+    return {
+      load: Math.max(0, ...tasks.filter((t) => t.start < loadedAt).map((t) => t.duration)),
+      paint: Math.max(0, ...tasks.map((t) => t.duration)),
+    };
   });
 }
 
@@ -126,7 +141,7 @@ async function open(page: Page, file: string): Promise<number> {
   });
   await page.waitForSelector(".home");
   await frames(page);
-  await longestTask(page);
+  await longestTasks(page);
   await pickThroughHome(page, join(dir, file));
   try {
     // a file the reader refuses shows its error line instead of a page
@@ -155,31 +170,33 @@ async function open(page: Page, file: string): Promise<number> {
  * the steady state; the repaints are timed in the second.
  */
 async function openEach(page: Page): Promise<Row[]> {
-  const cold = new Map<string, { time: number; longest: number }>();
+  const cold = new Map<string, { time: number; longest: { load: number; paint: number } }>();
   for (const file of files) {
     const time = await open(page, file);
-    cold.set(file, { time, longest: await longestTask(page) });
+    cold.set(file, { time, longest: await longestTasks(page) });
   }
   const rows: Row[] = [];
   for (const file of files) {
     const node = await nodeLoadMs(new Uint8Array(readFileSync(join(dir, file))), file);
     const warm = await open(page, file);
-    const longWarm = await longestTask(page);
+    const longWarm = await longestTasks(page);
     const times = Number.isFinite(warm) ? await repaintTimes(page, repaints) : [];
     const row: Row = {
       file,
       node,
       cold: cold.get(file)?.time ?? NaN,
       warm,
-      longCold: cold.get(file)?.longest ?? NaN,
-      longWarm,
+      longCold: cold.get(file)?.longest.load ?? NaN,
+      longWarm: longWarm.load,
+      paintLongCold: cold.get(file)?.longest.paint ?? NaN,
+      paintLongWarm: longWarm.paint,
       repaint: median(times),
       repaintMax: times.length ? Math.max(...times) : NaN,
       failed: !Number.isFinite(warm),
     };
     rows.push(row);
     console.log(
-      `${file.padEnd(40)} node ${ms(row.node)}  first paint ${ms(row.cold)} then ${ms(row.warm)}  longest task ${ms(row.longCold)} then ${ms(row.longWarm)}  repaint ${ms(row.repaint)} (max ${ms(row.repaintMax)})${row.failed ? "  not loaded" : ""}`,
+      `${file.padEnd(40)} node ${ms(row.node)}  first paint ${ms(row.cold)} then ${ms(row.warm)}  longest task ${ms(row.longCold)} then ${ms(row.longWarm)} (with the first paint ${ms(row.paintLongCold)} then ${ms(row.paintLongWarm)})  repaint ${ms(row.repaint)} (max ${ms(row.repaintMax)})${row.failed ? "  not loaded" : ""}`,
     );
   }
   return rows;
@@ -284,6 +301,13 @@ async function main(): Promise<void> {
       `no main-thread task over 50 ms while loading: ${rows.length - blocked.length}/${rows.length}` +
         (blocked.length
           ? ` (over: ${blocked.map((r) => `${r.file} ${Math.max(r.longCold, r.longWarm).toFixed(0)}`).join(", ")})`
+          : ""),
+    );
+    const paintBlocked = rows.filter((r) => Math.max(r.paintLongCold, r.paintLongWarm) > 50);
+    console.log(
+      `no main-thread task over 50 ms up to the first painted page: ${rows.length - paintBlocked.length}/${rows.length}` +
+        (paintBlocked.length
+          ? ` (over: ${paintBlocked.map((r) => `${r.file} ${Math.max(r.paintLongCold, r.paintLongWarm).toFixed(0)}`).join(", ")})`
           : ""),
     );
     const slow = ok.filter((r) => r.repaintMax > 16);

@@ -9,8 +9,6 @@ export interface ViewerDocument {
   pages: CdrPageList;
 }
 
-const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
 /** What a load of the viewer is told: whether its choice still stands, how to call it off, its progress. */
 export interface LoadTicket {
   current: () => boolean;
@@ -19,15 +17,19 @@ export interface LoadTicket {
   progress?: (share: number) => void;
 }
 
+/** One turn of the event loop: a choice made in the same moment replaces this one before its file is opened. */
+const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
 /**
- * Reads the file at the path, after the screen's short pause; null when it
+ * Reads the file at the path (the host reads it off the page's thread where
+ * it can, so the screen does not wait for it); null when it
  * is no drawing, when it has no page 1, or when the ticket says that another
  * file has been chosen meanwhile (the host's read is then called off). A
  * file the host cannot open rejects.
  */
 export async function openDocument(path: string, ticket: LoadTicket): Promise<ViewerDocument | null> {
   const { current, signal } = ticket;
-  await delay(50);
+  await nextTurn();
   if (!current()) return null;
   const file = await host().openFile(path);
   if (!current()) return null;

@@ -2,7 +2,7 @@ import { CdrChunk } from "../io/chunk.ts";
 import type { ChunkTreeState } from "../io/chunkTree.ts";
 import type { ContainerState } from "../io/container.ts";
 import { Diagnostics } from "../io/diagnostics.ts";
-import { InflateBudget, type Inflater } from "../io/inflate.ts";
+import { InflateBudget, type AsyncInflater, type Inflater } from "../io/inflate.ts";
 import { DocumentColors, type ColorLibraryOptions } from "../../color/index.ts";
 import type { TextMeasurer } from "../build/textLayout.ts";
 import { loadServices, type ImageMaker, type ReadOptions } from "./options.ts";
@@ -79,7 +79,9 @@ export class LoadContext implements ChunkTreeState, ContainerState {
   /** The chunks of the walk (the root's children and those of its compressed lists) and those walked. */
   walkTotal = 0;
   walkDone = 0;
-  readonly inflate: Inflater;
+  /** The tree read's inflater: the host's, or what was inflated ahead before it (preinflate.ts). */
+  inflate: Inflater;
+  readonly inflateAsync: AsyncInflater | null;
   readonly images: ImageMaker;
   readonly measurer: TextMeasurer;
   readonly workers: WorkerRunner;
@@ -93,6 +95,7 @@ export class LoadContext implements ChunkTreeState, ContainerState {
     this.diagnostics = options.diagnostics ?? new Diagnostics();
     this.progress = options.progress ?? (() => {});
     this.inflate = services.inflate;
+    this.inflateAsync = options.inflateAsync ?? null;
     this.images = services.images;
     this.measurer = services.measurer;
     this.workers = services.workers;

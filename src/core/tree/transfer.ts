@@ -50,6 +50,8 @@ const CLASSES: Record<string, object> = {
   paint: Paint.prototype,
   bitmap: CdrBitmap.prototype,
 };
+/** The tags of drawable nodes, whose children are decoded a node at a time. */
+const NODE_TAGS = new Set(["node", "layer", "group", "clip", "bitmapNode", "artistic", "paragraph"]);
 const TAGS = new Map<object, string>(Object.entries(CLASSES).map(([tag, proto]) => [proto, tag]));
 
 /** What an item keeps of its outline and fill records (ItemOutline, ItemFill). */
@@ -158,7 +160,8 @@ export function encodePages(pages: CdrPageList): EncodedPages {
       const at = numbers.room(value.length);
       numbers.data.set(value, at);
       out = { $: "matrix", c: at, m: value.length };
-    } else {
+    } else if (ArrayBuffer.isView(value)) out = value;
+    else {
       const proto = Object.getPrototypeOf(value) as object | null;
       const tag = proto === Object.prototype || proto === null ? null : TAGS.get(proto);
       if (tag === undefined) {
@@ -226,7 +229,7 @@ export function* decodeSteps(encoded: EncodedPages): Generator<void, CdrPageList
   };
 
   const decode = (value: unknown): unknown => {
-    if (typeof value !== "object" || value === null) return value;
+    if (typeof value !== "object" || value === null || ArrayBuffer.isView(value)) return value;
     const known = done.get(value);
     if (known !== undefined) return known;
     if (Array.isArray(value)) {
@@ -263,17 +266,21 @@ export function* decodeSteps(encoded: EncodedPages): Generator<void, CdrPageList
     return out;
   };
 
-  // the layers' own children one at a time, then the rest around them
-  const root = encoded.root as { pages?: { layers?: { children?: unknown[] }[] }[] } | null;
-  for (const page of Array.isArray(root?.pages) ? root.pages : []) {
-    for (const layer of Array.isArray(page?.layers) ? page.layers : []) {
-      const children = layer?.children;
-      if (!Array.isArray(children)) continue;
-      for (let i = 0; i < children.length; i++) {
-        children[i] = decode(children[i]);
-        yield;
-      }
+  // the nodes one at a time, the deepest first, then the rest around them
+  function* nodes(value: unknown): Generator<void, void> {
+    const children = (value as { children?: unknown } | null)?.children;
+    if (!Array.isArray(children)) return;
+    for (let i = 0; i < children.length; i++) {
+      const child = children[i] as Record<string, unknown> | null;
+      if (typeof child?.[TAG_KEY] !== "string" || !NODE_TAGS.has(child[TAG_KEY])) continue;
+      yield* nodes(child);
+      children[i] = decode(child);
+      yield;
     }
+  }
+  const root = encoded.root as { pages?: { layers?: unknown[] }[] } | null;
+  for (const page of Array.isArray(root?.pages) ? root.pages : []) {
+    for (const layer of Array.isArray(page?.layers) ? page.layers : []) yield* nodes(layer);
   }
   const pages = decode(encoded.root);
   if (!(pages instanceof CdrPageList)) throw new TypeError("the encoding holds no page list");

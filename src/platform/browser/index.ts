@@ -1,5 +1,5 @@
 /** The browser's services for reading drawings: the one place their defaults are chosen. */
-import type { ReadOptions, TextMeasurer } from "../../core/index.ts";
+import { streamInflater, type ReadOptions, type TextMeasurer } from "../../core/index.ts";
 import { canvasMeasurer, DEFAULT_FAMILY, type MeasureContext } from "../text.ts";
 import type { WorkerInit } from "../workers.ts";
 import { browserImageMaker } from "./images.ts";
@@ -31,13 +31,15 @@ function browserMeasurer(): TextMeasurer {
 let defaults: ReadOptions | null = null;
 
 /**
- * The options of a load in the browser: bitmaps decoded on a pool of Web
+ * The options of a load in the browser: the zip container's entries
+ * inflated by the platform's DecompressionStream, bitmaps decoded on a pool of Web
  * Workers (started with the first bitmap) and drawn as ImageBitmaps, text
  * measured on a canvas, and the colour library's files where `init` says;
  * made once for the page.
  */
 export function browserReadOptions(init: WorkerInit = {}): ReadOptions {
   return (defaults ??= {
+    inflateAsync: streamInflater() ?? undefined,
     images: browserImageMaker,
     measurer: browserMeasurer(),
     workers: createBrowserWorkerPool(init),
