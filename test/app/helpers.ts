@@ -69,6 +69,9 @@ export class FakeHost implements AppHost {
   picks: ({ path: string | null } | null)[] = [];
   pickError: Error | null = null;
   opened: string[] = [];
+  /** The loads the viewer asked for, in order; each waits for `readGate` when there is one. */
+  reads: DrawingLoad[] = [];
+  readGate: Promise<void> | null = null;
   assetLoads: string[] = [];
   saved: Uint8Array[] = [];
   saveAnswer: unknown = { isSuccess: true };
@@ -146,6 +149,8 @@ export class FakeHost implements AppHost {
     return nodeReadOptions();
   }
   async readDrawing(file: FileSource, load: DrawingLoad) {
+    this.reads.push(load);
+    await this.readGate;
     const drawing = await readDrawing(file, { ...this.readOptions(), progress: load.progress });
     if (load.signal?.aborted) throw new LoadAbortedError();
     return drawing;

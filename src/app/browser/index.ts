@@ -121,7 +121,7 @@ class BrowserHost implements AppHost {
 /**
  * Installs the browser's services for the app: the host, frames shown
  * behind the launch screen, the back key, the theme's brightness and the
- * colour library's wasm. Drawings are read with the browser's services.
+ * reader worker. Drawings are read on it with the browser's services.
  */
 export function installBrowserPlatform(app: HTMLElement, launch: HTMLElement | null): BrowserHost {
   const browser = new BrowserHost();
@@ -136,8 +136,9 @@ export function installBrowserPlatform(app: HTMLElement, launch: HTMLElement | n
   appNavigator.exit = () => browser.exitApp();
   browser.backKey.install(() => void appNavigator.handleBackKey());
   watchPlatformBrightness();
-  // ready before the first drawing is chosen: the page's colour library and the reader worker
-  void loadColorLibrary({ wasmUrl }).catch(() => {});
-  browser.reader?.warm();
+  // ready before the first drawing is chosen: the reader worker with its colour library, or without
+  // workers the page's own
+  if (browser.reader) browser.reader.warm();
+  else void loadColorLibrary({ wasmUrl }).catch(() => {});
   return browser;
 }
