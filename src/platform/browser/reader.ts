@@ -69,6 +69,8 @@ export class WorkerDrawingReader {
       const message: ToReader = { kind: "read", id, name: file.name, blob, bytes };
       worker.postMessage(message, bytes ? [bytes] : []);
       const m = await answer;
+      // the answer's task has taken the message apart; the decoding starts in a task of its own
+      await pause();
       const pages = m.pages ? await decodePagesInSlices(m.pages, pause, () => performance.now()) : null;
       if (signal?.aborted) throw new LoadAbortedError();
       return {
