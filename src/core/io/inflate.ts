@@ -75,9 +75,9 @@ const STREAM_FORMATS: Record<DeflateFormat, string> = { zlib: "deflate", raw: "d
 /**
  * The platform's DecompressionStream, whose native inflating costs the
  * calling thread little; null where there is none. Reading stops as soon as
- * the output would grow past maxOutput. A stream it cannot inflate is
- * answered by the portable inflater, so that damage fails as it fails
- * everywhere else.
+ * the output would grow past maxOutput. A stream it cannot inflate throws
+ * InflateError; callers hand that one to the load's own inflater, so that
+ * damage fails as it fails everywhere else.
  */
 export function streamInflater(): AsyncInflater | null {
   if (typeof DecompressionStream === "undefined") return null;
@@ -101,8 +101,8 @@ export function streamInflater(): AsyncInflater | null {
         }
         chunks.push(value);
       }
-    } catch {
-      return fflateInflate(input, maxOutput, format);
+    } catch (e) {
+      throw new InflateError(`inflate: ${(e as Error).message}`);
     }
     if (chunks.length === 1) return chunks[0];
     const out = new Uint8Array(total);

@@ -1,4 +1,10 @@
-import { fflateInflate, type AsyncInflater, type InflateBudget, type Inflater } from "./inflate.ts";
+import {
+  fflateInflate,
+  InflateError,
+  type AsyncInflater,
+  type InflateBudget,
+  type Inflater,
+} from "./inflate.ts";
 
 /** Thrown when an archive cannot be read within the limits. */
 class ZipError extends Error {
@@ -138,7 +144,15 @@ export class ZipArchive {
   ): Promise<Uint8Array | undefined> {
     const e = this.locate(name, budget);
     if (e === undefined || e instanceof Uint8Array) return e;
-    return this.checked(name, e.size, await inflate(e.raw, e.size, "raw"));
+    let out: Uint8Array | null;
+    try {
+      out = await inflate(e.raw, e.size, "raw");
+    } catch (error) {
+      // a stream the platform cannot inflate fails as it fails with the archive's own inflater
+      if (!(error instanceof InflateError)) throw error;
+      out = this.inflate(e.raw, e.size, "raw");
+    }
+    return this.checked(name, e.size, out);
   }
 
   /** The entry's bytes when they need no inflating, else its deflated bytes and size, its budget taken. */

@@ -31,20 +31,22 @@ describe("the platform's stream inflater", () => {
     expect(stream).toBeTypeOf("function");
   });
 
+  // "fails": the stream throws InflateError, and its callers hand the bytes to the load's own inflater
   it.each([
-    ["zlib", zlibSync(text), text.length, "zlib"],
-    ["raw deflate", deflateSync(text), text.length, "raw"],
-    ["an empty stream", zlibSync(new Uint8Array(0)), 0, "zlib"],
-    ["a stream at its limit", deflateSync(text), text.length, "raw"],
-    ["a stream one byte past its limit", deflateSync(text), text.length - 1, "raw"],
-    ["a stream far past its limit", zlibSync(new Uint8Array(1 << 20)), 1000, "zlib"],
-    ["a damaged zlib header", damaged(zlibSync(text), 0), text.length, "zlib"],
-    ["a damaged block type", damaged(deflateSync(text), 0), text.length, "raw"],
-    ["a stream cut short", zlibSync(text).subarray(0, 40), text.length, "zlib"],
-    ["no bytes at all", new Uint8Array(0), 10, "raw"],
-  ] as const)("answers %s as the portable inflater does", async (_, input, max, format) => {
+    ["zlib", zlibSync(text), text.length, "zlib", "same"],
+    ["raw deflate", deflateSync(text), text.length, "raw", "same"],
+    ["an empty stream", zlibSync(new Uint8Array(0)), 0, "zlib", "same"],
+    ["a stream at its limit", deflateSync(text), text.length, "raw", "same"],
+    ["a stream one byte past its limit", deflateSync(text), text.length - 1, "raw", "same"],
+    ["a stream far past its limit", zlibSync(new Uint8Array(1 << 20)), 1000, "zlib", "same"],
+    ["a damaged zlib header", damaged(zlibSync(text), 0), text.length, "zlib", "same"],
+    ["a damaged block type", damaged(deflateSync(text), 0), text.length, "raw", "same"],
+    ["a stream cut short", zlibSync(text).subarray(0, 40), text.length, "zlib", "same"],
+    ["no bytes at all", new Uint8Array(0), 10, "raw", "fails"],
+  ] as const)("answers %s as the portable inflater does", async (_, input, max, format, answer) => {
     const portable = await outcome(() => fflateInflate(input, max, format));
-    expect(await outcome(() => stream(input, max, format))).toEqual(portable);
+    const streamed = await outcome(() => stream(input, max, format));
+    expect(streamed).toEqual(answer === "same" ? portable : InflateError.name);
     if (typeof portable === "string") expect(portable).toBe(InflateError.name);
   });
 });
