@@ -7,7 +7,7 @@
 import { loadColorLibrary } from "../color/lcms.ts";
 import { BlobFile, MemoryFile, readDrawing, type FileSource, type ReadOptions } from "../core/index.ts";
 import { encodePages, type EncodedPages } from "../core/tree/transfer.ts";
-import { browserReadOptions } from "../platform/browser/index.ts";
+import { readerWorkerOptions } from "../platform/browser/index.ts";
 import type { FromReader, ToReader } from "../platform/reading.ts";
 import type { WorkerInit } from "../platform/workers.ts";
 
@@ -41,7 +41,7 @@ async function read(m: Extract<ToReader, { kind: "read" }>): Promise<void> {
     scope.postMessage({ kind: "progress", id: m.id, share }, []);
   };
   try {
-    options ??= browserReadOptions(init);
+    options ??= readerWorkerOptions(init);
     const drawing = await readDrawing(file, { ...options, progress });
     const pages = drawing.loaded ? encodePages(drawing.pages) : null;
     const diagnostics = drawing.diagnostics.map((d) => ({ level: d.level, message: d.message }));

@@ -22,10 +22,10 @@ const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 /**
  * Reads the file at the path (the host reads it off the page's thread where
- * it can, so the screen does not wait for it); null when it
- * is no drawing, when it has no page 1, or when the ticket says that another
- * file has been chosen meanwhile (the host's read is then called off). A
- * file the host cannot open rejects.
+ * it can, so the screen does not wait for it); null when it is no drawing,
+ * when it has no page 1, or when the ticket says that another file has been
+ * chosen meanwhile (the host's read is then called off). A file the host
+ * cannot open rejects.
  */
 export async function openDocument(path: string, ticket: LoadTicket): Promise<ViewerDocument | null> {
   const { current, signal } = ticket;

@@ -31,26 +31,35 @@ function browserMeasurer(): TextMeasurer {
 let defaults: ReadOptions | null = null;
 
 /**
- * The options of a load in the browser: the zip container's entries
- * inflated by the platform's DecompressionStream, bitmaps decoded on a pool of Web
- * Workers (started with the first bitmap) and drawn as ImageBitmaps, text
- * measured on a canvas, and the colour library's files where `init` says;
- * made once for the page.
+ * The options of a load in the browser: the zip container's entries and
+ * compressed lists inflated by the platform's DecompressionStream, bitmaps
+ * decoded on a pool of Web Workers (started with the first bitmap) and
+ * drawn as ImageBitmaps, text measured on a canvas, and the colour
+ * library's files where `init` says; made once for the page.
  */
 export function browserReadOptions(init: WorkerInit = {}): ReadOptions {
-  return (defaults ??= {
-    inflateAsync: streamInflater() ?? undefined,
-    images: browserImageMaker,
-    measurer: browserMeasurer(),
-    workers: createBrowserWorkerPool(init),
-    color: { library: init },
-  });
+  return (defaults ??= { ...readerWorkerOptions(init), workers: createBrowserWorkerPool(init) });
 }
 
 /**
- * The reader worker of the page: drawings are read there with the same
- * services as above (its own bitmap workers, text measured on an
- * OffscreenCanvas). `init.wasmUrl` is where it loads LittleCMS from.
+ * The same inside the reader worker, where bitmaps are decoded in the
+ * worker itself: it is off the page already, a load decodes one bitmap at a
+ * time, and workers of its own cost more to start than they save (first
+ * paint of the poster 14-… opened first: about 850 ms against 1400 ms).
+ */
+export function readerWorkerOptions(init: WorkerInit = {}): ReadOptions {
+  return {
+    inflateAsync: streamInflater() ?? undefined,
+    images: browserImageMaker,
+    measurer: browserMeasurer(),
+    color: { library: init },
+  };
+}
+
+/**
+ * The reader worker of the page (src/workers/reader.ts): drawings are read
+ * there with `readerWorkerOptions`, text measured on an OffscreenCanvas.
+ * `init.wasmUrl` is where it loads LittleCMS from.
  */
 export function createWorkerReader(init: WorkerInit = {}): WorkerDrawingReader {
   const base = globalThis.location?.href;
