@@ -73,6 +73,7 @@ interface EncodedPath {
   fillRule: VectorPath["fillRule"];
   /** startX, startY, lastX, lastY and open, so that the path can be extended as before. */
   s: [number, number, number, number, boolean];
+  revision: number;
 }
 
 /** Grows a typed array's room by doubling. */
@@ -128,6 +129,7 @@ export function encodePages(pages: CdrPageList): EncodedPages {
       m: path.coords.length,
       fillRule: path.fillRule,
       s: [p.startX, p.startY, p.lastX, p.lastY, p.open],
+      revision: path.revision,
     };
   };
 
@@ -225,6 +227,7 @@ export function* decodeSteps(encoded: EncodedPages): Generator<void, CdrPageList
     path.fillRule = e.fillRule;
     const p = path as unknown as PathFields;
     [p.startX, p.startY, p.lastX, p.lastY, p.open] = e.s;
+    path.revision = e.revision;
     return path;
   };
 

@@ -69,9 +69,14 @@ export class WorkerDrawingReader {
       const message: ToReader = { kind: "read", id, name: file.name, blob, bytes };
       worker.postMessage(message, bytes ? [bytes] : []);
       const m = await answer;
-      // the answer's task has taken the message apart; the decoding starts in a task of its own
-      await pause();
-      const pages = m.pages ? await decodePagesInSlices(m.pages, pause, () => performance.now()) : null;
+      // the answer's task has taken the message apart: the decoding runs in tasks of its own, and a
+      // load called off meanwhile stops between them
+      const slice = async () => {
+        await pause();
+        if (signal?.aborted) throw new LoadAbortedError();
+      };
+      await slice();
+      const pages = m.pages ? await decodePagesInSlices(m.pages, slice, () => performance.now()) : null;
       if (signal?.aborted) throw new LoadAbortedError();
       return {
         loaded: m.loaded && pages !== null,
