@@ -198,6 +198,13 @@ function isImage(value: object): value is DrawableImage {
   return typeof v.width === "number" && typeof v.height === "number";
 }
 
+/** n numbers of the pack from `at` as a plain array (a loop: faster than Array.from of a view). */
+function plainArray(pack: Uint8Array | Float64Array, at: number, n: number): number[] {
+  const out = new Array<number>(n);
+  for (let i = 0; i < n; i++) out[i] = pack[at + i];
+  return out;
+}
+
 /**
  * The page list back from its encoding, with its classes again. The
  * encoding's plain objects and arrays are taken over, not copied: it is
@@ -222,8 +229,8 @@ export function* decodeSteps(encoded: EncodedPages): Generator<void, CdrPageList
 
   const decodePath = (e: EncodedPath): VectorPath => {
     const path = new VectorPath();
-    path.verbs = Array.from(verbs.subarray(e.v, e.v + e.n));
-    path.coords = Array.from(numbers.subarray(e.c, e.c + e.m));
+    path.verbs = plainArray(verbs, e.v, e.n);
+    path.coords = plainArray(numbers, e.c, e.m);
     path.fillRule = e.fillRule;
     const p = path as unknown as PathFields;
     [p.startX, p.startY, p.lastX, p.lastY, p.open] = e.s;
