@@ -22,6 +22,7 @@ import {
 import { CdrBBox, CdrPage, CdrPageList, CdrPageSize } from "./page.ts";
 import { Paint, type DrawableImage } from "./paint.ts";
 import { VectorPath } from "./path.ts";
+import type { LaidOutFragment, LaidOutLine, TextLayout } from "./text.ts";
 
 /** The tree as it crosses: `root` is structured-clone data; the packs and images go by transfer. */
 export interface EncodedPages {
@@ -74,6 +75,32 @@ interface EncodedPath {
   /** startX, startY, lastX, lastY and open, so that the path can be extended as before. */
   s: [number, number, number, number, boolean];
   revision: number;
+}
+
+/** A text layout: per line x, baseline, width, ascent, descent and its count of fragments, then per fragment x and width. */
+interface EncodedLayout {
+  $: "layout";
+  width: number;
+  height: number;
+  firstBaseline: number;
+  c: number;
+  lines: number;
+  texts: string[];
+  fonts: string[];
+  paints: unknown[];
+}
+
+const LAYOUT_KEYS = ["width", "height", "firstBaseline", "lines"];
+const LINE_KEYS = ["x", "baseline", "width", "ascent", "descent", "fragments"];
+const FRAGMENT_KEYS = ["text", "x", "width", "font", "paint"];
+const FONT_KEYS = ["css"];
+
+/** Whether the value is a plain object with exactly these own keys. */
+function hasKeys(value: unknown, keys: readonly string[]): boolean {
+  if (typeof value !== "object" || value === null || Object.getPrototypeOf(value) !== Object.prototype)
+    return false;
+  const own = Object.keys(value);
+  return own.length === keys.length && keys.every((k) => Object.hasOwn(value, k));
 }
 
 /** Grows a typed array's room by doubling. */
@@ -142,6 +169,57 @@ export function encodePages(pages: CdrPageList): EncodedPages {
     return fields;
   };
 
+  /**
+   * A text layout of the known shape, its numbers in the pack and its texts,
+   * fonts and paints in three lists (a text-laden drawing has thousands, and
+   * a few objects each cross much faster than a dozen); null for any other.
+   */
+  const packLayout = (value: unknown): EncodedLayout | null => {
+    if (!hasKeys(value, LAYOUT_KEYS)) return null;
+    const layout = value as TextLayout;
+    if (!Array.isArray(layout.lines)) return null;
+    let count = 0;
+    for (const line of layout.lines) {
+      if (!hasKeys(line, LINE_KEYS) || !Array.isArray(line.fragments)) return null;
+      for (const f of line.fragments)
+        if (!hasKeys(f, FRAGMENT_KEYS) || !hasKeys(f.font, FONT_KEYS)) return null;
+      count += line.fragments.length;
+    }
+    const at = numbers.room(layout.lines.length * 6 + count * 2);
+    const n = numbers.data;
+    const texts: string[] = [];
+    const fonts: string[] = [];
+    const paints: unknown[] = [];
+    let i = at;
+    for (const line of layout.lines) {
+      n[i++] = line.x;
+      n[i++] = line.baseline;
+      n[i++] = line.width;
+      n[i++] = line.ascent;
+      n[i++] = line.descent;
+      n[i++] = line.fragments.length;
+      for (const f of line.fragments) {
+        n[i++] = f.x;
+        n[i++] = f.width;
+        texts.push(f.text);
+        fonts.push(f.font.css);
+        paints.push(encode(f.paint));
+      }
+    }
+    const { width, height, firstBaseline } = layout;
+    return {
+      $: "layout",
+      width,
+      height,
+      firstBaseline,
+      c: at,
+      lines: layout.lines.length,
+      texts,
+      fonts,
+      paints,
+    };
+  };
+
   const encode = (value: unknown): unknown => {
     if (typeof value !== "object" || value === null) {
       if (typeof value === "function" || typeof value === "symbol")
@@ -178,8 +256,10 @@ export function encodePages(pages: CdrPageList): EncodedPages {
         for (const key of Object.keys(value)) {
           // an item's outline and fill are records of the reader: the item takes only what it draws with
           const keep = tag === "item" ? ITEM_RECORDS[key] : undefined;
+          const layout = key === "painter" ? packLayout(from[key]) : null;
           fields[key] =
-            keep && from[key] !== null ? encodeRecord(from[key] as object, keep) : encode(from[key]);
+            layout ??
+            (keep && from[key] !== null ? encodeRecord(from[key] as object, keep) : encode(from[key]));
         }
         return fields;
       }
@@ -238,6 +318,36 @@ export function* decodeSteps(encoded: EncodedPages): Generator<void, CdrPageList
     return path;
   };
 
+  const decodeLayout = (e: EncodedLayout): TextLayout => {
+    const lines: LaidOutLine[] = [];
+    let i = e.c;
+    let k = 0;
+    for (let l = 0; l < e.lines; l++) {
+      const line: LaidOutLine = {
+        x: numbers[i],
+        baseline: numbers[i + 1],
+        width: numbers[i + 2],
+        ascent: numbers[i + 3],
+        descent: numbers[i + 4],
+        fragments: [],
+      };
+      const count = numbers[i + 5];
+      i += 6;
+      for (let f = 0; f < count; f++, k++, i += 2) {
+        const fragment: LaidOutFragment = {
+          text: e.texts[k],
+          x: numbers[i],
+          width: numbers[i + 1],
+          font: { css: e.fonts[k] },
+          paint: decode(e.paints[k]) as Paint,
+        };
+        line.fragments.push(fragment);
+      }
+      lines.push(line);
+    }
+    return { width: e.width, height: e.height, firstBaseline: e.firstBaseline, lines };
+  };
+
   const decode = (value: unknown): unknown => {
     if (typeof value !== "object" || value === null || ArrayBuffer.isView(value)) return value;
     const known = done.get(value);
@@ -256,6 +366,7 @@ export function* decodeSteps(encoded: EncodedPages): Generator<void, CdrPageList
       return value;
     }
     if (tag === "path") out = decodePath(value as EncodedPath);
+    else if (tag === "layout") out = decodeLayout(value as EncodedLayout);
     else if (tag === "matrix") {
       const c = fields.c as number;
       out = numbers.subarray(c, c + (fields.m as number));

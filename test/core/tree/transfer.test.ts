@@ -18,6 +18,7 @@ import {
 import { CdrBBox, CdrPage, CdrPageList } from "../../../src/core/tree/page.ts";
 import { Paint } from "../../../src/core/tree/paint.ts";
 import { VectorPath } from "../../../src/core/tree/path.ts";
+import type { LaidOutFragment, TextLayout } from "../../../src/core/tree/text.ts";
 import {
   decodePages,
   decodePagesInSlices,
@@ -53,6 +54,31 @@ function reachable(value: unknown, test: (v: object) => boolean): Set<object> {
   return out;
 }
 
+/** Two lines of text, the second of two fragments. */
+function layoutOf(paint: Paint): TextLayout {
+  const fragment = (text: string, x: number) => ({
+    text,
+    x,
+    width: 10,
+    font: { css: "12px sans-serif" },
+    paint,
+  });
+  const line = (baseline: number, fragments: LaidOutFragment[]) => ({
+    x: 1,
+    baseline,
+    width: 20,
+    ascent: 9,
+    descent: 3,
+    fragments,
+  });
+  return {
+    width: 20,
+    height: 24,
+    firstBaseline: 9,
+    lines: [line(9, [fragment("Hi", 0)]), line(21, [fragment("a", 0), fragment("b", 10)])],
+  };
+}
+
 function sampleTree(): CdrPageList {
   const shared = Paint.fill(0xff3366cc);
   const stroke = Paint.stroke(0xff000000, 2);
@@ -77,7 +103,10 @@ function sampleTree(): CdrPageList {
   const bitmapNode = new CdrBitmapNode(node.items[0], bitmap);
   const artistic = new CdrArtisticText();
   artistic.span = { text: "", children: [{ text: "Hi", size: 12, paint: shared }] };
+  artistic.painter = layoutOf(shared);
   const paragraph = new CdrParagraphText();
+  // a layout of a shape the packing does not know goes as it is
+  paragraph.painter = Object.assign(layoutOf(stroke), { extra: [1, 2] });
   const layer = new CdrLayer();
   layer.children = [clip, bitmapNode, artistic, paragraph];
   const page = new CdrPage();
@@ -112,6 +141,11 @@ describe("the page tree as plain data", () => {
     expect(other.items[0].outline).toBe(item.outline);
     expect(other.items[0].fill).toBe(item.fill);
     expect((artistic as CdrArtisticText).span.children[0].paint).toBe(item.fill!.paint);
+    // text layouts come back whole, their fragments' paints shared with the rest
+    const original = sampleTree().pages[1].layers[0].children;
+    expect((artistic as CdrArtisticText).painter).toEqual((original[2] as CdrArtisticText).painter);
+    expect((paragraph as CdrParagraphText).painter).toEqual((original[3] as CdrParagraphText).painter);
+    expect((artistic as CdrArtisticText).painter!.lines[1].fragments[1].paint).toBe(item.fill!.paint);
     expect(item.fill!.paint).toBeInstanceOf(Paint);
     expect(item.outline).toEqual({
       flags: 0,
@@ -125,13 +159,13 @@ describe("the page tree as plain data", () => {
     expect([...node.transform!]).toEqual([...affineMatrix(2, 0, 0, 2, 5, 5)]);
     expect([...(paragraph as CdrParagraphText).placement]).toEqual([...UPRIGHT]);
     // a path goes on from where it ended, as the original does
-    const original = sampleTree().pages[1].layers[0].children[0].children[0].items[0].path!.path;
+    const before = sampleTree().pages[1].layers[0].children[0].children[0].items[0].path!.path;
     const path = item.path!.path;
     expect(path).toBeInstanceOf(VectorPath);
-    for (const p of [original, path]) p.close().lineTo(5, 20);
-    expect(path.verbs).toEqual(original.verbs);
-    expect(path.coords).toEqual(original.coords);
-    expect(path.bounds()).toEqual(original.bounds());
+    for (const p of [before, path]) p.close().lineTo(5, 20);
+    expect(path.verbs).toEqual(before.verbs);
+    expect(path.coords).toEqual(before.coords);
+    expect(path.bounds()).toEqual(before.bounds());
     const bitmap = (bitmapNode as CdrBitmapNode).bitmap!;
     expect(bitmap).toBeInstanceOf(CdrBitmap);
     expect(bitmap.blendMode).toBe("multiply");
