@@ -3,6 +3,8 @@
  * from choosing the file to its first painted page (beside the time Node
  * takes to load the same file), and the time of a full repaint of the page
  * at 1080 × 1920 CSS pixels; then the frames of a scripted pinch and pan.
+ * While a drawing loads, a long-task observer keeps the longest task of the
+ * page's main thread.
  * Usage: npm run bench:viewer [-- --repaints N] [--only SUBSTRING]
  */
 import { readdirSync, readFileSync } from "node:fs";
@@ -13,6 +15,7 @@ import { nodeReadOptions } from "../src/platform/node/index.ts";
 import { readDrawing } from "../src/core/load/readDrawing.ts";
 import {
   buildApp,
+  frames,
   launch,
   openApp,
   pickThroughHome,
@@ -85,9 +88,48 @@ interface Row {
   node: number;
   cold: number;
   warm: number;
+  /** The longest main-thread task while the file loaded (first open, then again); 0: none over 50 ms. */
+  longCold: number;
+  longWarm: number;
+  /** The same up to the first painted page, its paint included. */
+  paintLongCold: number;
+  paintLongWarm: number;
   repaint: number;
   repaintMax: number;
   failed: boolean;
+}
+
+/** Keeps the page's long tasks (over 50 ms) in `__longTasks`, from now on. */
+async function observeLongTasks(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __longTasks: { start: number; duration: number }[] };
+    w.__longTasks = [];
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) w.__longTasks.push({ start: e.startTime, duration: e.duration });
+    }).observe({ type: "longtask" });
+  });
+}
+
+/**
+ * The longest task since the list was last emptied (0 when none): of those
+ * that began before the document was loaded, and of all up to its first
+ * painted page. Empties the list.
+ */
+async function longestTasks(page: Page): Promise<{ load: number; paint: number }> {
+  // the observer reports a task a little after it ends
+  await page.waitForTimeout(50);
+  return page.evaluate(() => {
+    const w = window as unknown as {
+      __longTasks: { start: number; duration: number }[];
+      __quillara: Handle;
+    };
+    const loadedAt = w.__quillara.stats.loadedAt;
+    const tasks = w.__longTasks.splice(0);
+    return {
+      load: Math.max(0, ...tasks.filter((t) => t.start < loadedAt).map((t) => t.duration)),
+      paint: Math.max(0, ...tasks.map((t) => t.duration)),
+    };
+  });
 }
 
 /** Chooses the file on the home screen and waits for its first painted page; the time from the choice. */
@@ -98,6 +140,8 @@ async function open(page: Page, file: string): Promise<number> {
     q.navigator.offAllNamed("/application");
   });
   await page.waitForSelector(".home");
+  await frames(page);
+  await longestTasks(page);
   await pickThroughHome(page, join(dir, file));
   try {
     // a file the reader refuses shows its error line instead of a page
@@ -126,25 +170,33 @@ async function open(page: Page, file: string): Promise<number> {
  * the steady state; the repaints are timed in the second.
  */
 async function openEach(page: Page): Promise<Row[]> {
-  const cold = new Map<string, number>();
-  for (const file of files) cold.set(file, await open(page, file));
+  const cold = new Map<string, { time: number; longest: { load: number; paint: number } }>();
+  for (const file of files) {
+    const time = await open(page, file);
+    cold.set(file, { time, longest: await longestTasks(page) });
+  }
   const rows: Row[] = [];
   for (const file of files) {
     const node = await nodeLoadMs(new Uint8Array(readFileSync(join(dir, file))), file);
     const warm = await open(page, file);
+    const longWarm = await longestTasks(page);
     const times = Number.isFinite(warm) ? await repaintTimes(page, repaints) : [];
     const row: Row = {
       file,
       node,
-      cold: cold.get(file) ?? NaN,
+      cold: cold.get(file)?.time ?? NaN,
       warm,
+      longCold: cold.get(file)?.longest.load ?? NaN,
+      longWarm: longWarm.load,
+      paintLongCold: cold.get(file)?.longest.paint ?? NaN,
+      paintLongWarm: longWarm.paint,
       repaint: median(times),
       repaintMax: times.length ? Math.max(...times) : NaN,
       failed: !Number.isFinite(warm),
     };
     rows.push(row);
     console.log(
-      `${file.padEnd(40)} node ${ms(row.node)}  first paint ${ms(row.cold)} then ${ms(row.warm)}  repaint ${ms(row.repaint)} (max ${ms(row.repaintMax)})${row.failed ? "  not loaded" : ""}`,
+      `${file.padEnd(40)} node ${ms(row.node)}  first paint ${ms(row.cold)} then ${ms(row.warm)}  longest task ${ms(row.longCold)} then ${ms(row.longWarm)} (with the first paint ${ms(row.paintLongCold)} then ${ms(row.paintLongWarm)})  repaint ${ms(row.repaint)} (max ${ms(row.repaintMax)})${row.failed ? "  not loaded" : ""}`,
     );
   }
   return rows;
@@ -227,20 +279,36 @@ async function main(): Promise<void> {
     );
     page.on("console", () => {});
     await page.waitForSelector(".home");
+    await observeLongTasks(page);
     console.log(`viewer in Chromium, 1080 × 1920 CSS pixels, ${repaints} repaints per page`);
     const rows = await openEach(page);
     const ok = rows.filter((r) => !r.failed);
-    const within = (pick: (r: Row) => number) => ok.filter((r) => pick(r) <= 150 + r.node);
+    const allowed = (r: Row) => 1.3 * r.node + 100;
+    const within = (pick: (r: Row) => number) => ok.filter((r) => pick(r) <= allowed(r));
     const over = (pick: (r: Row) => number) =>
       ok
-        .filter((r) => pick(r) > 150 + r.node)
-        .map((r) => `${r.file} +${(pick(r) - r.node - 150).toFixed(0)}`)
+        .filter((r) => pick(r) > allowed(r))
+        .map((r) => `${r.file} +${(pick(r) - allowed(r)).toFixed(0)}`)
         .join(", ");
     console.log(
-      `first paint within 150 ms + Node load, first open: ${within((r) => r.cold).length}/${ok.length} (over: ${over((r) => r.cold) || "none"})`,
+      `first paint within 1.3 × Node load + 100 ms, first open: ${within((r) => r.cold).length}/${ok.length} (over: ${over((r) => r.cold) || "none"})`,
     );
     console.log(
-      `first paint within 150 ms + Node load, again: ${within((r) => r.warm).length}/${ok.length} (over: ${over((r) => r.warm) || "none"})`,
+      `first paint within 1.3 × Node load + 100 ms, again: ${within((r) => r.warm).length}/${ok.length} (over: ${over((r) => r.warm) || "none"})`,
+    );
+    const blocked = rows.filter((r) => Math.max(r.longCold, r.longWarm) > 50);
+    console.log(
+      `no main-thread task over 50 ms while loading: ${rows.length - blocked.length}/${rows.length}` +
+        (blocked.length
+          ? ` (over: ${blocked.map((r) => `${r.file} ${Math.max(r.longCold, r.longWarm).toFixed(0)}`).join(", ")})`
+          : ""),
+    );
+    const paintBlocked = rows.filter((r) => Math.max(r.paintLongCold, r.paintLongWarm) > 50);
+    console.log(
+      `no main-thread task over 50 ms up to the first painted page: ${rows.length - paintBlocked.length}/${rows.length}` +
+        (paintBlocked.length
+          ? ` (over: ${paintBlocked.map((r) => `${r.file} ${Math.max(r.paintLongCold, r.paintLongWarm).toFixed(0)}`).join(", ")})`
+          : ""),
     );
     const slow = ok.filter((r) => r.repaintMax > 16);
     console.log(

@@ -3,7 +3,8 @@
  * (src/platform/browser); tests provide their own.
  */
 import type { DrawingContext } from "../render/canvas.ts";
-import type { FileSource, ReadOptions } from "../core/index.ts";
+import type { Drawing, FileSource, ReadOptions } from "../core/index.ts";
+import type { DrawingLoad } from "../platform/reading.ts";
 import type { PreferencesStore } from "./services/preferences.ts";
 
 export interface DeviceLocale {
@@ -63,6 +64,8 @@ export interface AppHost {
   sharedFileChannel(): SharedFileChannel;
   /** The services drawings are read with on this platform. */
   readOptions(): ReadOptions;
+  /** Reads a drawing with those services (in the browser on a worker); an aborted load rejects. */
+  readDrawing(file: FileSource, load: DrawingLoad): Promise<Drawing>;
 }
 
 let current: AppHost | null = null;

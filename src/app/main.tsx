@@ -23,6 +23,7 @@ if (import.meta.env.MODE !== "production") {
       navigator: appNavigator,
       stats: viewerStats,
       files: browser.files,
+      reader: browser.reader,
       viewer: () => registry.find(ViewerController),
     },
   });

@@ -7,7 +7,13 @@ export { readDrawing, type Drawing } from "./load/readDrawing.ts";
 export { type ColorOptions, type ImageMaker, type ReadOptions } from "./load/options.ts";
 export { Diagnostics, type Diagnostic, type DiagnosticLevel } from "./io/diagnostics.ts";
 export { BlobFile, MemoryFile, type FileSource } from "./io/files.ts";
-export { InflateError, type DeflateFormat, type Inflater } from "./io/inflate.ts";
+export {
+  InflateError,
+  streamInflater,
+  type AsyncInflater,
+  type DeflateFormat,
+  type Inflater,
+} from "./io/inflate.ts";
 export { drawnSize, fontCss, type FontMetrics, type TextMeasurer } from "./build/textLayout.ts";
 export { type WorkerRunner, type WorkerTask, type WorkerTasks } from "./load/tasks.ts";
 export { workerTasks } from "./records/bitmapDecode.ts";

@@ -31,7 +31,9 @@ import { initApp, onFirstFrame } from "../../src/app/startup.ts";
 import { changeThemeMode, ThemeMode } from "../../src/app/theme.ts";
 import { CanvasDrawing } from "../../src/render/canvas.ts";
 import { MemoryFile, type FileSource } from "../../src/core/io/files.ts";
+import { readDrawing } from "../../src/core/index.ts";
 import { setMessageSink } from "../../src/platform/messages.ts";
+import { LoadAbortedError, type DrawingLoad } from "../../src/platform/reading.ts";
 import { nodeReadOptions } from "../../src/platform/node/index.ts";
 
 type Handler = (method: string, args: Record<string, unknown>) => Promise<void>;
@@ -67,6 +69,9 @@ export class FakeHost implements AppHost {
   picks: ({ path: string | null } | null)[] = [];
   pickError: Error | null = null;
   opened: string[] = [];
+  /** The loads the viewer asked for, in order; each waits for `readGate` when there is one. */
+  reads: DrawingLoad[] = [];
+  readGate: Promise<void> | null = null;
   assetLoads: string[] = [];
   saved: Uint8Array[] = [];
   saveAnswer: unknown = { isSuccess: true };
@@ -142,6 +147,13 @@ export class FakeHost implements AppHost {
   }
   readOptions() {
     return nodeReadOptions();
+  }
+  async readDrawing(file: FileSource, load: DrawingLoad) {
+    this.reads.push(load);
+    await this.readGate;
+    const drawing = await readDrawing(file, { ...this.readOptions(), progress: load.progress });
+    if (load.signal?.aborted) throw new LoadAbortedError();
+    return drawing;
   }
 }
 

@@ -113,6 +113,38 @@ describe("choosing and loading a document", () => {
     expect(host.opened).toEqual(["/files/one.cdr"]);
   });
 
+  it("calls off the host's read of a file replaced while it loads, or of a viewer left", async () => {
+    const cases: [string, () => void][] = [
+      ["another file", () => void choose("/files/one.cdr", drawing(1))],
+      ["leaving", () => viewer.leave()],
+    ];
+    for (const [, replace] of cases) {
+      host.reads = [];
+      let release = () => {};
+      host.readGate = new Promise((resolve) => (release = resolve));
+      const older = choose("/files/three.cdr", drawing(3));
+      await vi.waitFor(() => expect(host.reads.length).toBe(1));
+      replace();
+      expect(host.reads[0].signal?.aborted).toBe(true);
+      release();
+      host.readGate = null;
+      expect(await older).toBe(false);
+    }
+    // a load that was left is loaded anew when its file is chosen again
+    expect(await choose("/files/three.cdr")).toBe(true);
+    expect(host.reads.at(-1)?.signal?.aborted).toBe(false);
+  });
+
+  it("shows the progress the host reports, up to the whole when loaded", async () => {
+    const shares: number[] = [];
+    const stop = effect(() => void shares.push(viewer.progress.value));
+    expect(await choose("/files/a.cdr", drawing(3))).toBe(true);
+    stop();
+    expect(shares.at(-1)).toBe(1);
+    expect(shares.some((s) => s > 0 && s < 1)).toBe(true);
+    expect(shares).toEqual([...shares].sort((a, b) => a - b));
+  });
+
   it("keeps the open document, its page and view when the same path is chosen again", async () => {
     await choose("/files/a.cdr", drawing(3));
     viewer.setPage(2);

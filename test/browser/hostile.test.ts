@@ -4,7 +4,9 @@
  * or its error line with the tab responsive, a failed file shows its error
  * again when it is chosen again, bitmaps decode on the workers with
  * LittleCMS, the share target takes posts of the app's own side only and of
- * a bounded size, and shares nobody took are cleared at start-up.
+ * a bounded size, and shares nobody took are cleared at start-up. A drawing
+ * is read on the reader worker, with its progress shown; leaving the viewer
+ * or choosing another file ends that worker's job.
  */
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
@@ -16,6 +18,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { MAX_SHARED_BYTES, SHARED_CACHE, STALE_SHARE_MS } from "../../src/app/browser/shareChannel.ts";
 import { translator } from "../../src/app/translations.ts";
 import { bmpRecord } from "../helpers/bmp.ts";
+import { corpusDir } from "../helpers/corpus.ts";
 import { hostileDrawings, withoutPages } from "../helpers/hostile.ts";
 import { document as drawingOf, leaf, list, obj, rec } from "../helpers/riff.ts";
 import { buildApp, openApp, pickThroughHome, serve } from "./helpers/app.ts";
@@ -246,5 +249,80 @@ describe("the share target", () => {
       SHARED_CACHE,
     );
     expect(await keptShares(page)).toEqual([new URL("__shared/fresh", app.url).href]);
+  });
+});
+
+const corpus = corpusDir();
+
+interface ReaderHandle {
+  __quillara: {
+    reader: { busy: boolean; counts: { started: number; ended: number } } | null;
+    files: { register(file: File): string };
+    viewer(): { openSharedFile(path: string): Promise<void>; fileName: { value: string } };
+  };
+  __progress: number[];
+}
+
+const reader = (page: Page) =>
+  page.evaluate(() => {
+    const r = (window as unknown as ReaderHandle).__quillara.reader!;
+    return { busy: r.busy, ...r.counts };
+  });
+
+/** Picks the text-laden poster, whose read takes a while, and waits until the reader worker has it. */
+async function pickPoster(page: Page): Promise<{ started: number; ended: number }> {
+  await pickThroughHome(page, join(corpus!, "14-cdrd-poster-deny.cdr"));
+  await page.waitForFunction(() => (window as unknown as ReaderHandle).__quillara.reader?.busy === true);
+  return reader(page);
+}
+
+describe.skipIf(!corpus)("a drawing read on the reader worker", () => {
+  it("shows its progress moving, then the page", async () => {
+    const page = await home();
+    await page.evaluate(() => {
+      const w = window as unknown as ReaderHandle;
+      w.__progress = [];
+      new MutationObserver(() => {
+        const bar = document.querySelector(".route:not([hidden]) .load-progress");
+        const now = Number(bar?.getAttribute("aria-valuenow") ?? NaN);
+        if (Number.isFinite(now) && w.__progress.at(-1) !== now) w.__progress.push(now);
+      }).observe(document.body, { subtree: true, childList: true, attributes: true });
+    });
+    await pickThroughHome(page, join(corpus!, "14-cdrd-poster-deny.cdr"));
+    expect(await outcome(page, "14-cdrd-poster-deny.cdr")).toBe("page");
+    const seen = await page.evaluate(() => (window as unknown as ReaderHandle).__progress);
+    // the bar moved through shares between start and end, in order
+    expect(seen.filter((v) => v > 0 && v < 100).length).toBeGreaterThan(1);
+    expect(seen).toEqual([...seen].sort((a, b) => a - b));
+    expect(await reader(page)).toMatchObject({ busy: false, ended: 0 });
+    await page.close();
+  });
+
+  it("ends the worker's job when the viewer is left", async () => {
+    const page = await home();
+    const before = await pickPoster(page);
+    await page.click(".route:not([hidden]) [aria-label='back']");
+    await page.waitForSelector(".route:not([hidden]) .home");
+    expect(await reader(page)).toEqual({ busy: false, started: before.started, ended: before.ended + 1 });
+    // the next load has a worker of its own
+    await pickThroughHome(page, join(corpus!, "14-cdrd-poster-deny.cdr"));
+    expect(await outcome(page, "14-cdrd-poster-deny.cdr")).toBe("page");
+    expect((await reader(page)).started).toBe(before.started + 1);
+    await page.close();
+  });
+
+  it("ends the worker's job when another file is chosen, and shows that file's error line", async () => {
+    const page = await home();
+    const before = await pickPoster(page);
+    await page.evaluate(async (bytes) => {
+      const q = (window as unknown as ReaderHandle).__quillara;
+      const path = q.files.register(new File([new Uint8Array(bytes)], "broken.cdr"));
+      q.viewer().fileName.value = "broken.cdr";
+      await q.viewer().openSharedFile(path);
+    }, Array.from(withoutPages()));
+    expect(await outcome(page, "broken.cdr")).toBe("error");
+    expect(await page.textContent(".route:not([hidden]) .load-error")).toContain("broken.cdr");
+    expect(await reader(page)).toMatchObject({ busy: false, ended: before.ended + 1 });
+    await page.close();
   });
 });

@@ -3,12 +3,15 @@
  * size words, read, walked and painted as the developer command's info and
  * render do. Every case must end quickly with a clear result: its page 1
  * painted, no page 1 (which the viewer and the command report), a refusal
- * with a line saying why, or one of the reader's own errors.
+ * with a line saying why, or one of the reader's own errors. Each is read
+ * alike with the stream inflater ahead of the tree read, and its page
+ * paints alike after its tree has crossed as plain data.
  * FUZZ_CASES=5000 runs more cases.
  */
 import { describe, expect, it } from "vitest";
 import { CdrFormatError } from "../../src/core/io/errors.ts";
-import { InflateError } from "../../src/core/io/inflate.ts";
+import { InflateError, streamInflater } from "../../src/core/io/inflate.ts";
+import { decodePages, encodePages } from "../../src/core/tree/transfer.ts";
 import { renderPage } from "../../tools/lib/render.ts";
 import { corpusEntries, readCorpus } from "../helpers/corpus.ts";
 import { loadBytes } from "../helpers/load.ts";
@@ -34,5 +37,17 @@ describe.skipIf(entries.length === 0)("damaged drawings", () => {
       expect(ours, `${what}: ${String(r.error)}`).toBe(true);
     } else if (!r.loaded) expect(r.messages.length, `${what}: refused without a reason`).toBeGreaterThan(0);
     expect(elapsed, what).toBeLessThan(1000);
+
+    const streamed = await loadBytes(bytes, { options: { inflateAsync: streamInflater()! } });
+    expect([streamed.loaded, streamed.messages, String(streamed.error)], what).toEqual([
+      r.loaded,
+      r.messages,
+      String(r.error),
+    ]);
+    if (r.pages.pages.length > 1) {
+      const crossed = decodePages(structuredClone(encodePages(r.pages)));
+      const painted = (pages: typeof r.pages) => renderPage(pages, 1, 64, 64).data();
+      expect(Buffer.compare(painted(crossed), painted(r.pages)), what).toBe(0);
+    }
   });
 });

@@ -7,10 +7,11 @@ import { appNavigator } from "../navigator.ts";
 import { openWebPreferences } from "../services/preferences.ts";
 import { watchPlatformBrightness } from "../theme.ts";
 import { loadColorLibrary } from "../../color/index.ts";
-import type { ReadOptions } from "../../core/index.ts";
+import { readDrawing, type Drawing, type FileSource, type ReadOptions } from "../../core/index.ts";
+import type { DrawingLoad } from "../../platform/reading.ts";
 import { CanvasDrawing } from "../../render/canvas.ts";
 import { bundledAssets } from "./assets.ts";
-import { browserReadOptions } from "../../platform/browser/index.ts";
+import { browserReadOptions, createWorkerReader } from "../../platform/browser/index.ts";
 import { HistoryBackKey } from "./backKey.ts";
 import { CACHE_DIRECTORY, DocumentFiles } from "./documentFiles.ts";
 import { pickOneFile } from "./filePicker.ts";
@@ -42,6 +43,8 @@ class BrowserHost implements AppHost {
   readonly files = new DocumentFiles();
   readonly backKey = new HistoryBackKey();
   private readonly channel = new BrowserShareChannel(this.files);
+  /** Drawings are read on a worker; a browser without workers reads them on the page. */
+  readonly reader = typeof Worker === "undefined" ? null : createWorkerReader({ wasmUrl });
 
   async openPreferences() {
     return openWebPreferences();
@@ -109,12 +112,16 @@ class BrowserHost implements AppHost {
   readOptions(): ReadOptions {
     return browserReadOptions({ wasmUrl });
   }
+  readDrawing(file: FileSource, load: DrawingLoad): Promise<Drawing> {
+    if (this.reader) return this.reader.read(file, load);
+    return readDrawing(file, { ...this.readOptions(), progress: load.progress });
+  }
 }
 
 /**
  * Installs the browser's services for the app: the host, frames shown
  * behind the launch screen, the back key, the theme's brightness and the
- * colour library's wasm. Drawings are read with the browser's services.
+ * reader worker. Drawings are read on it with the browser's services.
  */
 export function installBrowserPlatform(app: HTMLElement, launch: HTMLElement | null): BrowserHost {
   const browser = new BrowserHost();
@@ -129,7 +136,9 @@ export function installBrowserPlatform(app: HTMLElement, launch: HTMLElement | n
   appNavigator.exit = () => browser.exitApp();
   browser.backKey.install(() => void appNavigator.handleBackKey());
   watchPlatformBrightness();
-  // ready before the first drawing is chosen
-  void loadColorLibrary({ wasmUrl }).catch(() => {});
+  // ready before the first drawing is chosen: the reader worker with its colour library, or without
+  // workers the page's own
+  if (browser.reader) browser.reader.warm();
+  else void loadColorLibrary({ wasmUrl }).catch(() => {});
   return browser;
 }

@@ -63,6 +63,23 @@ function PageSurface() {
 
 type Outcome = "pending" | "done" | "failed";
 
+/** How far the load has come, as a bar under the spinner. */
+function LoadProgress() {
+  const viewer = find(ViewerController);
+  const share = Math.min(1, Math.max(0, viewer.progress.value));
+  return (
+    <div
+      class="load-progress"
+      role="progressbar"
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={Math.round(share * 100)}
+    >
+      <div class="load-progress-done" style={{ transform: `scaleX(${share})` }} />
+    </div>
+  );
+}
+
 /**
  * What the drawing area shows while a file is chosen but not loaded: the
  * progress, then the page or the error line. Every build asks for the load;
@@ -89,7 +106,10 @@ function LoadView() {
   return (
     <div class="load-view">
       {outcome === "pending" ? (
-        <Spinner />
+        <>
+          <Spinner />
+          <LoadProgress />
+        </>
       ) : (
         <p class="load-error">{tr("errorCdr") + viewer.fileName.value}</p>
       )}
@@ -172,6 +192,8 @@ function MeasurePanel() {
 
 export function ViewerPage() {
   const viewer = find(ViewerController);
+  // leaving the viewer calls off a load in flight
+  useEffect(() => () => viewer.leave(), [viewer]);
   const fullScreen = viewer.fullScreen.value;
   const fileName = viewer.fileName.value;
   const pageCount = viewer.pageCount.value;

@@ -66,6 +66,8 @@ export function joinPath(directory: string, name: string): string {
  */
 export class ViewerController extends Controller {
   readonly loading = signal(false);
+  /** How far the load in flight has come, from 0 to 1. */
+  readonly progress = signal(0);
   readonly filePath = signal("");
   readonly fileName = signal("");
   readonly loaded = signal(false);
@@ -152,14 +154,26 @@ export class ViewerController extends Controller {
    */
   loadDocument(): Promise<boolean> {
     if (!this.loading.peek()) return Promise.resolve(false);
-    return this.loads.load(async (current) => {
-      const document = await openDocument(this.filePath.peek(), current);
+    return this.loads.load(async (ticket) => {
+      this.progress.value = 0;
+      const progress = (share: number) => {
+        if (ticket.current()) this.progress.value = share;
+      };
+      const document = await openDocument(this.filePath.peek(), { ...ticket, progress });
       if (!document) return false;
       this.version = document.version;
       this.pages = document.pages;
       this.onDocumentLoaded();
       return true;
     });
+  }
+
+  /**
+   * The viewer is left: a load in flight is called off (the same file chosen
+   * again loads anew); a document already open stays.
+   */
+  leave(): void {
+    if (this.loading.peek()) this.loads.choose();
   }
 
   /** Whether a result of loadDocument belongs to the file chosen now. */

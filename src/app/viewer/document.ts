@@ -1,5 +1,4 @@
 /** The document of the viewer: the chosen file read through the host, once per choice. */
-import { readDrawing } from "../../core/index.ts";
 import type { CdrPageList } from "../../core/tree/page.ts";
 import { printLine } from "../../platform/messages.ts";
 import { host } from "../host.ts";
@@ -10,19 +9,38 @@ export interface ViewerDocument {
   pages: CdrPageList;
 }
 
-const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+/** What a load of the viewer is told: whether its choice still stands, how to call it off, its progress. */
+export interface LoadTicket {
+  current: () => boolean;
+  /** Aborted when another file is chosen or the viewer is left. */
+  signal: AbortSignal;
+  progress?: (share: number) => void;
+}
+
+/** One turn of the event loop: a choice made in the same moment replaces this one before its file is opened. */
+const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 /**
- * Reads the file at the path, after the screen's short pause; null when it
- * is no drawing, when it has no page 1, or when `current` says that another
- * file has been chosen meanwhile. A file the host cannot open rejects.
+ * Reads the file at the path (the host reads it off the page's thread where
+ * it can, so the screen does not wait for it); null when it is no drawing,
+ * when it has no page 1, or when the ticket says that another file has been
+ * chosen meanwhile (the host's read is then called off). A file the host
+ * cannot open rejects.
  */
-export async function openDocument(path: string, current: () => boolean): Promise<ViewerDocument | null> {
-  await delay(50);
+export async function openDocument(path: string, ticket: LoadTicket): Promise<ViewerDocument | null> {
+  const { current, signal } = ticket;
+  await nextTurn();
   if (!current()) return null;
   const file = await host().openFile(path);
   if (!current()) return null;
-  const drawing = await readDrawing(file, host().readOptions());
+  let drawing;
+  try {
+    drawing = await host().readDrawing(file, { signal, progress: ticket.progress });
+  } catch (e) {
+    // a load called off ends quietly: it no longer counts
+    if (signal.aborted) return null;
+    throw e;
+  }
   if (!drawing.loaded || !current()) return null;
   if (drawing.pages.pages.length < 2) {
     // the master page alone is drawn under pages, never on its own
@@ -42,17 +60,22 @@ export class DocumentLoads {
   private choice = 0;
   /** The one load of the current choice. */
   private run: { choice: number; result: Promise<boolean> } | null = null;
+  /** Calls off the load in flight. */
+  private abort: AbortController | null = null;
 
-  /** Another file is chosen: a load in flight no longer counts. */
+  /** Another file is chosen: a load in flight no longer counts, and its work is called off. */
   choose(): void {
     this.choice++;
+    this.abort?.abort();
+    this.abort = null;
   }
 
   /** The load of the current choice, started by `start` the first time it is asked for. */
-  load(start: (current: () => boolean) => Promise<boolean>): Promise<boolean> {
+  load(start: (ticket: LoadTicket) => Promise<boolean>): Promise<boolean> {
     if (this.run?.choice === this.choice) return this.run.result;
     const choice = this.choice;
-    const result = start(() => choice === this.choice);
+    const abort = (this.abort = new AbortController());
+    const result = start({ current: () => choice === this.choice, signal: abort.signal });
     result.catch((e: unknown) => printLine(`loadDocument:${String(e)}`));
     this.run = { choice, result };
     return result;

@@ -2,7 +2,7 @@ import type { FileSource } from "./files.ts";
 import type { Diagnostics } from "./diagnostics.ts";
 import { firstElementText } from "./xml.ts";
 import { ZipArchive } from "./zip.ts";
-import { InflateBudget, type Inflater } from "./inflate.ts";
+import { InflateBudget, type AsyncInflater, type Inflater } from "./inflate.ts";
 
 /** What opening a drawing fills in. */
 export interface ContainerState {
@@ -13,6 +13,8 @@ export interface ContainerState {
   /** What the rest of the load may inflate: set from the file's size when it is read. */
   inflateBudget: InflateBudget;
   readonly inflate: Inflater;
+  /** Inflates the zip's entries, before the tree is read, where the platform has a stream for it. */
+  readonly inflateAsync: AsyncInflater | null;
   readonly diagnostics: Diagnostics;
 }
 
@@ -91,20 +93,30 @@ function refuse(state: ContainerState, message: string): false {
  * A text entry of the container, or undefined without one; null (with its
  * line) when it is larger than any drawing's.
  */
-function readText(
+async function readText(
   state: ContainerState,
   zip: ZipArchive,
   name: string,
   budget: InflateBudget,
   label: string,
-): string | null | undefined {
-  const bytes = (zip.size(name) ?? 0) > MAX_TEXT_ENTRY ? null : zip.read(name, budget);
+): Promise<string | null | undefined> {
+  const bytes = (zip.size(name) ?? 0) > MAX_TEXT_ENTRY ? null : await readEntry(state, zip, name, budget);
   if (bytes === undefined) return undefined;
   if (bytes === null || bytes.length > MAX_TEXT_ENTRY) {
     refuse(state, `${label}过大`);
     return null;
   }
   return strictUtf8.decode(bytes);
+}
+
+/** An entry through the load's stream inflater when it has one, else its own. */
+function readEntry(
+  state: ContainerState,
+  zip: ZipArchive,
+  name: string,
+  budget: InflateBudget,
+): Promise<Uint8Array | undefined> | Uint8Array | undefined {
+  return state.inflateAsync ? zip.readAsync(name, budget, state.inflateAsync) : zip.read(name, budget);
 }
 
 /**
@@ -119,21 +131,21 @@ export async function openContainer(state: ContainerState, file: FileSource): Pr
     const budget = (state.inflateBudget = inflateBudgetFor(bytes.length));
     const zip = new ZipArchive(bytes, state.inflate);
     const metadataName = zip.has("META-INF/metadata.xml") ? "META-INF/metadata.xml" : "metadata/metadata.xml";
-    const metadata = readText(state, zip, metadataName, budget, "metadata.xml");
+    const metadata = await readText(state, zip, metadataName, budget, "metadata.xml");
     if (metadata === null) return false;
     if (metadata === undefined) return refuse(state, "metadata.xml不存在");
     readCoreVersion(state, metadata);
 
-    const root = zip.read("content/root.dat", budget);
+    const root = await readEntry(state, zip, "content/root.dat", budget);
     if (root === undefined) {
-      const riff = zip.read("content/riffData.cdr", budget);
+      const riff = await readEntry(state, zip, "content/riffData.cdr", budget);
       if (riff === undefined) return refuse(state, "主数据文件缺失");
       state.mainData = riff;
       return true;
     }
     state.mainData = root;
 
-    const list = readText(state, zip, "content/dataFileList.dat", budget, "数据文件列表");
+    const list = await readText(state, zip, "content/dataFileList.dat", budget, "数据文件列表");
     if (list === null) return false;
     if (list === undefined) return true;
     const lines = list.split("\n");
@@ -143,7 +155,9 @@ export async function openContainer(state: ContainerState, file: FileSource): Pr
     const read = new Map<string, Uint8Array>();
     for (const name of state.dataFileNames) {
       // an empty line names no file: it keeps its place with no bytes
-      const side = read.get(name) ?? (name === "content/data/" ? new Uint8Array(0) : zip.read(name, budget));
+      const side =
+        read.get(name) ??
+        (name === "content/data/" ? new Uint8Array(0) : await readEntry(state, zip, name, budget));
       if (side === undefined) return refuse(state, "数据文件缺失");
       read.set(name, side);
       state.dataFiles.push(side);

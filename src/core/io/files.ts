@@ -36,7 +36,7 @@ export class MemoryFile implements FileSource {
 /** A Blob or File of the browser. */
 export class BlobFile implements FileSource {
   constructor(
-    private readonly blob: Blob,
+    readonly blob: Blob,
     readonly name: string = (blob as File).name ?? "file",
   ) {}
   async exists(): Promise<boolean> {

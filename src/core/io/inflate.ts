@@ -62,3 +62,55 @@ export class InflateBudget {
     return true;
   }
 }
+
+/** An inflater that answers later, as Inflater does: null past maxOutput, InflateError for damage. */
+export type AsyncInflater = (
+  input: Uint8Array,
+  maxOutput: number,
+  format: DeflateFormat,
+) => Promise<Uint8Array | null>;
+
+const STREAM_FORMATS: Record<DeflateFormat, string> = { zlib: "deflate", raw: "deflate-raw" };
+
+/**
+ * The platform's DecompressionStream, whose native inflating costs the
+ * calling thread little; null where there is none. Reading stops as soon as
+ * the output would grow past maxOutput. A stream it cannot inflate throws
+ * InflateError; callers hand that one to the load's own inflater, so that
+ * damage fails as it fails everywhere else.
+ */
+export function streamInflater(): AsyncInflater | null {
+  if (typeof DecompressionStream === "undefined") return null;
+  return async (input, maxOutput, format) => {
+    const chunks: Uint8Array[] = [];
+    let total = 0;
+    try {
+      const stream = new DecompressionStream(STREAM_FORMATS[format] as CompressionFormat);
+      const writer = stream.writable.getWriter();
+      const reader = stream.readable.getReader();
+      // the writer's own promises fail with the stream; the reader reports it
+      writer.write(input as Uint8Array<ArrayBuffer>).catch(() => {});
+      writer.close().catch(() => {});
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) break;
+        total += value.length;
+        if (total > maxOutput) {
+          void reader.cancel().catch(() => {});
+          return null;
+        }
+        chunks.push(value);
+      }
+    } catch (e) {
+      throw new InflateError(`inflate: ${(e as Error).message}`);
+    }
+    if (chunks.length === 1) return chunks[0];
+    const out = new Uint8Array(total);
+    let p = 0;
+    for (const c of chunks) {
+      out.set(c, p);
+      p += c.length;
+    }
+    return out;
+  };
+}

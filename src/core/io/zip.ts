@@ -1,4 +1,10 @@
-import { fflateInflate, type InflateBudget, type Inflater } from "./inflate.ts";
+import {
+  fflateInflate,
+  InflateError,
+  type AsyncInflater,
+  type InflateBudget,
+  type Inflater,
+} from "./inflate.ts";
 
 /** Thrown when an archive cannot be read within the limits. */
 class ZipError extends Error {
@@ -125,6 +131,35 @@ export class ZipArchive {
    * refused when that is not left.
    */
   read(name: string, budget?: InflateBudget): Uint8Array | undefined {
+    const e = this.locate(name, budget);
+    if (e === undefined || e instanceof Uint8Array) return e;
+    return this.checked(name, e.size, this.inflate(e.raw, e.size, "raw"));
+  }
+
+  /** The same through an inflater that answers later (the platform's stream). */
+  async readAsync(
+    name: string,
+    budget: InflateBudget | undefined,
+    inflate: AsyncInflater,
+  ): Promise<Uint8Array | undefined> {
+    const e = this.locate(name, budget);
+    if (e === undefined || e instanceof Uint8Array) return e;
+    let out: Uint8Array | null;
+    try {
+      out = await inflate(e.raw, e.size, "raw");
+    } catch (error) {
+      // a stream the platform cannot inflate fails as it fails with the archive's own inflater
+      if (!(error instanceof InflateError)) throw error;
+      out = this.inflate(e.raw, e.size, "raw");
+    }
+    return this.checked(name, e.size, out);
+  }
+
+  /** The entry's bytes when they need no inflating, else its deflated bytes and size, its budget taken. */
+  private locate(
+    name: string,
+    budget?: InflateBudget,
+  ): Uint8Array | { raw: Uint8Array; size: number } | undefined {
     const e = this.entries.get(name);
     if (!e) return undefined;
     if (e.method !== 0 && e.method !== 8) return new Uint8Array(0);
@@ -139,8 +174,11 @@ export class ZipArchive {
     if (budget && !budget.take(e.size)) {
       throw new ZipError(`entry ${name}: its ${e.size} bytes pass what this file may inflate to`);
     }
-    const out = this.inflate(raw, e.size, "raw");
-    if (out === null) throw new ZipError(`entry ${name} inflates past its ${e.size} bytes`);
-    return out.length === e.size ? out : out.slice(0, e.size);
+    return { raw, size: e.size };
+  }
+
+  private checked(name: string, size: number, out: Uint8Array | null): Uint8Array {
+    if (out === null) throw new ZipError(`entry ${name} inflates past its ${size} bytes`);
+    return out.length === size ? out : out.slice(0, size);
   }
 }

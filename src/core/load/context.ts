@@ -2,7 +2,7 @@ import { CdrChunk } from "../io/chunk.ts";
 import type { ChunkTreeState } from "../io/chunkTree.ts";
 import type { ContainerState } from "../io/container.ts";
 import { Diagnostics } from "../io/diagnostics.ts";
-import { InflateBudget, type Inflater } from "../io/inflate.ts";
+import { InflateBudget, type AsyncInflater, type Inflater } from "../io/inflate.ts";
 import { DocumentColors, type ColorLibraryOptions } from "../../color/index.ts";
 import type { TextMeasurer } from "../build/textLayout.ts";
 import { loadServices, type ImageMaker, type ReadOptions } from "./options.ts";
@@ -14,6 +14,10 @@ import type { CdrFill } from "../records/fills.ts";
 import type { CdrOutline } from "../records/outlines.ts";
 import type { CdrBitmap } from "../tree/bitmap.ts";
 import type { CdrNode } from "../tree/nodes.ts";
+
+/** Where the walk of the chunk tree begins and ends in a load's progress. */
+const WALK_FROM = 0.4;
+const WALK_TO = 0.95;
 
 /** The pixels one document may decode in all; images past it are dropped. */
 const MAX_DOCUMENT_PIXELS = 48_000_000;
@@ -70,7 +74,14 @@ export class LoadContext implements ChunkTreeState, ContainerState {
   inflateBudget = new InflateBudget(0);
 
   readonly diagnostics: Diagnostics;
-  readonly inflate: Inflater;
+  /** The host's progress, or nothing. */
+  readonly progress: (share: number) => void;
+  /** The chunks of the walk (the root's children and those of its compressed lists) and those walked. */
+  walkTotal = 0;
+  walkDone = 0;
+  /** The tree read's inflater: the host's, or what was inflated ahead before it (preinflate.ts). */
+  inflate: Inflater;
+  readonly inflateAsync: AsyncInflater | null;
   readonly images: ImageMaker;
   readonly measurer: TextMeasurer;
   readonly workers: WorkerRunner;
@@ -82,12 +93,30 @@ export class LoadContext implements ChunkTreeState, ContainerState {
   constructor(options: ReadOptions = {}) {
     const services = loadServices(options);
     this.diagnostics = options.diagnostics ?? new Diagnostics();
+    this.progress = options.progress ?? (() => {});
     this.inflate = services.inflate;
+    this.inflateAsync = options.inflateAsync ?? null;
     this.images = services.images;
     this.measurer = services.measurer;
     this.workers = services.workers;
     this.colors = new DocumentColors(options.color?.observer ?? null);
     this.colorLibrary = options.color?.library ?? {};
+  }
+
+  /** Counts the chunks the walk will take, before it starts. */
+  startWalk(): void {
+    let total = 0;
+    for (const child of this.root.children) total += child.tag === TAG.cmpr ? child.children.length : 1;
+    this.walkTotal = total;
+    this.walkDone = 0;
+    this.progress(WALK_FROM);
+  }
+
+  /** One more chunk of the walk done. */
+  walked(): void {
+    this.walkDone++;
+    if (this.walkTotal > 0)
+      this.progress(WALK_FROM + ((WALK_TO - WALK_FROM) * this.walkDone) / this.walkTotal);
   }
 
   getBitmap(id: number): CdrBitmap | null {

@@ -1,5 +1,6 @@
 import { readChunk } from "../io/chunkTree.ts";
 import { openContainer } from "../io/container.ts";
+import { preinflateLists } from "../io/preinflate.ts";
 import type { FileSource } from "../io/files.ts";
 import type { LoadContext } from "./context.ts";
 
@@ -12,6 +13,11 @@ export async function loadFile(ctx: LoadContext, file: FileSource): Promise<bool
   ctx.loaded = false;
   ctx.filePath = file.name;
   if (!(await openContainer(ctx, file))) return false;
+  if (ctx.inflateAsync && ctx.mainData) {
+    const ahead = ctx.inflateBudget.remaining;
+    ctx.inflate = await preinflateLists(ctx.mainData, ctx.version, ctx.inflateAsync, ctx.inflate, ahead);
+  }
+  ctx.progress(0.25);
   if (!readRoot(ctx)) return false;
   ctx.loaded = true;
   return true;

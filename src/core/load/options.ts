@@ -4,7 +4,7 @@
  */
 import type { ColorLibraryOptions, ColorObserver } from "../../color/index.ts";
 import type { Diagnostics } from "../io/diagnostics.ts";
-import { fflateInflate, type Inflater } from "../io/inflate.ts";
+import { fflateInflate, type AsyncInflater, type Inflater } from "../io/inflate.ts";
 import type { TextMeasurer } from "../build/textLayout.ts";
 import type { DrawableImage } from "../tree/paint.ts";
 import { InlineRunner, type WorkerRunner } from "./tasks.ts";
@@ -32,6 +32,8 @@ export interface ColorOptions {
 export interface ReadOptions {
   /** Inflates zlib and raw deflate streams; by default the portable inflater. */
   inflate?: Inflater;
+  /** Inflates the zip container's entries before the tree is read (the platform's stream); by default `inflate`. */
+  inflateAsync?: AsyncInflater;
   /** Makes drawable images of decoded bitmaps; by default the pixels as they are. */
   images?: ImageMaker;
   /** Measures text for its layout; the host's canvas. Without one a text cannot be laid out. */
@@ -41,6 +43,8 @@ export interface ReadOptions {
   color?: ColorOptions;
   /** Collects the load's diagnostics; by default a collector of warnings. */
   diagnostics?: Diagnostics;
+  /** Hears how far the load has come, as a share from 0 to 1 that only grows. */
+  progress?: (share: number) => void;
 }
 
 /** Text cannot be laid out without a measurer: every text object is left out with this error. */

@@ -29,5 +29,6 @@ export async function loadDrawing(
   const pages = new CdrPageList();
   const loaded = await loadFile(ctx, file);
   if (loaded) await buildDocument(ctx, pages);
+  ctx.progress(1);
   return { ctx, drawing: { loaded, version: ctx.version, pages, diagnostics: ctx.diagnostics.list } };
 }

@@ -22,6 +22,7 @@ import { loadColorLibrary } from "../../color/index.ts";
 export async function buildDocument(ctx: LoadContext, pageList: CdrPageList): Promise<void> {
   // the colour engine is ready before the first colour is read
   await loadColorLibrary(ctx.colorLibrary);
+  ctx.startWalk();
   for (const child of ctx.root.children) {
     try {
       switch (child.tag) {
@@ -57,6 +58,7 @@ export async function buildDocument(ctx: LoadContext, pageList: CdrPageList): Pr
     } catch (e) {
       ctx.diagnostics.warn(() => `buildDocument:${child.name}${String(e)}`);
     }
+    if (child.tag !== TAG.cmpr) ctx.walked();
   }
   if (ctx.version < 1400) computeBBoxes(pageList);
 }
@@ -79,6 +81,7 @@ export async function buildCmpr(ctx: LoadContext, pageList: CdrPageList, chunk: 
       default:
         logUnhandled(ctx.diagnostics, child);
     }
+    ctx.walked();
   }
 }
 

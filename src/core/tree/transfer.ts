@@ -1,0 +1,428 @@
+/**
+ * The page tree as plain data that can cross to another thread: class
+ * instances become tagged plain objects, every path's verbs and points and
+ * every matrix go into a few packed typed arrays (transferred, not copied),
+ * and images go in a list of their own (ImageBitmaps transfer). Objects
+ * shared in the tree (paints, outline and fill records) stay shared.
+ */
+import { CdrBitmap } from "./bitmap.ts";
+import {
+  CdrArtisticText,
+  CdrBitmapNode,
+  CdrClipGroup,
+  CdrGroup,
+  CdrLayer,
+  CdrNode,
+  CdrParagraphText,
+  CdrPath,
+  CdrStyleEntry,
+  type ItemFill,
+  type ItemOutline,
+} from "./nodes.ts";
+import { CdrBBox, CdrPage, CdrPageList, CdrPageSize } from "./page.ts";
+import { Paint, type DrawableImage } from "./paint.ts";
+import { VectorPath } from "./path.ts";
+import type { LaidOutFragment, LaidOutLine, TextLayout } from "./text.ts";
+
+/** The tree as it crosses: `root` is structured-clone data; the packs and images go by transfer. */
+export interface EncodedPages {
+  root: unknown;
+  verbs: Uint8Array<ArrayBuffer>;
+  /** Path points and matrices, one after another. */
+  numbers: Float64Array<ArrayBuffer>;
+  images: DrawableImage[];
+}
+
+/** The classes of the tree by their tags; a class missing here cannot be encoded. */
+const CLASSES: Record<string, object> = {
+  list: CdrPageList.prototype,
+  page: CdrPage.prototype,
+  box: CdrBBox.prototype,
+  size: CdrPageSize.prototype,
+  node: CdrNode.prototype,
+  layer: CdrLayer.prototype,
+  group: CdrGroup.prototype,
+  clip: CdrClipGroup.prototype,
+  bitmapNode: CdrBitmapNode.prototype,
+  artistic: CdrArtisticText.prototype,
+  paragraph: CdrParagraphText.prototype,
+  item: CdrStyleEntry.prototype,
+  cdrPath: CdrPath.prototype,
+  paint: Paint.prototype,
+  bitmap: CdrBitmap.prototype,
+};
+/** The tags of drawable nodes, whose children are decoded a node at a time. */
+const NODE_TAGS = new Set(["node", "layer", "group", "clip", "bitmapNode", "artistic", "paragraph"]);
+const TAGS = new Map<object, string>(Object.entries(CLASSES).map(([tag, proto]) => [proto, tag]));
+
+/** What an item keeps of its outline and fill records (ItemOutline, ItemFill). */
+const ITEM_RECORDS: Record<string, readonly string[]> = {
+  outline: ["flags", "behindFill", "scaleWithObject", "paint"] satisfies (keyof ItemOutline)[],
+  fill: ["fillType", "paint"] satisfies (keyof ItemFill)[],
+};
+
+/** The key that marks an encoded class instance, a path, a matrix or an image. */
+const TAG_KEY = "$";
+
+interface EncodedPath {
+  $: "path";
+  /** Verbs [v, v + n) and points [c, c + m) of the packs. */
+  v: number;
+  n: number;
+  c: number;
+  m: number;
+  fillRule: VectorPath["fillRule"];
+  /** startX, startY, lastX, lastY and open, so that the path can be extended as before. */
+  s: [number, number, number, number, boolean];
+  revision: number;
+}
+
+/** A text layout: per line x, baseline, width, ascent, descent and its count of fragments, then per fragment x and width. */
+interface EncodedLayout {
+  $: "layout";
+  width: number;
+  height: number;
+  firstBaseline: number;
+  c: number;
+  lines: number;
+  texts: string[];
+  fonts: string[];
+  paints: unknown[];
+}
+
+const LAYOUT_KEYS = ["width", "height", "firstBaseline", "lines"];
+const LINE_KEYS = ["x", "baseline", "width", "ascent", "descent", "fragments"];
+const FRAGMENT_KEYS = ["text", "x", "width", "font", "paint"];
+const FONT_KEYS = ["css"];
+
+/** Whether the value is a plain object with exactly these own keys. */
+function hasKeys(value: unknown, keys: readonly string[]): boolean {
+  if (typeof value !== "object" || value === null || Object.getPrototypeOf(value) !== Object.prototype)
+    return false;
+  const own = Object.keys(value);
+  return own.length === keys.length && keys.every((k) => Object.hasOwn(value, k));
+}
+
+/** Grows a typed array's room by doubling. */
+class Pack<T extends Uint8Array<ArrayBuffer> | Float64Array<ArrayBuffer>> {
+  length = 0;
+  constructor(
+    public data: T,
+    private readonly make: (n: number) => T,
+  ) {}
+
+  room(n: number): number {
+    const at = this.length;
+    if (at + n > this.data.length) {
+      const next = this.make(Math.max(at + n, this.data.length * 2));
+      next.set(this.data);
+      this.data = next;
+    }
+    this.length += n;
+    return at;
+  }
+
+  done(): T {
+    return this.data.slice(0, this.length) as T;
+  }
+}
+
+interface PathFields {
+  startX: number;
+  startY: number;
+  lastX: number;
+  lastY: number;
+  open: boolean;
+}
+
+/** Encodes the page list; the list itself is left as it was. */
+export function encodePages(pages: CdrPageList): EncodedPages {
+  const verbs = new Pack(new Uint8Array(1024), (n) => new Uint8Array(n));
+  const numbers = new Pack(new Float64Array(1024), (n) => new Float64Array(n));
+  const images: DrawableImage[] = [];
+  const seen = new Map<object, unknown>();
+
+  const encodePath = (path: VectorPath): EncodedPath => {
+    const p = path as unknown as PathFields;
+    const v = verbs.room(path.verbs.length);
+    verbs.data.set(path.verbs, v);
+    const c = numbers.room(path.coords.length);
+    numbers.data.set(path.coords, c);
+    return {
+      $: "path",
+      v,
+      n: path.verbs.length,
+      c,
+      m: path.coords.length,
+      fillRule: path.fillRule,
+      s: [p.startX, p.startY, p.lastX, p.lastY, p.open],
+      revision: path.revision,
+    };
+  };
+
+  const encodeRecord = (record: object, keys: readonly string[]): unknown => {
+    const known = seen.get(record);
+    if (known !== undefined) return known;
+    const fields: Record<string, unknown> = {};
+    seen.set(record, fields);
+    for (const key of keys) fields[key] = encode((record as Record<string, unknown>)[key]);
+    return fields;
+  };
+
+  /**
+   * A text layout of the known shape, its numbers in the pack and its texts,
+   * fonts and paints in three lists (a text-laden drawing has thousands, and
+   * a few objects each cross much faster than a dozen); null for any other.
+   */
+  const packLayout = (value: unknown): EncodedLayout | null => {
+    if (!hasKeys(value, LAYOUT_KEYS)) return null;
+    const layout = value as TextLayout;
+    if (!Array.isArray(layout.lines)) return null;
+    let count = 0;
+    for (const line of layout.lines) {
+      if (!hasKeys(line, LINE_KEYS) || !Array.isArray(line.fragments)) return null;
+      for (const f of line.fragments)
+        if (!hasKeys(f, FRAGMENT_KEYS) || !hasKeys(f.font, FONT_KEYS)) return null;
+      count += line.fragments.length;
+    }
+    const at = numbers.room(layout.lines.length * 6 + count * 2);
+    const n = numbers.data;
+    const texts: string[] = [];
+    const fonts: string[] = [];
+    const paints: unknown[] = [];
+    let i = at;
+    for (const line of layout.lines) {
+      n[i++] = line.x;
+      n[i++] = line.baseline;
+      n[i++] = line.width;
+      n[i++] = line.ascent;
+      n[i++] = line.descent;
+      n[i++] = line.fragments.length;
+      for (const f of line.fragments) {
+        n[i++] = f.x;
+        n[i++] = f.width;
+        texts.push(f.text);
+        fonts.push(f.font.css);
+        paints.push(encode(f.paint));
+      }
+    }
+    const { width, height, firstBaseline } = layout;
+    return {
+      $: "layout",
+      width,
+      height,
+      firstBaseline,
+      c: at,
+      lines: layout.lines.length,
+      texts,
+      fonts,
+      paints,
+    };
+  };
+
+  const encode = (value: unknown): unknown => {
+    if (typeof value !== "object" || value === null) {
+      if (typeof value === "function" || typeof value === "symbol")
+        throw new TypeError(`a ${typeof value} cannot cross to another thread`);
+      return value;
+    }
+    const known = seen.get(value);
+    if (known !== undefined) return known;
+    let out: unknown;
+    if (Array.isArray(value)) {
+      const list: unknown[] = new Array<unknown>(value.length);
+      seen.set(value, list);
+      for (let i = 0; i < value.length; i++) list[i] = encode(value[i]);
+      return list;
+    }
+    if (value instanceof VectorPath) out = encodePath(value);
+    else if (value instanceof Float64Array) {
+      const at = numbers.room(value.length);
+      numbers.data.set(value, at);
+      out = { $: "matrix", c: at, m: value.length };
+    } else if (ArrayBuffer.isView(value)) out = value;
+    else {
+      const proto = Object.getPrototypeOf(value) as object | null;
+      const tag = proto === Object.prototype || proto === null ? null : TAGS.get(proto);
+      if (tag === undefined) {
+        if (!isImage(value))
+          throw new TypeError(`a ${proto?.constructor?.name ?? "value"} cannot be encoded`);
+        images.push(value);
+        out = { $: "image", i: images.length - 1 };
+      } else {
+        const fields: Record<string, unknown> = tag === null ? {} : { [TAG_KEY]: tag };
+        seen.set(value, fields);
+        const from = value as Record<string, unknown>;
+        for (const key of Object.keys(value)) {
+          // an item's outline and fill are records of the reader: the item takes only what it draws with
+          const keep = tag === "item" ? ITEM_RECORDS[key] : undefined;
+          const layout = key === "painter" ? packLayout(from[key]) : null;
+          fields[key] =
+            layout ??
+            (keep && from[key] !== null ? encodeRecord(from[key] as object, keep) : encode(from[key]));
+        }
+        return fields;
+      }
+    }
+    seen.set(value, out);
+    return out;
+  };
+
+  const root = encode(pages);
+  return { root, verbs: verbs.done(), numbers: numbers.done(), images };
+}
+
+/** Anything else that has a size is an image of the platform: an ImageBitmap, a canvas, pixels. */
+function isImage(value: object): value is DrawableImage {
+  const v = value as Partial<DrawableImage>;
+  return typeof v.width === "number" && typeof v.height === "number";
+}
+
+/** n numbers of the pack from `at` as a plain array (a loop: faster than Array.from of a view). */
+function plainArray(pack: Uint8Array | Float64Array, at: number, n: number): number[] {
+  const out = new Array<number>(n);
+  for (let i = 0; i < n; i++) out[i] = pack[at + i];
+  return out;
+}
+
+/**
+ * The page list back from its encoding, with its classes again. The
+ * encoding's plain objects and arrays are taken over, not copied: it is
+ * used up. Matrices are views of the transferred pack.
+ */
+export function decodePages(encoded: EncodedPages): CdrPageList {
+  const steps = decodeSteps(encoded);
+  for (;;) {
+    const step = steps.next();
+    if (step.done) return step.value;
+  }
+}
+
+/**
+ * The same in steps, one a top-level object of a layer, so that a caller
+ * can let other work run between them (`decodePagesInSlices`).
+ */
+export function* decodeSteps(encoded: EncodedPages): Generator<void, CdrPageList> {
+  const { verbs, numbers, images } = encoded;
+  // what each encoded object became, and every result as itself, so that nothing is decoded twice
+  const done = new Map<object, unknown>();
+
+  const decodePath = (e: EncodedPath): VectorPath => {
+    const path = new VectorPath();
+    path.verbs = plainArray(verbs, e.v, e.n);
+    path.coords = plainArray(numbers, e.c, e.m);
+    path.fillRule = e.fillRule;
+    const p = path as unknown as PathFields;
+    [p.startX, p.startY, p.lastX, p.lastY, p.open] = e.s;
+    path.revision = e.revision;
+    return path;
+  };
+
+  const decodeLayout = (e: EncodedLayout): TextLayout => {
+    const lines: LaidOutLine[] = [];
+    let i = e.c;
+    let k = 0;
+    for (let l = 0; l < e.lines; l++) {
+      const line: LaidOutLine = {
+        x: numbers[i],
+        baseline: numbers[i + 1],
+        width: numbers[i + 2],
+        ascent: numbers[i + 3],
+        descent: numbers[i + 4],
+        fragments: [],
+      };
+      const count = numbers[i + 5];
+      i += 6;
+      for (let f = 0; f < count; f++, k++, i += 2) {
+        const fragment: LaidOutFragment = {
+          text: e.texts[k],
+          x: numbers[i],
+          width: numbers[i + 1],
+          font: { css: e.fonts[k] },
+          paint: decode(e.paints[k]) as Paint,
+        };
+        line.fragments.push(fragment);
+      }
+      lines.push(line);
+    }
+    return { width: e.width, height: e.height, firstBaseline: e.firstBaseline, lines };
+  };
+
+  const decode = (value: unknown): unknown => {
+    if (typeof value !== "object" || value === null || ArrayBuffer.isView(value)) return value;
+    const known = done.get(value);
+    if (known !== undefined) return known;
+    if (Array.isArray(value)) {
+      done.set(value, value);
+      for (let i = 0; i < value.length; i++) value[i] = decode(value[i]);
+      return value;
+    }
+    const fields = value as Record<string, unknown>;
+    const tag = fields[TAG_KEY];
+    let out: object;
+    if (tag === undefined) {
+      done.set(value, value);
+      for (const key of Object.keys(fields)) fields[key] = decode(fields[key]);
+      return value;
+    }
+    if (tag === "path") out = decodePath(value as EncodedPath);
+    else if (tag === "layout") out = decodeLayout(value as EncodedLayout);
+    else if (tag === "matrix") {
+      const c = fields.c as number;
+      out = numbers.subarray(c, c + (fields.m as number));
+    } else if (tag === "image") {
+      out = images[fields.i as number];
+      if (out === undefined) throw new TypeError(`no image ${String(fields.i)} in the encoding`);
+    } else {
+      const proto = typeof tag === "string" && Object.hasOwn(CLASSES, tag) ? CLASSES[tag] : undefined;
+      if (proto === undefined) throw new TypeError(`no class ${String(tag)} in the page tree`);
+      const object = Object.create(proto) as Record<string, unknown>;
+      done.set(value, object);
+      done.set(object, object);
+      for (const key of Object.keys(fields)) if (key !== TAG_KEY) object[key] = decode(fields[key]);
+      return object;
+    }
+    done.set(value, out);
+    done.set(out, out);
+    return out;
+  };
+
+  // the nodes one at a time, the deepest first, then the rest around them
+  function* nodes(value: unknown): Generator<void, void> {
+    const children = (value as { children?: unknown } | null)?.children;
+    if (!Array.isArray(children)) return;
+    for (let i = 0; i < children.length; i++) {
+      const child = children[i] as Record<string, unknown> | null;
+      if (typeof child?.[TAG_KEY] !== "string" || !NODE_TAGS.has(child[TAG_KEY])) continue;
+      yield* nodes(child);
+      children[i] = decode(child);
+      yield;
+    }
+  }
+  const root = encoded.root as { pages?: { layers?: unknown[] }[] } | null;
+  for (const page of Array.isArray(root?.pages) ? root.pages : []) {
+    for (const layer of Array.isArray(page?.layers) ? page.layers : []) yield* nodes(layer);
+  }
+  const pages = decode(encoded.root);
+  if (!(pages instanceof CdrPageList)) throw new TypeError("the encoding holds no page list");
+  return pages;
+}
+
+/** Decodes in slices of about `sliceMs` each, waiting for `pause` between them. */
+export async function decodePagesInSlices(
+  encoded: EncodedPages,
+  pause: () => Promise<void>,
+  now: () => number,
+  sliceMs = 8,
+): Promise<CdrPageList> {
+  const steps = decodeSteps(encoded);
+  let start = now();
+  for (;;) {
+    const step = steps.next();
+    if (step.done) return step.value;
+    if (now() - start >= sliceMs) {
+      await pause();
+      start = now();
+    }
+  }
+}

@@ -1,0 +1,147 @@
+/**
+ * Drawings read in a Web Worker of their own, so that the page stays free
+ * while a drawing loads: the file goes over, the pages come back as plain
+ * data and are decoded here in short slices. One load at a time; a load
+ * that is called off ends its worker, and the next load starts another.
+ */
+import { BlobFile, CdrPageList, type Drawing, type FileSource } from "../../core/index.ts";
+import { decodePagesInSlices } from "../../core/tree/transfer.ts";
+import { LoadAbortedError, type DrawingLoad, type FromReader, type ToReader } from "../reading.ts";
+import { WorkerError, type WorkerInit } from "../workers.ts";
+
+/** Lets the page's other tasks run: a message to itself comes after them, without a timer's delay. */
+function pause(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}
+
+interface Job {
+  id: number;
+  progress: (share: number) => void;
+  resolve: (m: Extract<FromReader, { kind: "read" }>) => void;
+  reject: (error: Error) => void;
+}
+
+export class WorkerDrawingReader {
+  private worker: Worker | null = null;
+  private job: Job | null = null;
+  private nextId = 1;
+  /** Workers started and ended so far (the tests read them). */
+  readonly counts = { started: 0, ended: 0 };
+
+  constructor(
+    private readonly spawn: () => Worker,
+    private readonly init: WorkerInit,
+  ) {}
+
+  /** Whether a load is in the worker now. */
+  get busy(): boolean {
+    return this.job !== null;
+  }
+
+  /** Starts the worker ahead of the first load, so that it has its colour library ready. */
+  warm(): void {
+    this.ensureWorker();
+  }
+
+  async read(file: FileSource, load: DrawingLoad = {}): Promise<Drawing> {
+    const signal = load.signal;
+    if (signal?.aborted) throw new LoadAbortedError();
+    // the file itself crosses when it is a Blob; bytes of memory are copied, as the caller keeps them
+    const blob = file instanceof BlobFile ? file.blob : null;
+    const bytes = blob ? null : (await file.bytes()).slice().buffer;
+    if (signal?.aborted) throw new LoadAbortedError();
+    this.end(new LoadAbortedError());
+    const worker = this.ensureWorker();
+    const id = this.nextId++;
+    const answer = new Promise<Extract<FromReader, { kind: "read" }>>((resolve, reject) => {
+      this.job = { id, progress: load.progress ?? (() => {}), resolve, reject };
+    });
+    const abort = () => this.end(new LoadAbortedError());
+    signal?.addEventListener("abort", abort);
+    try {
+      const message: ToReader = { kind: "read", id, name: file.name, blob, bytes };
+      worker.postMessage(message, bytes ? [bytes] : []);
+      const m = await answer;
+      // the answer's task has taken the message apart: the decoding runs in tasks of its own, and a
+      // load called off meanwhile stops between them
+      const slice = async () => {
+        await pause();
+        if (signal?.aborted) throw new LoadAbortedError();
+      };
+      await slice();
+      const pages = m.pages ? await decodePagesInSlices(m.pages, slice, () => performance.now()) : null;
+      if (signal?.aborted) throw new LoadAbortedError();
+      return {
+        loaded: m.loaded && pages !== null,
+        version: m.version,
+        pages: pages ?? new CdrPageList(),
+        diagnostics: m.diagnostics,
+      };
+    } finally {
+      signal?.removeEventListener("abort", abort);
+    }
+  }
+
+  /** Ends the load in the worker, if any, and the worker with it. */
+  cancel(): void {
+    this.end(new LoadAbortedError());
+  }
+
+  private ensureWorker(): Worker {
+    if (this.worker) return this.worker;
+    const worker = this.spawn();
+    this.counts.started++;
+    worker.onmessage = (e: MessageEvent<FromReader>) => this.answer(e.data);
+    worker.onerror = (e: ErrorEvent) => {
+      e.preventDefault();
+      this.fail(worker, new Error(e.message || "the reader worker failed"));
+    };
+    worker.onmessageerror = () => this.fail(worker, new Error("a reader message could not be read"));
+    worker.postMessage({ kind: "init", init: this.init } satisfies ToReader);
+    this.worker = worker;
+    return worker;
+  }
+
+  private answer(m: FromReader): void {
+    const job = this.job;
+    if (!job || job.id !== m.id) return;
+    if (m.kind === "progress") {
+      job.progress(m.share);
+      return;
+    }
+    this.job = null;
+    if (m.kind === "read") job.resolve(m);
+    else job.reject(new WorkerError(m.name, m.message));
+  }
+
+  private fail(worker: Worker, error: Error): void {
+    if (worker !== this.worker) return;
+    this.terminate();
+    const job = this.job;
+    this.job = null;
+    job?.reject(error);
+  }
+
+  /** A load in flight is dropped with its worker; an idle worker stays for the next load. */
+  private end(error: Error): void {
+    const job = this.job;
+    if (!job) return;
+    this.job = null;
+    this.terminate();
+    job.reject(error);
+  }
+
+  private terminate(): void {
+    if (!this.worker) return;
+    this.worker.terminate();
+    this.worker = null;
+    this.counts.ended++;
+  }
+}

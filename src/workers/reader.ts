@@ -1,0 +1,67 @@
+/**
+ * Entry of the reader Web Worker: reads one drawing at a time and sends its
+ * pages back as plain data (typed arrays and ImageBitmaps transferred), with
+ * its progress while it reads. The page ends a load it no longer wants by
+ * ending the worker.
+ */
+import { loadColorLibrary } from "../color/lcms.ts";
+import { BlobFile, MemoryFile, readDrawing, type FileSource, type ReadOptions } from "../core/index.ts";
+import { encodePages, type EncodedPages } from "../core/tree/transfer.ts";
+import { readerWorkerOptions } from "../platform/browser/index.ts";
+import type { FromReader, ToReader } from "../platform/reading.ts";
+import type { WorkerInit } from "../platform/workers.ts";
+
+interface ReaderScope {
+  postMessage(message: FromReader, transfer: Transferable[]): void;
+  addEventListener(type: "message", listener: (e: MessageEvent<ToReader>) => void): void;
+}
+
+const scope = globalThis as unknown as ReaderScope;
+let init: WorkerInit = {};
+let options: ReadOptions | null = null;
+let chain: Promise<void> = Promise.resolve();
+
+/** Progress is sent when it has moved by this share at least. */
+const PROGRESS_STEP = 0.01;
+
+function transferablesOf(pages: EncodedPages): Transferable[] {
+  const list = new Set<Transferable>([pages.verbs.buffer, pages.numbers.buffer]);
+  for (const image of pages.images) if (image instanceof ImageBitmap) list.add(image);
+  return [...list];
+}
+
+async function read(m: Extract<ToReader, { kind: "read" }>): Promise<void> {
+  const file: FileSource = m.blob
+    ? new BlobFile(m.blob, m.name)
+    : new MemoryFile(m.name, new Uint8Array(m.bytes ?? new ArrayBuffer(0)));
+  let sent = -1;
+  const progress = (share: number) => {
+    if (share - sent < PROGRESS_STEP && share < 1) return;
+    sent = share;
+    scope.postMessage({ kind: "progress", id: m.id, share }, []);
+  };
+  try {
+    options ??= readerWorkerOptions(init);
+    const drawing = await readDrawing(file, { ...options, progress });
+    const pages = drawing.loaded ? encodePages(drawing.pages) : null;
+    const diagnostics = drawing.diagnostics.map((d) => ({ level: d.level, message: d.message }));
+    scope.postMessage(
+      { kind: "read", id: m.id, loaded: drawing.loaded, version: drawing.version, pages, diagnostics },
+      pages ? transferablesOf(pages) : [],
+    );
+  } catch (e) {
+    const error = e instanceof Error ? e : new Error(String(e));
+    scope.postMessage({ kind: "failed", id: m.id, name: error.name, message: error.message }, []);
+  }
+}
+
+scope.addEventListener("message", (e) => {
+  const m = e.data;
+  if (m.kind === "init") {
+    init = m.init;
+    // the colour library is ready before the first drawing comes
+    void loadColorLibrary(init).catch(() => {});
+    return;
+  }
+  chain = chain.then(() => read(m));
+});

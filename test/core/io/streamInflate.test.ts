@@ -1,0 +1,123 @@
+import { zlibSync, deflateSync } from "fflate";
+import { describe, expect, it } from "vitest";
+import type { CdrChunk } from "../../../src/core/io/chunk.ts";
+import { fflateInflate, InflateError, streamInflater } from "../../../src/core/io/inflate.ts";
+import type { ReadOptions } from "../../../src/core/load/options.ts";
+import { container, oversizedText, reinflatingList } from "../../helpers/hostile.ts";
+import { loadBytes, type LoadResult } from "../../helpers/load.ts";
+import { cmpr, document, drawing, leaf, metadataXml, rec, zip } from "../../helpers/riff.ts";
+
+const stream = streamInflater()!;
+const text = new TextEncoder().encode("a drawing's bytes, ".repeat(2000));
+
+/** What an inflater made of a case: its bytes, null, or the name of its error. */
+async function outcome(run: () => Promise<Uint8Array | null> | Uint8Array | null): Promise<unknown> {
+  try {
+    const out = await run();
+    return out === null ? null : Array.from(out);
+  } catch (e) {
+    return (e as Error).name;
+  }
+}
+
+const damaged = (bytes: Uint8Array, at: number) => {
+  const copy = bytes.slice();
+  copy[at] ^= 0xff;
+  return copy;
+};
+
+describe("the platform's stream inflater", () => {
+  it("exists in Node as in the browser", () => {
+    expect(stream).toBeTypeOf("function");
+  });
+
+  // "fails": the stream throws InflateError, and its callers hand the bytes to the load's own inflater
+  it.each([
+    ["zlib", zlibSync(text), text.length, "zlib", "same"],
+    ["raw deflate", deflateSync(text), text.length, "raw", "same"],
+    ["an empty stream", zlibSync(new Uint8Array(0)), 0, "zlib", "same"],
+    ["a stream at its limit", deflateSync(text), text.length, "raw", "same"],
+    ["a stream one byte past its limit", deflateSync(text), text.length - 1, "raw", "same"],
+    ["a stream far past its limit", zlibSync(new Uint8Array(1 << 20)), 1000, "zlib", "same"],
+    ["a damaged zlib header", damaged(zlibSync(text), 0), text.length, "zlib", "same"],
+    ["a damaged block type", damaged(deflateSync(text), 0), text.length, "raw", "same"],
+    ["a stream cut short", zlibSync(text).subarray(0, 40), text.length, "zlib", "same"],
+    ["no bytes at all", new Uint8Array(0), 10, "raw", "fails"],
+  ] as const)("answers %s as the portable inflater does", async (_, input, max, format, answer) => {
+    const portable = await outcome(() => fflateInflate(input, max, format));
+    const streamed = await outcome(() => stream(input, max, format));
+    expect(streamed).toEqual(answer === "same" ? portable : InflateError.name);
+    if (typeof portable === "string") expect(portable).toBe(InflateError.name);
+  });
+});
+
+const riffData = drawing(1600, [leaf("vrsn", rec().u16(1600).build())]);
+
+/** A zip whose root entry's deflate stream is damaged in its first byte. */
+function damagedEntry(): Uint8Array {
+  const bytes = zip({ "META-INF/metadata.xml": metadataXml(1600), "content/root.dat": riffData });
+  const view = new DataView(bytes.buffer);
+  // the second local header follows the first entry's data
+  const first = 30 + view.getUint16(26, true) + view.getUint16(28, true) + view.getUint32(18, true);
+  const data = first + 30 + view.getUint16(first + 26, true) + view.getUint16(first + 28, true);
+  bytes[data] = 0xff;
+  return bytes;
+}
+
+/** A compressed list whose first block's stream is damaged. */
+function damagedList(): Uint8Array {
+  const list = cmpr([leaf("aaaa", new Uint8Array(100))]);
+  list[38] ^= 0xff;
+  return drawing(1300, [leaf("vrsn", rec().u16(1300).zeros(2).build()), list]);
+}
+
+const chunkNames = (c: CdrChunk): unknown => [c.name, c.payload?.length ?? null, c.children.map(chunkNames)];
+
+function summary(r: LoadResult): unknown {
+  return {
+    loaded: r.loaded,
+    messages: r.messages,
+    error: r.error === undefined ? undefined : String(r.error),
+    tree: chunkNames(r.context.root),
+    sideFiles: r.context.dataFiles.map((f) => f.length),
+    budget: r.context.inflateBudget.remaining,
+    pages: r.pages.pages.length,
+  };
+}
+
+describe("a load with the stream inflater ahead of the tree read", () => {
+  const withStream: ReadOptions = { inflateAsync: stream };
+  it.each([
+    [
+      "a container with side files and a compressed list",
+      () =>
+        container(
+          document(1700, { root: [cmpr([leaf("aaaa", new Uint8Array(1000))], [7])], pages: [] }),
+          { "content/data/a.bin": new Uint8Array(500) },
+          "a.bin\na.bin",
+        ),
+    ],
+    [
+      "a plain drawing with compressed lists",
+      () =>
+        drawing(1300, [
+          leaf("vrsn", rec().u16(1300).zeros(2).build()),
+          cmpr([leaf("aaaa", new Uint8Array(3000))], [], { even: true }),
+          cmpr([leaf("bbbb", text)]),
+        ]),
+    ],
+    ["a compressed list whose stream is damaged", damagedList],
+    [
+      "a compressed list that states too few bytes",
+      () => drawing(1300, [cmpr([leaf("aaaa", new Uint8Array(300))], [], { size1: 100 })]),
+    ],
+    ["a zip entry whose stream is damaged", damagedEntry],
+    ["an oversized metadata text", () => oversizedText("metadata")],
+    ["a side-file list past its limit", () => reinflatingList(70_000, 16)],
+    ["a side file listed many times", () => reinflatingList(2000)],
+  ])("reads %s as the synchronous inflater does", async (_, make) => {
+    const bytes = make();
+    const plain = summary(await loadBytes(bytes));
+    expect(summary(await loadBytes(bytes, { options: withStream }))).toEqual(plain);
+  });
+});

@@ -1,0 +1,238 @@
+import { describe, expect, it } from "vitest";
+import { MemoryFile } from "../../../src/core/io/files.ts";
+import { readDrawing } from "../../../src/core/load/readDrawing.ts";
+import { CdrBitmap } from "../../../src/core/tree/bitmap.ts";
+import { CdrObjType } from "../../../src/core/tree/kinds.ts";
+import { affineMatrix } from "../../../src/core/tree/matrix.ts";
+import {
+  CdrArtisticText,
+  CdrBitmapNode,
+  CdrClipGroup,
+  CdrLayer,
+  CdrNode,
+  CdrParagraphText,
+  CdrPath,
+  CdrStyleEntry,
+  UPRIGHT,
+} from "../../../src/core/tree/nodes.ts";
+import { CdrBBox, CdrPage, CdrPageList } from "../../../src/core/tree/page.ts";
+import { Paint } from "../../../src/core/tree/paint.ts";
+import { VectorPath } from "../../../src/core/tree/path.ts";
+import type { LaidOutFragment, TextLayout } from "../../../src/core/tree/text.ts";
+import {
+  decodePages,
+  decodePagesInSlices,
+  encodePages,
+  type EncodedPages,
+} from "../../../src/core/tree/transfer.ts";
+import { nodeReadOptions } from "../../../src/platform/node/index.ts";
+import { pixelSize, renderPage } from "../../../tools/lib/render.ts";
+import { corpusEntries, readCorpus } from "../../helpers/corpus.ts";
+
+/** Through a structured clone as postMessage makes it, the packs transferred; images go as they are. */
+function crossed(pages: CdrPageList): CdrPageList {
+  const encoded = encodePages(pages);
+  const { root, verbs, numbers } = structuredClone(
+    { root: encoded.root, verbs: encoded.verbs, numbers: encoded.numbers },
+    { transfer: [encoded.verbs.buffer, encoded.numbers.buffer] },
+  );
+  expect(encoded.verbs.byteLength).toBe(0);
+  return decodePages({ root, verbs, numbers, images: encoded.images });
+}
+
+/** Every distinct object reachable from the value that passes the test. */
+function reachable(value: unknown, test: (v: object) => boolean): Set<object> {
+  const out = new Set<object>();
+  const seen = new Set<object>();
+  const walk = (v: unknown) => {
+    if (typeof v !== "object" || v === null || seen.has(v) || ArrayBuffer.isView(v)) return;
+    seen.add(v);
+    if (test(v)) out.add(v);
+    for (const x of Object.values(v)) walk(x);
+  };
+  walk(value);
+  return out;
+}
+
+/** Two lines of text, the second of two fragments. */
+function layoutOf(paint: Paint): TextLayout {
+  const fragment = (text: string, x: number) => ({
+    text,
+    x,
+    width: 10,
+    font: { css: "12px sans-serif" },
+    paint,
+  });
+  const line = (baseline: number, fragments: LaidOutFragment[]) => ({
+    x: 1,
+    baseline,
+    width: 20,
+    ascent: 9,
+    descent: 3,
+    fragments,
+  });
+  return {
+    width: 20,
+    height: 24,
+    firstBaseline: 9,
+    lines: [line(9, [fragment("Hi", 0)]), line(21, [fragment("a", 0), fragment("b", 10)])],
+  };
+}
+
+function sampleTree(): CdrPageList {
+  const shared = Paint.fill(0xff3366cc);
+  const stroke = Paint.stroke(0xff000000, 2);
+  const outline = { flags: 0, behindFill: false, scaleWithObject: true, paint: stroke };
+  const fill = { fillType: 1, paint: shared };
+  const path = new VectorPath().moveTo(0, 0).lineTo(10, 0).lineTo(10, 10);
+  path.fillRule = "evenodd";
+  const node = new CdrNode();
+  node.kind = CdrObjType.curve;
+  node.transform = affineMatrix(2, 0, 0, 2, 5, 5);
+  node.items = [new CdrStyleEntry(new CdrPath(path, true), outline, fill)];
+  const other = new CdrNode();
+  other.items = [new CdrStyleEntry(new CdrPath(new VectorPath().addOval(0, 0, 4, 4), true), outline, fill)];
+  const clip = new CdrClipGroup(new VectorPath().addRect(0, 0, 20, 20));
+  clip.children = [node, other];
+  const image = new (class Pixels {
+    readonly width = 3;
+    readonly height = 2;
+    readonly data = new Uint8Array(24);
+  })();
+  const bitmap = new CdrBitmap(image, 9).placed({ left: 0, top: 0, right: 3, bottom: 2 });
+  const bitmapNode = new CdrBitmapNode(node.items[0], bitmap);
+  const artistic = new CdrArtisticText();
+  artistic.span = { text: "", children: [{ text: "Hi", size: 12, paint: shared }] };
+  artistic.painter = layoutOf(shared);
+  const paragraph = new CdrParagraphText();
+  // a layout of a shape the packing does not know goes as it is
+  paragraph.painter = Object.assign(layoutOf(stroke), { extra: [1, 2] });
+  const layer = new CdrLayer();
+  layer.children = [clip, bitmapNode, artistic, paragraph];
+  const page = new CdrPage();
+  page.width = 100;
+  page.height = 50;
+  page.bbox = new CdrBBox(0, 0, 100, 50);
+  page.layers = [layer];
+  const list = new CdrPageList();
+  list.pages = [new CdrPage(), page];
+  return list;
+}
+
+describe("the page tree as plain data", () => {
+  it("comes back with its classes, its shared records and paths that work as before", () => {
+    const pages = crossed(sampleTree());
+    expect(pages).toBeInstanceOf(CdrPageList);
+    const page = pages.pages[1];
+    expect(page).toBeInstanceOf(CdrPage);
+    expect(page.bbox).toBeInstanceOf(CdrBBox);
+    const [clip, bitmapNode, artistic, paragraph] = page.layers[0].children;
+    expect(page.layers[0]).toBeInstanceOf(CdrLayer);
+    expect(clip).toBeInstanceOf(CdrClipGroup);
+    expect(bitmapNode).toBeInstanceOf(CdrBitmapNode);
+    expect(artistic).toBeInstanceOf(CdrArtisticText);
+    expect(paragraph).toBeInstanceOf(CdrParagraphText);
+    const [node, other] = clip.children;
+    const item = node.items[0];
+    expect(item).toBeInstanceOf(CdrStyleEntry);
+    expect(item.path).toBeInstanceOf(CdrPath);
+    expect(item.path!.fillRule).toBe("evenodd");
+    // outline and fill records, and the paint a text run shares with them, stay one object each
+    expect(other.items[0].outline).toBe(item.outline);
+    expect(other.items[0].fill).toBe(item.fill);
+    expect((artistic as CdrArtisticText).span.children[0].paint).toBe(item.fill!.paint);
+    // text layouts come back whole, their fragments' paints shared with the rest
+    const original = sampleTree().pages[1].layers[0].children;
+    expect((artistic as CdrArtisticText).painter).toEqual((original[2] as CdrArtisticText).painter);
+    expect((paragraph as CdrParagraphText).painter).toEqual((original[3] as CdrParagraphText).painter);
+    expect((artistic as CdrArtisticText).painter!.lines[1].fragments[1].paint).toBe(item.fill!.paint);
+    expect(item.fill!.paint).toBeInstanceOf(Paint);
+    expect(item.outline).toEqual({
+      flags: 0,
+      behindFill: false,
+      scaleWithObject: true,
+      paint: item.outline!.paint,
+    });
+    expect((bitmapNode as CdrBitmapNode).item).toBe(item);
+    // matrices are Float64Arrays; the paragraph's default placement is the upright matrix
+    expect(node.transform).toBeInstanceOf(Float64Array);
+    expect([...node.transform!]).toEqual([...affineMatrix(2, 0, 0, 2, 5, 5)]);
+    expect([...(paragraph as CdrParagraphText).placement]).toEqual([...UPRIGHT]);
+    // a path goes on from where it ended, as the original does
+    const before = sampleTree().pages[1].layers[0].children[0].children[0].items[0].path!.path;
+    const path = item.path!.path;
+    expect(path).toBeInstanceOf(VectorPath);
+    for (const p of [before, path]) p.close().lineTo(5, 20);
+    expect(path.verbs).toEqual(before.verbs);
+    expect(path.coords).toEqual(before.coords);
+    expect(path.bounds()).toEqual(before.bounds());
+    const bitmap = (bitmapNode as CdrBitmapNode).bitmap!;
+    expect(bitmap).toBeInstanceOf(CdrBitmap);
+    expect(bitmap.blendMode).toBe("multiply");
+    expect(bitmap.destRect).toEqual({ left: 0, top: 0, right: 3, bottom: 2 });
+    expect(bitmap.placed({ left: 1, top: 1, right: 2, bottom: 2 }).image).toBe(bitmap.image);
+  });
+
+  it("decodes in slices to the same tree as at once", async () => {
+    let pauses = 0;
+    let clock = 0;
+    const sliced = await decodePagesInSlices(
+      encodePages(sampleTree()),
+      async () => {
+        pauses++;
+      },
+      () => (clock += 10),
+      5,
+    );
+    expect(pauses).toBeGreaterThan(1);
+    expect(sliced).toEqual(decodePages(encodePages(sampleTree())));
+  });
+
+  it.each([
+    ["a class the tree does not know", () => new (class Unknown {})()],
+    ["a function", () => () => 0],
+  ])("refuses %s", (_, make) => {
+    const list = sampleTree();
+    (list.pages[1].layers[0] as unknown as Record<string, unknown>).extra = make();
+    expect(() => encodePages(list)).toThrow(TypeError);
+  });
+
+  it("refuses an encoding without a page list or with an unknown tag", () => {
+    const empty = { verbs: new Uint8Array(0), numbers: new Float64Array(0), images: [] };
+    const cases: EncodedPages[] = [
+      { ...empty, root: { $: "node", children: [] } },
+      { ...empty, root: { $: "nothing" } },
+      { ...empty, root: { $: "list", pages: [{ $: "image", i: 3 }] } },
+    ];
+    for (const encoded of cases) expect(() => decodePages(encoded)).toThrow(TypeError);
+  });
+});
+
+const entries = corpusEntries();
+
+describe.skipIf(entries.length === 0)("corpus drawings through the plain data", () => {
+  it.each(entries.map((e) => [e.file, e] as const))(
+    "%s renders every page as before",
+    async (_, entry) => {
+      let drawing;
+      try {
+        drawing = await readDrawing(new MemoryFile(entry.file, readCorpus(entry)), nodeReadOptions());
+      } catch {
+        return; // a drawing the reader refuses has no tree to send
+      }
+      if (!drawing.loaded) return;
+      const before = drawing.pages;
+      const paintsBefore = reachable(before, (v) => v instanceof Paint).size;
+      const after = crossed(before);
+      expect(reachable(after, (v) => v instanceof Paint).size).toBe(paintsBefore);
+      expect(after.pages.length).toBe(before.pages.length);
+      for (let i = 1; i < before.pages.length; i++) {
+        const [w, h] = pixelSize(before, i, 256);
+        const a = renderPage(before, i, w, h).data();
+        const b = renderPage(after, i, w, h).data();
+        expect(Buffer.compare(a, b), `page ${i}`).toBe(0);
+      }
+    },
+    60_000,
+  );
+});
