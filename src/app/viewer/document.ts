@@ -17,11 +17,11 @@ export interface LoadTicket {
   progress?: (share: number) => void;
 }
 
-/** One turn of the event loop: a choice made in the same moment replaces this one before its file is opened. */
-const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+/** The viewer's short pause before it reads: a choice made meanwhile replaces this one before its file is opened. */
+const pause = () => new Promise<void>((resolve) => setTimeout(resolve, 50));
 
 /**
- * Reads the file at the path (the host reads it off the page's thread where
+ * Reads the file at the path after the screen's short pause (the host reads it off the page's thread where
  * it can, so the screen does not wait for it); null when it is no drawing,
  * when it has no page 1, or when the ticket says that another file has been
  * chosen meanwhile (the host's read is then called off). A file the host
@@ -29,7 +29,7 @@ const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
  */
 export async function openDocument(path: string, ticket: LoadTicket): Promise<ViewerDocument | null> {
   const { current, signal } = ticket;
-  await nextTurn();
+  await pause();
   if (!current()) return null;
   const file = await host().openFile(path);
   if (!current()) return null;
