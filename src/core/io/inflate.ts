@@ -16,6 +16,18 @@ export type Inflater = (input: Uint8Array, maxOutput: number, format: DeflateFor
 
 const INPUT_STEP = 64 * 1024;
 
+/** The pieces of an output in one array (the one piece itself when there is one). */
+function joined(chunks: Uint8Array[], total: number): Uint8Array {
+  if (chunks.length === 1) return chunks[0];
+  const out = new Uint8Array(total);
+  let p = 0;
+  for (const c of chunks) {
+    out.set(c, p);
+    p += c.length;
+  }
+  return out;
+}
+
 /** The portable inflater (fflate), fed in steps so that its output stays bounded. */
 export const fflateInflate: Inflater = (input, maxOutput, format) => {
   const chunks: Uint8Array[] = [];
@@ -41,14 +53,7 @@ export const fflateInflate: Inflater = (input, maxOutput, format) => {
   }
   if (over) return null;
   if (!ended) throw new InflateError("inflate: unexpected end of stream");
-  if (chunks.length === 1) return chunks[0];
-  const out = new Uint8Array(total);
-  let p = 0;
-  for (const c of chunks) {
-    out.set(c, p);
-    p += c.length;
-  }
-  return out;
+  return joined(chunks, total);
 };
 
 /** What one load may still inflate, in bytes, over all of its streams. */
@@ -104,13 +109,6 @@ export function streamInflater(): AsyncInflater | null {
     } catch (e) {
       throw new InflateError(`inflate: ${(e as Error).message}`);
     }
-    if (chunks.length === 1) return chunks[0];
-    const out = new Uint8Array(total);
-    let p = 0;
-    for (const c of chunks) {
-      out.set(c, p);
-      p += c.length;
-    }
-    return out;
+    return joined(chunks, total);
   };
 }
