@@ -2,7 +2,7 @@ import { CdrByteReader } from "./byteReader.ts";
 import { CdrChunk, ChunkTable, tagName, tagNameOrNull } from "./chunk.ts";
 import { CdrFormatError } from "./errors.ts";
 import { TAG } from "./tags.ts";
-import type { InflateBudget, Inflater } from "./inflate.ts";
+import { mayInflateTo, type InflateBudget, type Inflater } from "./inflate.ts";
 import type { Diagnostics } from "./diagnostics.ts";
 
 /** What reading the tree needs of the load. */
@@ -16,8 +16,6 @@ export interface ChunkTreeState {
   readonly diagnostics: Diagnostics;
 }
 
-/** Deflate cannot expand data by more than about 1032 to 1. */
-const MAX_INFLATE_RATIO = 1032;
 /** Lists nested deeper than this are dropped, so that no file can exhaust the stack. */
 const MAX_CHUNK_DEPTH = 2000;
 const CPNG = 0x676e5043; // "CPng"
@@ -333,7 +331,7 @@ function unpackCmpr(
  * size is taken from the budget also when the block turns out faulty.
  */
 function inflateBlock(state: ChunkTreeState, compressed: Uint8Array, size: number): Uint8Array | null {
-  if (size > compressed.length * MAX_INFLATE_RATIO + 64 || !state.inflateBudget.take(size)) return null;
+  if (!mayInflateTo(compressed.length, size) || !state.inflateBudget.take(size)) return null;
   const out = state.inflate(compressed, size, "zlib");
   return out && out.length === size ? out : null;
 }

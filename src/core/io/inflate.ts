@@ -56,6 +56,11 @@ export const fflateInflate: Inflater = (input, maxOutput, format) => {
   return joined(chunks, total);
 };
 
+/** Whether a deflate stream of `compressed` bytes can give `size` bytes: deflate expands by at most about 1032 to 1. */
+export function mayInflateTo(compressed: number, size: number): boolean {
+  return size <= compressed * 1032 + 64;
+}
+
 /** What one load may still inflate, in bytes, over all of its streams. */
 export class InflateBudget {
   constructor(public remaining: number) {}

@@ -6,12 +6,8 @@
  * synchronous inflater as before, so that every fault and limit stays as it
  * was.
  */
-import { InflateError, type AsyncInflater, type Inflater } from "./inflate.ts";
-
-const LIST = 0x5453494c; // "LIST"
-const CMPR = 0x72706d63; // "cmpr"
-/** Deflate cannot expand data by more than about 1032 to 1. */
-const MAX_INFLATE_RATIO = 1032;
+import { InflateError, mayInflateTo, type AsyncInflater, type Inflater } from "./inflate.ts";
+import { TAG } from "./tags.ts";
 
 interface Block {
   compressed: Uint8Array;
@@ -25,7 +21,7 @@ function listBlocks(data: Uint8Array, evenAlign: boolean): Block[] {
   const u32 = (at: number) => (at + 4 <= data.length ? view.getUint32(at, true) : -1);
   for (let at = 12; at + 8 <= data.length;) {
     const size = u32(at + 4);
-    if (u32(at) === LIST && u32(at + 8) === CMPR && at + 28 <= data.length) {
+    if (u32(at) === TAG.LIST && u32(at + 8) === TAG.cmpr && at + 28 <= data.length) {
       const compressed1 = u32(at + 12);
       const compressed2 = u32(at + 20);
       const start1 = at + 36;
@@ -56,7 +52,7 @@ export async function preinflateLists(
   let left = budget;
   for (const block of listBlocks(data, version <= 1500)) {
     const { compressed, size } = block;
-    if (size > compressed.length * MAX_INFLATE_RATIO + 64 || size > left) continue;
+    if (!mayInflateTo(compressed.length, size) || size > left) continue;
     left -= size;
     let bytes: Uint8Array | null;
     try {

@@ -1,6 +1,7 @@
 import {
   fflateInflate,
   InflateError,
+  mayInflateTo,
   type AsyncInflater,
   type InflateBudget,
   type Inflater,
@@ -13,8 +14,6 @@ class ZipError extends Error {
 
 /** No single entry of a drawing may inflate to more than this. */
 const MAX_ENTRY_BYTES = 1 << 30;
-/** Deflate cannot expand data by more than about 1032 to 1. */
-const MAX_RATIO = 1032;
 
 interface Entry {
   method: number;
@@ -168,7 +167,7 @@ export class ZipArchive {
     this.bound(start, e.compressedSize);
     const raw = this.data.subarray(start, start + e.compressedSize);
     if (e.method === 0) return raw.slice();
-    if (e.size > MAX_ENTRY_BYTES || e.size > e.compressedSize * MAX_RATIO + 64) {
+    if (e.size > MAX_ENTRY_BYTES || !mayInflateTo(e.compressedSize, e.size)) {
       throw new ZipError(`entry ${name} claims ${e.size} bytes`);
     }
     if (budget && !budget.take(e.size)) {

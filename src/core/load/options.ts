@@ -32,7 +32,7 @@ export interface ColorOptions {
 export interface ReadOptions {
   /** Inflates zlib and raw deflate streams; by default the portable inflater. */
   inflate?: Inflater;
-  /** Inflates the zip container's entries before the tree is read (the platform's stream); by default `inflate`. */
+  /** Inflates the zip's entries and the compressed lists ahead of the tree read (the platform's stream); without it all goes through `inflate`. */
   inflateAsync?: AsyncInflater;
   /** Makes drawable images of decoded bitmaps; by default the pixels as they are. */
   images?: ImageMaker;
