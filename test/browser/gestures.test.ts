@@ -102,7 +102,11 @@ describe.skipIf(!corpus)("gestures on the drawing area in Chromium", () => {
   });
 
   it("draws a page too slow for smooth frames with fewer pixels while it moves, and in full once it rests", async () => {
-    const full = await page.$eval(".page-surface", (c) => (c as HTMLCanvasElement).width);
+    // the width of a full paint, not the canvas's width now: a wheel turned in the last test
+    // may have left it reduced on a loaded machine, for a moment
+    const full = await page.$eval(".page-surface", (c) =>
+      Math.round(c.getBoundingClientRect().width * (window.devicePixelRatio || 1)),
+    );
     // the narrowest backing store any frame shows while `move` runs
     const narrowest = async (move: () => Promise<void>) => {
       await page.evaluate(() => {
@@ -141,6 +145,7 @@ describe.skipIf(!corpus)("gestures on the drawing area in Chromium", () => {
         await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
       }
     };
+    await rests();
     const dragged = await slowWhile(async () => {
       await touches("touchStart", [[200, 400]]);
       for (let i = 1; i <= 6; i++) {
