@@ -41,9 +41,13 @@ export interface Contour {
   bounds: Rect | null;
 }
 
+/** Verbs and points as arrays, or as views of packed arrays that a path copies before it changes them. */
+export type PathVerbs = number[] | Uint8Array;
+export type PathCoords = number[] | Float64Array;
+
 export class VectorPath {
-  verbs: number[] = [];
-  coords: number[] = [];
+  verbs: PathVerbs = [];
+  coords: PathCoords = [];
   fillRule: FillRule = "nonzero";
   /** Start of the current contour, for close and for lines after a close. */
   private startX = 0;
@@ -62,11 +66,19 @@ export class VectorPath {
     this.revision++;
   }
 
+  /** The verbs and points as arrays it can grow (packed views are copied once, on the first change). */
+  private growable(): { verbs: number[]; coords: number[] } {
+    if (!Array.isArray(this.verbs)) this.verbs = Array.from(this.verbs);
+    if (!Array.isArray(this.coords)) this.coords = Array.from(this.coords);
+    return this as { verbs: number[]; coords: number[] };
+  }
+
   /** Starts a contour when a drawing verb comes without one. */
   private ensureStart(): void {
     if (!this.open) {
-      this.verbs.push(Verb.Move);
-      this.coords.push(this.startX, this.startY);
+      const { verbs, coords } = this.growable();
+      verbs.push(Verb.Move);
+      coords.push(this.startX, this.startY);
       this.lastX = this.startX;
       this.lastY = this.startY;
       this.open = true;
@@ -75,13 +87,14 @@ export class VectorPath {
 
   moveTo(x: number, y: number): this {
     this.touched();
-    const n = this.verbs.length;
-    if (n > 0 && this.verbs[n - 1] === Verb.Move) {
-      this.coords[this.coords.length - 2] = x;
-      this.coords[this.coords.length - 1] = y;
+    const { verbs, coords } = this.growable();
+    const n = verbs.length;
+    if (n > 0 && verbs[n - 1] === Verb.Move) {
+      coords[coords.length - 2] = x;
+      coords[coords.length - 1] = y;
     } else {
-      this.verbs.push(Verb.Move);
-      this.coords.push(x, y);
+      verbs.push(Verb.Move);
+      coords.push(x, y);
     }
     this.startX = this.lastX = x;
     this.startY = this.lastY = y;
@@ -92,8 +105,9 @@ export class VectorPath {
   lineTo(x: number, y: number): this {
     this.touched();
     this.ensureStart();
-    this.verbs.push(Verb.Line);
-    this.coords.push(x, y);
+    const { verbs, coords } = this.growable();
+    verbs.push(Verb.Line);
+    coords.push(x, y);
     this.lastX = x;
     this.lastY = y;
     return this;
@@ -102,8 +116,9 @@ export class VectorPath {
   quadTo(cx: number, cy: number, x: number, y: number): this {
     this.touched();
     this.ensureStart();
-    this.verbs.push(Verb.Quad);
-    this.coords.push(cx, cy, x, y);
+    const { verbs, coords } = this.growable();
+    verbs.push(Verb.Quad);
+    coords.push(cx, cy, x, y);
     this.lastX = x;
     this.lastY = y;
     return this;
@@ -112,8 +127,9 @@ export class VectorPath {
   cubicTo(c1x: number, c1y: number, c2x: number, c2y: number, x: number, y: number): this {
     this.touched();
     this.ensureStart();
-    this.verbs.push(Verb.Cubic);
-    this.coords.push(c1x, c1y, c2x, c2y, x, y);
+    const { verbs, coords } = this.growable();
+    verbs.push(Verb.Cubic);
+    coords.push(c1x, c1y, c2x, c2y, x, y);
     this.lastX = x;
     this.lastY = y;
     return this;
@@ -123,7 +139,7 @@ export class VectorPath {
     this.touched();
     const n = this.verbs.length;
     if (n > 0 && this.open && this.verbs[n - 1] !== Verb.Close) {
-      this.verbs.push(Verb.Close);
+      this.growable().verbs.push(Verb.Close);
     }
     this.open = false;
     this.lastX = this.startX;
@@ -309,7 +325,7 @@ export class VectorPath {
     let c = 0;
     for (const v of this.verbs) {
       const n = VERB_POINTS[v] * 2;
-      visit(v, this.coords.slice(c, c + n));
+      visit(v, Array.prototype.slice.call(this.coords, c, c + n) as number[]);
       c += n;
     }
   }

@@ -66,16 +66,23 @@ const TAG_KEY = "$";
 
 interface EncodedPath {
   $: "path";
-  /** Verbs [v, v + n) and points [c, c + m) of the packs. */
+  /**
+   * Verbs [v, v + n) of their pack; at c in the numbers, startX, startY,
+   * lastX, lastY, open (0 or 1) and the revision, so that the path can be
+   * extended as before, then its m points.
+   */
   v: number;
   n: number;
   c: number;
   m: number;
   fillRule: VectorPath["fillRule"];
-  /** startX, startY, lastX, lastY and open, so that the path can be extended as before. */
-  s: [number, number, number, number, boolean];
-  revision: number;
 }
+
+/** Every empty list of the tree; each comes back as a list of its own. */
+const EMPTY = Object.freeze({ $: "empty" });
+
+/** The numbers of a path's state ahead of its points. */
+const PATH_STATE = 6;
 
 /** A text layout: per line x, baseline, width, ascent, descent and its count of fragments, then per fragment x and width. */
 interface EncodedLayout {
@@ -85,9 +92,8 @@ interface EncodedLayout {
   firstBaseline: number;
   c: number;
   lines: number;
-  texts: string[];
-  fonts: string[];
-  paints: unknown[];
+  /** Per fragment its text, its font's css and its paint, one after another. */
+  runs: unknown[];
 }
 
 const LAYOUT_KEYS = ["width", "height", "firstBaseline", "lines"];
@@ -146,32 +152,57 @@ export function encodePages(pages: CdrPageList): EncodedPages {
     const p = path as unknown as PathFields;
     const v = verbs.room(path.verbs.length);
     verbs.data.set(path.verbs, v);
-    const c = numbers.room(path.coords.length);
-    numbers.data.set(path.coords, c);
-    return {
-      $: "path",
-      v,
-      n: path.verbs.length,
-      c,
-      m: path.coords.length,
-      fillRule: path.fillRule,
-      s: [p.startX, p.startY, p.lastX, p.lastY, p.open],
-      revision: path.revision,
-    };
+    const c = numbers.room(PATH_STATE + path.coords.length);
+    const n = numbers.data;
+    n[c] = p.startX;
+    n[c + 1] = p.startY;
+    n[c + 2] = p.lastX;
+    n[c + 3] = p.lastY;
+    n[c + 4] = p.open ? 1 : 0;
+    n[c + 5] = path.revision;
+    n.set(path.coords, c + PATH_STATE);
+    return { $: "path", v, n: path.verbs.length, c, m: path.coords.length, fillRule: path.fillRule };
+  };
+
+  /**
+   * Records drawn the same way cross as one: the reader makes a paint and
+   * its outline and fill records per object, most of them alike, and every
+   * object that crosses costs its time. Only records of plain values (and
+   * of records made one here) are merged; the tree is read, never changed,
+   * on the other side.
+   */
+  const merged = new Map<string, unknown>();
+  const mergedKeys = new Map<unknown, string>();
+  const merge = (tag: string, fields: Record<string, unknown>): unknown => {
+    let key = tag;
+    for (const k in fields) {
+      const v = fields[k];
+      if (typeof v === "object" && v !== null) {
+        const inner = mergedKeys.get(v);
+        if (inner === undefined) return fields;
+        key += `|${k}:(${inner})`;
+      } else key += `|${k}:${typeof v === "string" ? JSON.stringify(v) : String(v)}`;
+    }
+    const known = merged.get(key);
+    if (known !== undefined) return known;
+    merged.set(key, fields);
+    mergedKeys.set(fields, key);
+    return fields;
   };
 
   const encodeRecord = (record: object, keys: readonly string[]): unknown => {
     const known = seen.get(record);
     if (known !== undefined) return known;
     const fields: Record<string, unknown> = {};
-    seen.set(record, fields);
     for (const key of keys) fields[key] = encode((record as Record<string, unknown>)[key]);
-    return fields;
+    const out = merge("record", fields);
+    seen.set(record, out);
+    return out;
   };
 
   /**
    * A text layout of the known shape, its numbers in the pack and its texts,
-   * fonts and paints in three lists (a text-laden drawing has thousands, and
+   * fonts and paints in one list (a text-laden drawing has thousands, and
    * a few objects each cross much faster than a dozen); null for any other.
    */
   const packLayout = (value: unknown): EncodedLayout | null => {
@@ -187,9 +218,7 @@ export function encodePages(pages: CdrPageList): EncodedPages {
     }
     const at = numbers.room(layout.lines.length * 6 + count * 2);
     const n = numbers.data;
-    const texts: string[] = [];
-    const fonts: string[] = [];
-    const paints: unknown[] = [];
+    const runs: unknown[] = [];
     let i = at;
     for (const line of layout.lines) {
       n[i++] = line.x;
@@ -201,9 +230,7 @@ export function encodePages(pages: CdrPageList): EncodedPages {
       for (const f of line.fragments) {
         n[i++] = f.x;
         n[i++] = f.width;
-        texts.push(f.text);
-        fonts.push(f.font.css);
-        paints.push(encode(f.paint));
+        runs.push(f.text, f.font.css, encode(f.paint));
       }
     }
     const { width, height, firstBaseline } = layout;
@@ -214,9 +241,7 @@ export function encodePages(pages: CdrPageList): EncodedPages {
       firstBaseline,
       c: at,
       lines: layout.lines.length,
-      texts,
-      fonts,
-      paints,
+      runs,
     };
   };
 
@@ -230,6 +255,8 @@ export function encodePages(pages: CdrPageList): EncodedPages {
     if (known !== undefined) return known;
     let out: unknown;
     if (Array.isArray(value)) {
+      // most nodes have no children: their empty lists cross as one marker
+      if (value.length === 0) return EMPTY;
       const list: unknown[] = new Array<unknown>(value.length);
       seen.set(value, list);
       for (let i = 0; i < value.length; i++) list[i] = encode(value[i]);
@@ -251,8 +278,14 @@ export function encodePages(pages: CdrPageList): EncodedPages {
         out = { $: "image", i: images.length - 1 };
       } else {
         const fields: Record<string, unknown> = tag === null ? {} : { [TAG_KEY]: tag };
-        seen.set(value, fields);
         const from = value as Record<string, unknown>;
+        if (tag === "paint") {
+          for (const key of Object.keys(value)) fields[key] = encode(from[key]);
+          const out = merge(tag, fields);
+          seen.set(value, out);
+          return out;
+        }
+        seen.set(value, fields);
         for (const key of Object.keys(value)) {
           // an item's outline and fill are records of the reader: the item takes only what it draws with
           const keep = tag === "item" ? ITEM_RECORDS[key] : undefined;
@@ -278,13 +311,6 @@ function isImage(value: object): value is DrawableImage {
   return typeof v.width === "number" && typeof v.height === "number";
 }
 
-/** n numbers of the pack from `at` as a plain array (a loop: faster than Array.from of a view). */
-function plainArray(pack: Uint8Array | Float64Array, at: number, n: number): number[] {
-  const out = new Array<number>(n);
-  for (let i = 0; i < n; i++) out[i] = pack[at + i];
-  return out;
-}
-
 /**
  * The page list back from its encoding, with its classes again. The
  * encoding's plain objects and arrays are taken over, not copied: it is
@@ -307,14 +333,20 @@ export function* decodeSteps(encoded: EncodedPages): Generator<void, CdrPageList
   // what each encoded object became, and every result as itself, so that nothing is decoded twice
   const done = new Map<object, unknown>();
 
+  // paths keep views of the packs: a path copies them only if it is changed
   const decodePath = (e: EncodedPath): VectorPath => {
     const path = new VectorPath();
-    path.verbs = plainArray(verbs, e.v, e.n);
-    path.coords = plainArray(numbers, e.c, e.m);
+    const c = e.c;
+    path.verbs = verbs.subarray(e.v, e.v + e.n);
+    path.coords = numbers.subarray(c + PATH_STATE, c + PATH_STATE + e.m);
     path.fillRule = e.fillRule;
     const p = path as unknown as PathFields;
-    [p.startX, p.startY, p.lastX, p.lastY, p.open] = e.s;
-    path.revision = e.revision;
+    p.startX = numbers[c];
+    p.startY = numbers[c + 1];
+    p.lastX = numbers[c + 2];
+    p.lastY = numbers[c + 3];
+    p.open = numbers[c + 4] === 1;
+    path.revision = numbers[c + 5];
     return path;
   };
 
@@ -333,13 +365,13 @@ export function* decodeSteps(encoded: EncodedPages): Generator<void, CdrPageList
       };
       const count = numbers[i + 5];
       i += 6;
-      for (let f = 0; f < count; f++, k++, i += 2) {
+      for (let f = 0; f < count; f++, k += 3, i += 2) {
         const fragment: LaidOutFragment = {
-          text: e.texts[k],
+          text: e.runs[k] as string,
           x: numbers[i],
           width: numbers[i + 1],
-          font: { css: e.fonts[k] },
-          paint: decode(e.paints[k]) as Paint,
+          font: { css: e.runs[k + 1] as string },
+          paint: decode(e.runs[k + 2]) as Paint,
         };
         line.fragments.push(fragment);
       }
@@ -365,6 +397,7 @@ export function* decodeSteps(encoded: EncodedPages): Generator<void, CdrPageList
       for (const key of Object.keys(fields)) fields[key] = decode(fields[key]);
       return value;
     }
+    if (tag === "empty") return [];
     if (tag === "path") out = decodePath(value as EncodedPath);
     else if (tag === "layout") out = decodeLayout(value as EncodedLayout);
     else if (tag === "matrix") {

@@ -173,6 +173,30 @@ describe("the page tree as plain data", () => {
     expect(bitmap.placed({ left: 1, top: 1, right: 2, bottom: 2 }).image).toBe(bitmap.image);
   });
 
+  it("merges paints that are alike, and a path changed after crossing leaves the others as they were", () => {
+    const tree = sampleTree();
+    const [clip] = tree.pages[1].layers[0].children;
+    const [node, other] = clip.children;
+    // alike but apart: the second node's own outline, its paint equal to the first one's
+    const stroke = Paint.stroke(0xff000000, 2);
+    other.items[0].outline = { flags: 0, behindFill: false, scaleWithObject: true, paint: stroke };
+    const graded = Paint.stroke(0xff000000, 2);
+    graded.shader = { kind: "radial", cx: 0, cy: 0, r: 1, stops: [] };
+    node.items.push(new CdrStyleEntry(null, { flags: 0, behindFill: false, scaleWithObject: true, paint: graded }, null));
+    const before = other.items[0].path!.path.coords.slice();
+    const crossedClip = crossed(tree).pages[1].layers[0].children[0];
+    const [a, b] = crossedClip.children;
+    expect(b.items[0].outline).toBe(a.items[0].outline);
+    expect(a.items[1].outline!.paint).not.toBe(a.items[0].outline!.paint);
+    expect(a.items[1].outline!.paint.shader).toEqual(graded.shader);
+    const path = a.items[0].path!.path;
+    path.scaleOffsetInPlace(2, 2, 1, 1).lineTo(-1, -1);
+    path.transform(affineMatrix(1, 0, 0, 1, 3, 3)).lineTo(0, 0);
+    expect([...path.coords]).toEqual([1, 1, 21, 1, 21, 21, -1, -1]);
+    expect([...b.items[0].path!.path.coords]).toEqual([...before]);
+    expect([...(crossedClip as CdrClipGroup).clipPath!.coords]).toEqual([0, 0, 20, 0, 20, 20, 0, 20]);
+  });
+
   it("decodes in slices to the same tree as at once", async () => {
     let pauses = 0;
     let clock = 0;
@@ -222,9 +246,16 @@ describe.skipIf(entries.length === 0)("corpus drawings through the plain data", 
       }
       if (!drawing.loaded) return;
       const before = drawing.pages;
-      const paintsBefore = reachable(before, (v) => v instanceof Paint).size;
+      // paints of plain values that are alike cross as one; the others each as themselves
+      const paintsBefore = reachable(before, (v) => v instanceof Paint);
+      const distinct = new Set(
+        [...paintsBefore].map((p) => {
+          const { shader, pattern } = p as Paint;
+          return shader || pattern ? p : JSON.stringify(p);
+        }),
+      );
       const after = crossed(before);
-      expect(reachable(after, (v) => v instanceof Paint).size).toBe(paintsBefore);
+      expect(reachable(after, (v) => v instanceof Paint).size).toBe(distinct.size);
       expect(after.pages.length).toBe(before.pages.length);
       for (let i = 1; i < before.pages.length; i++) {
         const [w, h] = pixelSize(before, i, 256);
