@@ -182,7 +182,9 @@ describe("the page tree as plain data", () => {
     other.items[0].outline = { flags: 0, behindFill: false, scaleWithObject: true, paint: stroke };
     const graded = Paint.stroke(0xff000000, 2);
     graded.shader = { kind: "radial", cx: 0, cy: 0, r: 1, stops: [] };
-    node.items.push(new CdrStyleEntry(null, { flags: 0, behindFill: false, scaleWithObject: true, paint: graded }, null));
+    node.items.push(
+      new CdrStyleEntry(null, { flags: 0, behindFill: false, scaleWithObject: true, paint: graded }, null),
+    );
     const before = other.items[0].path!.path.coords.slice();
     const crossedClip = crossed(tree).pages[1].layers[0].children[0];
     const [a, b] = crossedClip.children;
