@@ -75,14 +75,18 @@ export function unpackRgba(bytes: Uint8Array): RgbaImage {
   return { width, height, rgba: bytes.subarray(0, n) };
 }
 
-/** One row of a format's pixels, from `data` at `at`, into the image's RGBA at `o`. */
+/**
+ * One row of a format's pixels, from `data` at `at`, into the image's
+ * pixels from pixel `o` on, one RGBA word a pixel (`rgbaWord`); `palette`
+ * holds the words of the palette's entries.
+ */
 type RowDecoder = (
   data: Uint8Array,
   at: number,
-  out: Uint8Array,
+  out: Uint32Array,
   o: number,
   width: number,
-  palette: Uint8Array,
+  palette: Uint32Array,
 ) => void;
 
 /**
@@ -110,26 +114,30 @@ function rowBytes(bits: number, width: number): number {
   return Math.ceil((bits * width) / 8);
 }
 
+const LITTLE_ENDIAN = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1;
+
+/** The 32-bit word whose bytes in memory are r, g, b, a: one pixel written in one store. */
+function rgbaWord(r: number, g: number, b: number, a: number): number {
+  return LITTLE_ENDIAN
+    ? ((a << 24) | (b << 16) | (g << 8) | r) >>> 0
+    : ((r << 24) | (g << 16) | (b << 8) | a) >>> 0;
+}
+
+const OPAQUE_BLACK = rgbaWord(0, 0, 0, 255);
+const CLEAR_WHITE = rgbaWord(255, 255, 255, 0);
+/** Opaque greys by level. */
+const GREYS = Uint32Array.from({ length: 256 }, (_, v) => rgbaWord(v, v, v, 255));
+
 /** 1 bit a pixel: 0 opaque black, 1 transparent white. */
 const monoRow: RowDecoder = (data, at, out, o, width) => {
-  for (let x = 0; x < width; x++, o += 4) {
-    const v = ((data[at + (x >> 3)] >> (7 - (x & 7))) & 1) * 255;
-    out[o] = v;
-    out[o + 1] = v;
-    out[o + 2] = v;
-    out[o + 3] = 255 - v;
+  for (let x = 0; x < width; x++, o++) {
+    out[o] = (data[at + (x >> 3)] >> (7 - (x & 7))) & 1 ? CLEAR_WHITE : OPAQUE_BLACK;
   }
 };
 
 /** One byte a pixel of grey. */
 const greyRow: RowDecoder = (data, at, out, o, width) => {
-  for (let i = at, end = at + width; i < end; i++, o += 4) {
-    const v = data[i];
-    out[o] = v;
-    out[o + 1] = v;
-    out[o + 2] = v;
-    out[o + 3] = 255;
-  }
+  for (let i = at, end = at + width; i < end; i++, o++) out[o] = GREYS[data[i]];
 };
 
 /**
@@ -137,28 +145,18 @@ const greyRow: RowDecoder = (data, at, out, o, width) => {
  * bitmap lenses), kept as the alpha of black: 255 is opaque, 0 clear.
  */
 const maskRow: RowDecoder = (data, at, out, o, width) => {
-  for (let i = at, end = at + width; i < end; i++, o += 4) out[o + 3] = data[i];
+  for (let i = at, end = at + width; i < end; i++, o++) out[o] = rgbaWord(0, 0, 0, data[i]);
 };
 
 /** One index byte a pixel into the palette; an index past the palette is black. */
 const paletteRow: RowDecoder = (data, at, out, o, width, palette) => {
-  for (let i = at, end = at + width; i < end; i++, o += 4) {
-    const p = data[i] * 3;
-    out[o] = palette[p];
-    out[o + 1] = palette[p + 1];
-    out[o + 2] = palette[p + 2];
-    out[o + 3] = 255;
-  }
+  for (let i = at, end = at + width; i < end; i++, o++) out[o] = palette[data[i]];
 };
 
 /** 16-bit little-endian grey, to 8 bits rounded to the nearest. */
 const grey16Row: RowDecoder = (data, at, out, o, width) => {
-  for (let i = at, end = at + 2 * width; i < end; i += 2, o += 4) {
-    const v = ((data[i] | (data[i + 1] << 8)) + 128) / 257;
-    out[o] = v;
-    out[o + 1] = v;
-    out[o + 2] = v;
-    out[o + 3] = 255;
+  for (let i = at, end = at + 2 * width; i < end; i += 2, o++) {
+    out[o] = GREYS[(((data[i] | (data[i + 1] << 8)) + 128) / 257) | 0];
   }
 };
 
@@ -166,30 +164,25 @@ const grey16Row: RowDecoder = (data, at, out, o, width) => {
 function rgbRow(order: 0 | 2): RowDecoder {
   const blue = 2 - order;
   return (data, at, out, o, width) => {
-    for (let i = at, end = at + 3 * width; i < end; i += 3, o += 4) {
-      out[o] = data[i + order];
-      out[o + 1] = data[i + 1];
-      out[o + 2] = data[i + blue];
-      out[o + 3] = 255;
+    for (let i = at, end = at + 3 * width; i < end; i += 3, o++) {
+      out[o] = rgbaWord(data[i + order], data[i + 1], data[i + blue], 255);
     }
   };
 }
 
-/** The palette block before the pixels: a count, then B, G, R entries; read as 256 R, G, B entries. */
-function readPalette(r: CdrByteReader): Uint8Array {
+/** The palette block before the pixels: a count, then B, G, R entries; read as 256 opaque pixels, black past the count. */
+function readPalette(r: CdrByteReader): Uint32Array {
   r.skip(2);
   const count = r.readUint16();
   const entries = r.readBytes(count * 3);
-  const rgb = new Uint8Array(256 * 3);
+  const words = new Uint32Array(256).fill(OPAQUE_BLACK);
   for (let k = 0; k < Math.min(count, 256); k++) {
-    rgb[3 * k] = entries[3 * k + 2];
-    rgb[3 * k + 1] = entries[3 * k + 1];
-    rgb[3 * k + 2] = entries[3 * k];
+    words[k] = rgbaWord(entries[3 * k + 2], entries[3 * k + 1], entries[3 * k], 255);
   }
-  return rgb;
+  return words;
 }
 
-const NO_PALETTE = new Uint8Array(0);
+const NO_PALETTE = new Uint32Array(0);
 
 /** A conversion of the engine that leaves packed RGB rows at the start of the data. */
 function toPackedRgb(rows: "convertCmykRows" | "convertRgb16Rows"): PixelFormat["convert"] {
@@ -237,9 +230,8 @@ function decodeRows(
     ? format.convert(decoder.colorEngine, data, width, height, bytesPerLine)
     : bytesPerLine;
   const image = newImage(width, height);
-  const out = image.rgba;
-  for (let y = 0, o = 0; y < height; y++, o += 4 * width)
-    format.row(data, y * stride, out, o, width, palette);
+  const out = new Uint32Array(image.rgba.buffer, image.rgba.byteOffset, width * height);
+  for (let y = 0, o = 0; y < height; y++, o += width) format.row(data, y * stride, out, o, width, palette);
   return image;
 }
 
