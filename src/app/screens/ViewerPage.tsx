@@ -46,8 +46,11 @@ function PageSurface() {
   const canvas = useRef<HTMLCanvasElement>(null);
   const surface = useRef<Surface | null>(null);
   useLayoutEffect(() => {
+    const fresh = surface.current === null;
     surface.current ??= new Surface(canvas.current!);
     surface.current.schedule(new PagePainter());
+    // a page just shown is drawn at once, not a frame later: a load's first page is the one awaited
+    if (fresh) surface.current.paintNow();
   });
   useEffect(() => {
     const s = surface.current!;
