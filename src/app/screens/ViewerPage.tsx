@@ -49,8 +49,8 @@ function PageSurface() {
     const fresh = surface.current === null;
     surface.current ??= new Surface(canvas.current!);
     surface.current.schedule(new PagePainter());
-    // a page just shown is drawn at once, not a frame later: a load's first page is the one awaited
-    if (fresh) surface.current.paintNow();
+    // a page just shown is drawn in the next task, not a frame later: a load's first page is awaited
+    if (fresh) surface.current.paintSoon();
   });
   useEffect(() => {
     const s = surface.current!;

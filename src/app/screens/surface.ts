@@ -54,6 +54,19 @@ export class Surface {
     this.paint();
   }
 
+  /**
+   * Paints in a task of its own right after the current one rather than at
+   * the next frame, unless the frame comes first: for a page just shown.
+   */
+  paintSoon(): void {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      if (this.frame !== 0 && this.painter) this.paintNow();
+    };
+    channel.port2.postMessage(null);
+  }
+
   private moving(at: number): boolean {
     return isMoving(at) || wheelTurns() !== this.turnsSeen;
   }
