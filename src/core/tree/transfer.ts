@@ -64,25 +64,61 @@ const ITEM_RECORDS: Record<string, readonly string[]> = {
 /** The key that marks an encoded class instance, a path, a matrix or an image. */
 const TAG_KEY = "$";
 
+/**
+ * A path, all in the numbers from c: where its verbs start in their pack
+ * and how many, how many points, its fill rule (0 nonzero, 1 even-odd),
+ * startX, startY, lastX, lastY, open (0 or 1) and its revision, so that it
+ * can be extended as before; then its points.
+ */
 interface EncodedPath {
   $: "path";
-  /**
-   * Verbs [v, v + n) of their pack; at c in the numbers, startX, startY,
-   * lastX, lastY, open (0 or 1) and the revision, so that the path can be
-   * extended as before, then its m points.
-   */
-  v: number;
-  n: number;
   c: number;
-  m: number;
-  fillRule: VectorPath["fillRule"];
 }
+
+/** A matrix: its length at c in the numbers, then its values. */
+interface EncodedMatrix {
+  $: "matrix";
+  c: number;
+}
+
+/** The marks before a field's name when its value is the place of a path or a matrix in the numbers. */
+const PATH_MARK = "%";
+const MATRIX_MARK = "#";
 
 /** Every empty list of the tree; each comes back as a list of its own. */
 const EMPTY = Object.freeze({ $: "empty" });
 
-/** The numbers of a path's state ahead of its points. */
-const PATH_STATE = 6;
+/** The numbers of a path ahead of its points. */
+const PATH_HEAD = 10;
+
+/**
+ * An instance of each class of the tree as its constructor leaves it: a
+ * field that still has its plain default (a value that is no object, or an
+ * empty list) does not cross, and comes back from here. Made when first
+ * needed; null for a class whose constructor wants arguments it cannot do
+ * without.
+ */
+const templates = new Map<string, Record<string, unknown> | null>();
+
+function templateOf(tag: string): Record<string, unknown> | null {
+  let t = templates.get(tag);
+  if (t === undefined) {
+    try {
+      const ctor = (CLASSES[tag] as { constructor: new () => object }).constructor;
+      t = { ...(new ctor() as Record<string, unknown>) };
+    } catch {
+      t = null;
+    }
+    templates.set(tag, t);
+  }
+  return t;
+}
+
+/** Whether a field's value is its class's plain default, so that it need not cross. */
+function isDefault(value: unknown, fallback: unknown): boolean {
+  if (Array.isArray(value)) return value.length === 0 && Array.isArray(fallback) && fallback.length === 0;
+  return value === fallback && (value === null || typeof value !== "object");
+}
 
 /** A text layout: per line x, baseline, width, ascent, descent and its count of fragments, then per fragment x and width. */
 interface EncodedLayout {
@@ -148,20 +184,40 @@ export function encodePages(pages: CdrPageList): EncodedPages {
   const images: DrawableImage[] = [];
   const seen = new Map<object, unknown>();
 
-  const encodePath = (path: VectorPath): EncodedPath => {
+  /** Where each path and matrix went in the numbers: one made twice in the tree goes once. */
+  const placed = new Map<object, number>();
+
+  const packPath = (path: VectorPath): number => {
+    const known = placed.get(path);
+    if (known !== undefined) return known;
     const p = path as unknown as PathFields;
     const v = verbs.room(path.verbs.length);
     verbs.data.set(path.verbs, v);
-    const c = numbers.room(PATH_STATE + path.coords.length);
+    const c = numbers.room(PATH_HEAD + path.coords.length);
     const n = numbers.data;
-    n[c] = p.startX;
-    n[c + 1] = p.startY;
-    n[c + 2] = p.lastX;
-    n[c + 3] = p.lastY;
-    n[c + 4] = p.open ? 1 : 0;
-    n[c + 5] = path.revision;
-    n.set(path.coords, c + PATH_STATE);
-    return { $: "path", v, n: path.verbs.length, c, m: path.coords.length, fillRule: path.fillRule };
+    n[c] = v;
+    n[c + 1] = path.verbs.length;
+    n[c + 2] = path.coords.length;
+    n[c + 3] = path.fillRule === "evenodd" ? 1 : 0;
+    n[c + 4] = p.startX;
+    n[c + 5] = p.startY;
+    n[c + 6] = p.lastX;
+    n[c + 7] = p.lastY;
+    n[c + 8] = p.open ? 1 : 0;
+    n[c + 9] = path.revision;
+    n.set(path.coords, c + PATH_HEAD);
+    placed.set(path, c);
+    return c;
+  };
+
+  const packMatrix = (matrix: Float64Array): number => {
+    const known = placed.get(matrix);
+    if (known !== undefined) return known;
+    const c = numbers.room(1 + matrix.length);
+    numbers.data[c] = matrix.length;
+    numbers.data.set(matrix, c + 1);
+    placed.set(matrix, c);
+    return c;
   };
 
   /**
@@ -262,12 +318,10 @@ export function encodePages(pages: CdrPageList): EncodedPages {
       for (let i = 0; i < value.length; i++) list[i] = encode(value[i]);
       return list;
     }
-    if (value instanceof VectorPath) out = encodePath(value);
-    else if (value instanceof Float64Array) {
-      const at = numbers.room(value.length);
-      numbers.data.set(value, at);
-      out = { $: "matrix", c: at, m: value.length };
-    } else if (ArrayBuffer.isView(value)) out = value;
+    if (value instanceof VectorPath) out = { $: "path", c: packPath(value) } satisfies EncodedPath;
+    else if (value instanceof Float64Array)
+      out = { $: "matrix", c: packMatrix(value) } satisfies EncodedMatrix;
+    else if (ArrayBuffer.isView(value)) out = value;
     else {
       const proto = Object.getPrototypeOf(value) as object | null;
       const tag = proto === Object.prototype || proto === null ? null : TAGS.get(proto);
@@ -286,7 +340,20 @@ export function encodePages(pages: CdrPageList): EncodedPages {
           return out;
         }
         seen.set(value, fields);
+        const template = tag === null ? null : templateOf(tag);
         for (const key of Object.keys(value)) {
+          const v = from[key];
+          if (template && isDefault(v, template[key])) continue;
+          // a class's path or matrix is a number under its marked key: no object of its own to cross
+          // (plain objects keep their keys: they come back as they are)
+          if (tag !== null && v instanceof VectorPath) {
+            fields[PATH_MARK + key] = packPath(v);
+            continue;
+          }
+          if (tag !== null && v instanceof Float64Array) {
+            fields[MATRIX_MARK + key] = packMatrix(v);
+            continue;
+          }
           // an item's outline and fill are records of the reader: the item takes only what it draws with
           const keep = tag === "item" ? ITEM_RECORDS[key] : undefined;
           const layout = key === "painter" ? packLayout(from[key]) : null;
@@ -334,20 +401,31 @@ export function* decodeSteps(encoded: EncodedPages): Generator<void, CdrPageList
   const done = new Map<object, unknown>();
 
   // paths keep views of the packs: a path copies them only if it is changed
-  const decodePath = (e: EncodedPath): VectorPath => {
+  const paths = new Map<number, VectorPath>();
+  const pathAt = (c: number): VectorPath => {
+    const known = paths.get(c);
+    if (known !== undefined) return known;
     const path = new VectorPath();
-    const c = e.c;
-    path.verbs = verbs.subarray(e.v, e.v + e.n);
-    path.coords = numbers.subarray(c + PATH_STATE, c + PATH_STATE + e.m);
-    path.fillRule = e.fillRule;
+    const v = numbers[c];
+    const points = c + PATH_HEAD;
+    path.verbs = verbs.subarray(v, v + numbers[c + 1]);
+    path.coords = numbers.subarray(points, points + numbers[c + 2]);
+    path.fillRule = numbers[c + 3] === 1 ? "evenodd" : "nonzero";
     const p = path as unknown as PathFields;
-    p.startX = numbers[c];
-    p.startY = numbers[c + 1];
-    p.lastX = numbers[c + 2];
-    p.lastY = numbers[c + 3];
-    p.open = numbers[c + 4] === 1;
-    path.revision = numbers[c + 5];
+    p.startX = numbers[c + 4];
+    p.startY = numbers[c + 5];
+    p.lastX = numbers[c + 6];
+    p.lastY = numbers[c + 7];
+    p.open = numbers[c + 8] === 1;
+    path.revision = numbers[c + 9];
+    paths.set(c, path);
     return path;
+  };
+  const matrices = new Map<number, Float64Array>();
+  const matrixAt = (c: number): Float64Array => {
+    let m = matrices.get(c);
+    if (m === undefined) matrices.set(c, (m = numbers.subarray(c + 1, c + 1 + numbers[c])));
+    return m;
   };
 
   const decodeLayout = (e: EncodedLayout): TextLayout => {
@@ -398,12 +476,10 @@ export function* decodeSteps(encoded: EncodedPages): Generator<void, CdrPageList
       return value;
     }
     if (tag === "empty") return [];
-    if (tag === "path") out = decodePath(value as EncodedPath);
+    if (tag === "path") out = pathAt((value as EncodedPath).c);
     else if (tag === "layout") out = decodeLayout(value as EncodedLayout);
-    else if (tag === "matrix") {
-      const c = fields.c as number;
-      out = numbers.subarray(c, c + (fields.m as number));
-    } else if (tag === "image") {
+    else if (tag === "matrix") out = matrixAt((value as EncodedMatrix).c);
+    else if (tag === "image") {
       out = images[fields.i as number];
       if (out === undefined) throw new TypeError(`no image ${String(fields.i)} in the encoding`);
     } else {
@@ -412,7 +488,16 @@ export function* decodeSteps(encoded: EncodedPages): Generator<void, CdrPageList
       const object = Object.create(proto) as Record<string, unknown>;
       done.set(value, object);
       done.set(object, object);
-      for (const key of Object.keys(fields)) if (key !== TAG_KEY) object[key] = decode(fields[key]);
+      // the defaults that stayed behind, in the class's order, then what crossed
+      const template = templateOf(tag as string);
+      if (template)
+        for (const key in template) object[key] = Array.isArray(template[key]) ? [] : template[key];
+      for (const key of Object.keys(fields)) {
+        const v = fields[key];
+        if (key[0] === PATH_MARK) object[key.slice(1)] = pathAt(v as number);
+        else if (key[0] === MATRIX_MARK) object[key.slice(1)] = matrixAt(v as number);
+        else if (key !== TAG_KEY) object[key] = decode(v);
+      }
       return object;
     }
     done.set(value, out);

@@ -199,6 +199,21 @@ describe("the page tree as plain data", () => {
     expect([...(crossedClip as CdrClipGroup).clipPath!.coords]).toEqual([0, 0, 20, 0, 20, 20, 0, 20]);
   });
 
+  it("gives back the fields that stayed at their defaults, in their class's order, lists of their own", () => {
+    const list = sampleTree();
+    const layer = list.pages[1].layers[0];
+    const plain = new CdrNode();
+    const second = new CdrNode();
+    layer.children.push(plain, second);
+    const [, , , , a, b] = crossed(list).pages[1].layers[0].children;
+    for (const node of [a, b]) {
+      expect(node).toBeInstanceOf(CdrNode);
+      expect(Object.entries(node)).toEqual(Object.entries(plain));
+    }
+    expect(a.children).not.toBe(b.children);
+    expect(a.items).not.toBe(b.items);
+  });
+
   it("decodes in slices to the same tree as at once", async () => {
     let pauses = 0;
     let clock = 0;
