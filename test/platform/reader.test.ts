@@ -68,7 +68,12 @@ describe("the reader worker's page side", () => {
     const drawing = await reader.read(source, { progress: (s) => shares.push(s) });
     const direct = await readDrawing(file());
     expect(drawing.pages).toBeInstanceOf(CdrPageList);
-    expect(drawing.pages).toEqual(direct.pages);
+    // paths come back as views of the packs: their values are what counts
+    const values = (v: unknown) =>
+      JSON.parse(
+        JSON.stringify(v, (_, x: unknown) => (ArrayBuffer.isView(x) ? Array.from(x as Uint8Array) : x)),
+      );
+    expect(values(drawing.pages)).toEqual(values(direct.pages));
     expect([drawing.loaded, drawing.version, shares]).toEqual([true, 1300, [0.5]]);
     expect((await source.bytes()).length).toBe(bytes.length);
     expect(workers[0].posted.map((m) => m.kind)).toEqual(["init", "read"]);
