@@ -80,8 +80,12 @@ export function serve(
   return new Promise((done) => {
     server.listen(0, "127.0.0.1", () => {
       const { port } = server.address() as AddressInfo;
+      // connections kept alive (a service worker's, a page left open by a failed test) end with it
       const close = () =>
-        new Promise<void>((c) => server.close(() => c())).then(() => {
+        new Promise<void>((c) => {
+          server.close(() => c());
+          server.closeAllConnections();
+        }).then(() => {
           if (removeOnClose) rmSync(dir, { recursive: true, force: true });
         });
       done({ url: `http://127.0.0.1:${port}/`, close });
