@@ -237,7 +237,8 @@ export function encodePages(pages: CdrPageList): EncodedPages {
         const inner = mergedKeys.get(v);
         if (inner === undefined) return fields;
         key += `|${k}:(${inner})`;
-      } else key += `|${k}:${typeof v === "string" ? JSON.stringify(v) : String(v)}`;
+      } else
+        key += `|${k}:${typeof v === "string" ? JSON.stringify(v) : Object.is(v, -0) ? "-0" : String(v)}`;
     }
     const known = merged.get(key);
     if (known !== undefined) return known;
