@@ -1,5 +1,5 @@
 import { CdrObjType } from "../core/tree/kinds.ts";
-import { flipMatrix, identityMatrix, multiplyMatrix, type Matrix4 } from "../core/tree/matrix.ts";
+import { identityMatrix, type Matrix4 } from "../core/tree/matrix.ts";
 import type { CdrArtisticText, CdrParagraphText } from "../core/tree/nodes.ts";
 import type { TextLayout } from "../core/tree/text.ts";
 import type { DrawingContext } from "./canvas.ts";
@@ -7,18 +7,39 @@ import { paintItems } from "./path.ts";
 
 const ORIGIN = { x: 0, y: 0 };
 
-/** Artistic texts' transforms after the flip of y, each made once for the transform and height it was made of. */
-const placed = new WeakMap<CdrArtisticText, { transform: Matrix4 | null; height: number; matrix: Matrix4 }>();
+/** The matrix `artisticPlacement` writes into: concat reads it at once, so one serves every text. */
+const placement = identityMatrix();
 
-/** Where an artistic text's layout is drawn: upright over its baseline on the object's x axis. */
+/**
+ * Where an artistic text's layout is drawn: upright over its baseline on the
+ * object's x axis, the transform after the flip of y about the text's height
+ * (only the affine part counts; without a transform the text stands at the
+ * origin, still upright).
+ */
 function artisticPlacement(node: CdrArtisticText): Matrix4 {
-  const height = node.size!.height;
-  const p = placed.get(node);
-  if (p && p.transform === node.transform && p.height === height) return p.matrix;
-  // without a transform the text stands at the origin, still upright
-  const matrix = multiplyMatrix(node.transform ?? identityMatrix(), flipMatrix(-1, height));
-  placed.set(node, { transform: node.transform, height, matrix });
-  return matrix;
+  const h = node.size!.height;
+  const t = node.transform;
+  let a = 1;
+  let b = 0;
+  let c = 0;
+  let d = 1;
+  let e = 0;
+  let f = 0;
+  if (t) {
+    a = t[0];
+    b = t[1];
+    c = t[4];
+    d = t[5];
+    e = t[12];
+    f = t[13];
+  }
+  placement[0] = a;
+  placement[1] = b;
+  placement[4] = -c;
+  placement[5] = -d;
+  placement[12] = c * h + e;
+  placement[13] = d * h + f;
+  return placement;
 }
 
 /** Draws laid-out lines with the text's top-left corner at (x, y). */
