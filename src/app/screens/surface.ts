@@ -56,13 +56,16 @@ export class Surface {
 
   /**
    * Paints in a task of its own right after the current one rather than at
-   * the next frame, unless the frame comes first: for a page just shown.
+   * the next frame, unless the frame comes first: for a page just shown. A
+   * canvas that has no size yet keeps its frame.
    */
   paintSoon(): void {
     const channel = new MessageChannel();
     channel.port1.onmessage = () => {
       channel.port1.close();
-      if (this.frame !== 0 && this.painter) this.paintNow();
+      if (this.frame === 0 || !this.painter) return;
+      const rect = this.canvas.getBoundingClientRect();
+      if (rect.width > 0 && rect.height > 0) this.paintNow();
     };
     channel.port2.postMessage(null);
   }
