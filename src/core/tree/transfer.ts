@@ -1,9 +1,10 @@
 /**
  * The page tree as plain data that can cross to another thread: class
- * instances become tagged plain objects, every path's verbs and points and
- * every matrix go into a few packed typed arrays (transferred, not copied),
- * and images go in a list of their own (ImageBitmaps transfer). Objects
- * shared in the tree (paints, outline and fill records) stay shared.
+ * instances become tagged plain objects without the fields left at their
+ * defaults, every path's verbs and points and every matrix go into a few
+ * packed typed arrays (transferred, not copied), and images go in a list of
+ * their own (ImageBitmaps transfer). Objects shared in the tree stay
+ * shared, and paints and item records that are alike become one.
  */
 import { CdrBitmap } from "./bitmap.ts";
 import {
