@@ -1,6 +1,22 @@
 /** A 4×4 matrix of 16 doubles in column-major order. */
 export type Matrix4 = Float64Array;
 
+/** Matrices handed out per block: a buffer of its own for each would cost more than the matrix. */
+const BLOCK_BYTES = 64 * 16 * 8;
+let block = new ArrayBuffer(0);
+let blockUsed = 0;
+
+/** A new matrix of zeros, a view of the current block. */
+function zeroMatrix(): Matrix4 {
+  if (blockUsed === block.byteLength) {
+    block = new ArrayBuffer(BLOCK_BYTES);
+    blockUsed = 0;
+  }
+  const m = new Float64Array(block, blockUsed, 16);
+  blockUsed += 16 * 8;
+  return m;
+}
+
 /** The matrix of x' = p0·x + p2·y + p4, y' = p1·x + p3·y + p5. */
 export function affineMatrix(
   p0: number,
@@ -10,7 +26,7 @@ export function affineMatrix(
   p4: number,
   p5: number,
 ): Matrix4 {
-  const m = new Float64Array(16);
+  const m = zeroMatrix();
   m[0] = p0;
   m[1] = p1;
   m[4] = p2;
@@ -28,7 +44,7 @@ export function identityMatrix(): Matrix4 {
 
 /** a × b: b is applied first. Each entry is summed from 0 in the order of k, as a loop would. */
 export function multiplyMatrix(a: ArrayLike<number>, b: ArrayLike<number>): Matrix4 {
-  const out = new Float64Array(16);
+  const out = zeroMatrix();
   for (let col = 0; col < 16; col += 4) {
     const b0 = b[col];
     const b1 = b[col + 1];
@@ -43,7 +59,7 @@ export function multiplyMatrix(a: ArrayLike<number>, b: ArrayLike<number>): Matr
 
 /** Maps (x, y) to (x, scaleY·y + translateY). */
 export function flipMatrix(scaleY: number, translateY: number): Matrix4 {
-  const m = new Float64Array(16);
+  const m = zeroMatrix();
   m[0] = 1;
   m[5] = scaleY;
   m[10] = 1;
