@@ -333,7 +333,7 @@ export function encodePages(pages: CdrPageList): EncodedPages {
         images.push(value);
         out = { $: "image", i: images.length - 1 };
       } else {
-        const fields: Record<string, unknown> = tag === null ? {} : { [TAG_KEY]: tag };
+        const fields: Record<string, unknown> = tag === null ? {} : { $: tag };
         const from = value as Record<string, unknown>;
         if (tag === "paint") {
           for (const key of Object.keys(value)) fields[key] = encode(from[key]);
@@ -399,8 +399,8 @@ export function decodePages(encoded: EncodedPages): CdrPageList {
  */
 export function* decodeSteps(encoded: EncodedPages): Generator<void, CdrPageList> {
   const { verbs, numbers, images } = encoded;
-  // what each encoded object became, and every result as itself, so that nothing is decoded twice
-  const done = new Map<object, unknown>();
+  // the lists and plain objects decoded in place so far, so that none is walked twice
+  const walked = new Set<object>();
 
   // paths keep views of the packs: a path copies them only if it is changed
   const paths = new Map<number, VectorPath>();
@@ -462,22 +462,26 @@ export function* decodeSteps(encoded: EncodedPages): Generator<void, CdrPageList
 
   const decode = (value: unknown): unknown => {
     if (typeof value !== "object" || value === null || ArrayBuffer.isView(value)) return value;
-    const known = done.get(value);
-    if (known !== undefined) return known;
     if (Array.isArray(value)) {
-      done.set(value, value);
+      if (walked.has(value)) return value;
+      walked.add(value);
       for (let i = 0; i < value.length; i++) value[i] = decode(value[i]);
       return value;
     }
+    // what is no plain object has been decoded already (a class instance, an image)
+    if (Object.getPrototypeOf(value) !== Object.prototype) return value;
     const fields = value as Record<string, unknown>;
     const tag = fields[TAG_KEY];
-    let out: object;
     if (tag === undefined) {
-      done.set(value, value);
+      if (walked.has(value)) return value;
+      walked.add(value);
       for (const key of Object.keys(fields)) fields[key] = decode(fields[key]);
       return value;
     }
+    // an encoded object keeps what it became under its tag, so that one met again is that again
+    if (typeof tag === "object") return tag;
     if (tag === "empty") return [];
+    let out: object;
     if (tag === "path") out = pathAt((value as EncodedPath).c);
     else if (tag === "layout") out = decodeLayout(value as EncodedLayout);
     else if (tag === "matrix") out = matrixAt((value as EncodedMatrix).c);
@@ -488,8 +492,7 @@ export function* decodeSteps(encoded: EncodedPages): Generator<void, CdrPageList
       const proto = typeof tag === "string" && Object.hasOwn(CLASSES, tag) ? CLASSES[tag] : undefined;
       if (proto === undefined) throw new TypeError(`no class ${String(tag)} in the page tree`);
       const object = Object.create(proto) as Record<string, unknown>;
-      done.set(value, object);
-      done.set(object, object);
+      fields[TAG_KEY] = object;
       // the defaults that stayed behind, in the class's order, then what crossed
       const template = templateOf(tag as string);
       if (template)
@@ -502,8 +505,7 @@ export function* decodeSteps(encoded: EncodedPages): Generator<void, CdrPageList
       }
       return object;
     }
-    done.set(value, out);
-    done.set(out, out);
+    fields[TAG_KEY] = out;
     return out;
   };
 
