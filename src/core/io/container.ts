@@ -56,13 +56,13 @@ export function versionFromHeader(bytes: Uint8Array): number {
   return 0;
 }
 
-/** A plain RIFF drawing from version 600 on: reads it whole into mainData. */
-export async function sniffVersion(state: ContainerState, file: FileSource): Promise<boolean> {
-  if ((await file.exists()) && (await file.length()) > 32) {
-    state.version = versionFromHeader(await file.head(32));
+/** A plain RIFF drawing from version 600 on, by its header: its bytes become mainData. */
+export function sniffVersion(state: ContainerState, bytes: Uint8Array): boolean {
+  if (bytes.length > 32) {
+    state.version = versionFromHeader(bytes.subarray(0, 32));
     if (state.version > 599) {
-      state.mainData = await file.bytes();
-      state.inflateBudget = inflateBudgetFor(state.mainData.length);
+      state.mainData = bytes;
+      state.inflateBudget = inflateBudgetFor(bytes.length);
       return true;
     }
   }
@@ -122,12 +122,16 @@ function readEntry(
 /**
  * The plain file, or else the zip container with its metadata, main data and
  * side files. A file that is neither is refused with one warning saying why.
+ * The file is read whole once: every case needs all of it.
  */
 export async function openContainer(state: ContainerState, file: FileSource): Promise<boolean> {
-  if (await sniffVersion(state, file)) return true;
   let bytes: Uint8Array | null = null;
-  try {
+  if (await file.exists()) {
     bytes = await file.bytes();
+    if (sniffVersion(state, bytes)) return true;
+  } else state.version = 0;
+  try {
+    bytes ??= await file.bytes();
     const budget = (state.inflateBudget = inflateBudgetFor(bytes.length));
     const zip = new ZipArchive(bytes, state.inflate);
     const metadataName = zip.has("META-INF/metadata.xml") ? "META-INF/metadata.xml" : "metadata/metadata.xml";

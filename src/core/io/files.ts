@@ -6,9 +6,6 @@ export interface FileSource {
   /** Path or file name, for messages and titles. */
   readonly name: string;
   exists(): Promise<boolean>;
-  length(): Promise<number>;
-  /** The first n bytes (fewer when the file is shorter). */
-  head(n: number): Promise<Uint8Array>;
   /** The whole file. */
   bytes(): Promise<Uint8Array>;
 }
@@ -21,12 +18,6 @@ export class MemoryFile implements FileSource {
   ) {}
   async exists(): Promise<boolean> {
     return true;
-  }
-  async length(): Promise<number> {
-    return this.data.length;
-  }
-  async head(n: number): Promise<Uint8Array> {
-    return this.data.subarray(0, Math.min(n, this.data.length));
   }
   async bytes(): Promise<Uint8Array> {
     return this.data;
@@ -41,12 +32,6 @@ export class BlobFile implements FileSource {
   ) {}
   async exists(): Promise<boolean> {
     return true;
-  }
-  async length(): Promise<number> {
-    return this.blob.size;
-  }
-  async head(n: number): Promise<Uint8Array> {
-    return new Uint8Array(await this.blob.slice(0, n).arrayBuffer());
   }
   async bytes(): Promise<Uint8Array> {
     return new Uint8Array(await this.blob.arrayBuffer());

@@ -1,4 +1,4 @@
-import { open, readFile, stat } from "node:fs/promises";
+import { readFile, stat } from "node:fs/promises";
 import type { FileSource } from "../../core/index.ts";
 
 /** A file on disk, by path. */
@@ -10,21 +10,6 @@ export class NodeFile implements FileSource {
       return (await stat(this.name)).isFile();
     } catch {
       return false;
-    }
-  }
-
-  async length(): Promise<number> {
-    return (await stat(this.name)).size;
-  }
-
-  async head(n: number): Promise<Uint8Array> {
-    const handle = await open(this.name, "r");
-    try {
-      const buffer = new Uint8Array(n);
-      const { bytesRead } = await handle.read(buffer, 0, n, 0);
-      return buffer.subarray(0, bytesRead);
-    } finally {
-      await handle.close();
     }
   }
 

@@ -15,7 +15,9 @@ import {
   riff,
   zip,
 } from "../../helpers/riff.ts";
-import { loadBytes } from "../../helpers/load.ts";
+import { loadBytes, testContext } from "../../helpers/load.ts";
+import { MemoryFile } from "../../../src/core/io/files.ts";
+import { loadFile } from "../../../src/core/load/open.ts";
 
 const header = (b8: string, b11: number) => concat(ascii("RIFF"), [0, 0, 0, 0], ascii(b8), [b11]);
 
@@ -104,6 +106,22 @@ describe("opening a document", () => {
     expect(r.error).toBeUndefined();
     expect(r.loaded).toBe(false);
     expect(r.messages).toEqual([line]);
+  });
+
+  it.each([
+    ["a plain drawing", drawing(1600, [leaf("INFO", new Uint8Array(40))]), true],
+    [
+      "a container",
+      zip({ "META-INF/metadata.xml": metadataXml(1600), "content/riffData.cdr": riffData }),
+      true,
+    ],
+    ["a file of another kind", ascii("not a drawing at all, longer than a header"), false],
+  ])("reads %s whole once", async (_, bytes, opens) => {
+    let reads = 0;
+    const file = new MemoryFile("counted.cdr", bytes);
+    const counted = { name: file.name, exists: () => file.exists(), bytes: () => (reads++, file.bytes()) };
+    expect(await loadFile(testContext(), counted)).toBe(opens);
+    expect(reads).toBe(1);
   });
 
   it("prints which part of a container is missing", async () => {
