@@ -25,7 +25,7 @@ let chain: Promise<void> = Promise.resolve();
 const PROGRESS_STEP = 0.01;
 
 function transferablesOf(pages: EncodedPages): Transferable[] {
-  const list = new Set<Transferable>([pages.verbs.buffer, pages.numbers.buffer]);
+  const list = new Set<Transferable>([pages.codes.buffer, pages.verbs.buffer, pages.numbers.buffer]);
   for (const image of pages.images) if (image instanceof ImageBitmap) list.add(image);
   return [...list];
 }

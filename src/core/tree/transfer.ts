@@ -1,10 +1,11 @@
 /**
- * The page tree as plain data that can cross to another thread: class
- * instances become tagged plain objects without the fields left at their
- * defaults, every path's verbs and points and every matrix go into a few
- * packed typed arrays (transferred, not copied), and images go in a list of
- * their own (ImageBitmaps transfer). Objects shared in the tree stay
- * shared, and paints and item records that are alike become one.
+ * The page tree as data that can cross to another thread without a
+ * structured clone of its objects: every value is written as codes into
+ * one typed array, its numbers, path points and matrices into others, and
+ * the strings into one list; all of it is transferred, not copied, and the
+ * other side makes each object once, straight from the codes. Images go in
+ * a list of their own (ImageBitmaps transfer). Objects shared in the tree
+ * stay shared, and paints and item records that are alike become one.
  */
 import { CdrBitmap } from "./bitmap.ts";
 import {
@@ -25,36 +26,52 @@ import { Paint, type DrawableImage } from "./paint.ts";
 import { VectorPath } from "./path.ts";
 import type { LaidOutFragment, LaidOutLine, TextLayout } from "./text.ts";
 
-/** The tree as it crosses: `root` is structured-clone data; the packs and images go by transfer. */
+/** The tree as it crosses: the packs go by transfer, the strings, images and other views by clone. */
 export interface EncodedPages {
-  root: unknown;
-  verbs: Uint8Array<ArrayBuffer>;
-  /** Path points and matrices, one after another. */
+  /** Each value as its code and operands (see `Code`). */
+  codes: Uint32Array<ArrayBuffer>;
+  /** Numbers that are no small whole numbers, path points and matrices. */
   numbers: Float64Array<ArrayBuffer>;
+  verbs: Uint8Array<ArrayBuffer>;
+  /** Every string once: field names and values. */
+  strings: string[];
+  /** Where each node of the page layers starts in the codes, the deepest first; the page list starts at `root`. */
+  segments: Uint32Array<ArrayBuffer>;
+  root: number;
   images: DrawableImage[];
+  /** Typed arrays that are no matrices, as they are. */
+  views: ArrayBufferView[];
 }
 
-/** The classes of the tree by their tags; a class missing here cannot be encoded. */
-const CLASSES: Record<string, object> = {
-  list: CdrPageList.prototype,
-  page: CdrPage.prototype,
-  box: CdrBBox.prototype,
-  size: CdrPageSize.prototype,
-  node: CdrNode.prototype,
-  layer: CdrLayer.prototype,
-  group: CdrGroup.prototype,
-  clip: CdrClipGroup.prototype,
-  bitmapNode: CdrBitmapNode.prototype,
-  artistic: CdrArtisticText.prototype,
-  paragraph: CdrParagraphText.prototype,
-  item: CdrStyleEntry.prototype,
-  cdrPath: CdrPath.prototype,
-  paint: Paint.prototype,
-  bitmap: CdrBitmap.prototype,
-};
-/** The tags of drawable nodes, whose children are decoded a node at a time. */
-const NODE_TAGS = new Set(["node", "layer", "group", "clip", "bitmapNode", "artistic", "paragraph"]);
-const TAGS = new Map<object, string>(Object.entries(CLASSES).map(([tag, proto]) => [proto, tag]));
+/** The classes of the tree; a class missing here cannot be encoded. Their place in the list is their code. */
+const CLASSES: readonly object[] = [
+  CdrPageList.prototype,
+  CdrPage.prototype,
+  CdrBBox.prototype,
+  CdrPageSize.prototype,
+  CdrNode.prototype,
+  CdrLayer.prototype,
+  CdrGroup.prototype,
+  CdrClipGroup.prototype,
+  CdrBitmapNode.prototype,
+  CdrArtisticText.prototype,
+  CdrParagraphText.prototype,
+  CdrStyleEntry.prototype,
+  CdrPath.prototype,
+  Paint.prototype,
+  CdrBitmap.prototype,
+];
+const CLASS_CODES = new Map<object, number>(CLASSES.map((proto, i) => [proto, i]));
+/** The drawable nodes, which are decoded a node at a time. */
+const NODE_CLASSES = new Set<object>([
+  CdrNode.prototype,
+  CdrLayer.prototype,
+  CdrGroup.prototype,
+  CdrClipGroup.prototype,
+  CdrBitmapNode.prototype,
+  CdrArtisticText.prototype,
+  CdrParagraphText.prototype,
+]);
 
 /** What an item keeps of its outline and fill records (ItemOutline, ItemFill). */
 const ITEM_RECORDS: Record<string, readonly string[]> = {
@@ -62,75 +79,44 @@ const ITEM_RECORDS: Record<string, readonly string[]> = {
   fill: ["fillType", "paint"] satisfies (keyof ItemFill)[],
 };
 
-/** The key that marks an encoded class instance, a path, a matrix or an image. */
-const TAG_KEY = "$";
-
-/**
- * A path, all in the numbers from c: where its verbs start in their pack
- * and how many, how many points, its fill rule (0 nonzero, 1 even-odd),
- * startX, startY, lastX, lastY, open (0 or 1) and its revision, so that it
- * can be extended as before; then its points.
- */
-interface EncodedPath {
-  $: "path";
-  c: number;
-}
-
-/** A matrix: its length at c in the numbers, then its values. */
-interface EncodedMatrix {
-  $: "matrix";
-  c: number;
-}
-
-/** The marks before a field's name when its value is the place of a path or a matrix in the numbers. */
-const PATH_MARK = "%";
-const MATRIX_MARK = "#";
-
-/** Every empty list of the tree; each comes back as a list of its own. */
-const EMPTY = Object.freeze({ $: "empty" });
-
-/** The numbers of a path ahead of its points. */
-const PATH_HEAD = 10;
-
-/**
- * An instance of each class of the tree as its constructor leaves it: a
- * field that still has its plain default (a value that is no object, or an
- * empty list) does not cross, and comes back from here. Made when first
- * needed; null for a class whose constructor wants arguments it cannot do
- * without.
- */
-const templates = new Map<string, Record<string, unknown> | null>();
-
-function templateOf(tag: string): Record<string, unknown> | null {
-  let t = templates.get(tag);
-  if (t === undefined) {
-    try {
-      const ctor = (CLASSES[tag] as { constructor: new () => object }).constructor;
-      t = { ...(new ctor() as Record<string, unknown>) };
-    } catch {
-      t = null;
-    }
-    templates.set(tag, t);
-  }
-  return t;
-}
-
-/** Whether a field's value is its class's plain default, so that it need not cross. */
-function isDefault(value: unknown, fallback: unknown): boolean {
-  if (Array.isArray(value)) return value.length === 0 && Array.isArray(fallback) && fallback.length === 0;
-  return value === fallback && (value === null || typeof value !== "object");
-}
-
-/** A text layout: per line x, baseline, width, ascent, descent and its count of fragments, then per fragment x and width. */
-interface EncodedLayout {
-  $: "layout";
-  width: number;
-  height: number;
-  firstBaseline: number;
-  c: number;
-  lines: number;
-  /** Per fragment its text, its font's css and its paint, one after another. */
-  runs: unknown[];
+/** The codes of values; what follows each code in the codes is given with it. */
+const enum Code {
+  Null,
+  Undefined,
+  False,
+  True,
+  /** The number itself: a whole number from 0 to 2³¹ − 1. */
+  Whole,
+  /** Its place in the numbers. */
+  Number,
+  /** Its place in the strings. */
+  String,
+  /** Its length, then its items. */
+  List,
+  /** Its count of fields, then per field its name's place in the strings and its value. */
+  Object,
+  /** Its class, its count of fields, then the fields as for an object. */
+  Instance,
+  /** The number of an object met before, counted in the order objects begin. */
+  Ref,
+  /** Its place in the numbers (see `packPath`). */
+  Path,
+  /** Its place in the numbers: its length, then its values. */
+  Matrix,
+  /** Its place in the images. */
+  Image,
+  /** Its place in the views. */
+  View,
+  /**
+   * A text layout of the known shape: the place of its numbers in the
+   * numbers, its count of lines, then per fragment the places of its text
+   * and its font's css in the strings and its paint. The numbers: width,
+   * height, firstBaseline, then per line x, baseline, width, ascent, descent
+   * and its count of fragments, then per fragment x and width.
+   */
+  Layout,
+  /** An empty list: most nodes have no children, and each comes back with a list of its own. */
+  Empty,
 }
 
 const LAYOUT_KEYS = ["width", "height", "firstBaseline", "lines"];
@@ -138,16 +124,39 @@ const LINE_KEYS = ["x", "baseline", "width", "ascent", "descent", "fragments"];
 const FRAGMENT_KEYS = ["text", "x", "width", "font", "paint"];
 const FONT_KEYS = ["css"];
 
-/** Whether the value is a plain object with exactly these own keys. */
-function hasKeys(value: unknown, keys: readonly string[]): boolean {
+/** Whether the value is a plain object with exactly these own keys, those in `numeric` numbers. */
+function hasKeys(value: unknown, keys: readonly string[], numeric: number): boolean {
   if (typeof value !== "object" || value === null || Object.getPrototypeOf(value) !== Object.prototype)
     return false;
   const own = Object.keys(value);
-  return own.length === keys.length && keys.every((k) => Object.hasOwn(value, k));
+  if (own.length !== keys.length || !keys.every((k) => Object.hasOwn(value, k))) return false;
+  for (let i = 0; i < numeric; i++)
+    if (typeof (value as Record<string, unknown>)[keys[i]] !== "number") return false;
+  return true;
 }
 
+/** Whether a text layout has the known shape (TextLayout), so that it can cross in a few codes. */
+function isKnownLayout(value: unknown): value is TextLayout {
+  if (!hasKeys(value, LAYOUT_KEYS, 3)) return false;
+  const lines = (value as TextLayout).lines;
+  if (!Array.isArray(lines)) return false;
+  for (const line of lines) {
+    if (!hasKeys(line, LINE_KEYS, 5) || !Array.isArray(line.fragments)) return false;
+    for (const f of line.fragments) {
+      if (!hasKeys(f, FRAGMENT_KEYS, 0) || typeof f.x !== "number" || typeof f.width !== "number")
+        return false;
+      if (typeof f.text !== "string" || !hasKeys(f.font, FONT_KEYS, 0) || typeof f.font.css !== "string")
+        return false;
+    }
+  }
+  return true;
+}
+
+/** The numbers of a path ahead of its points. */
+const PATH_HEAD = 10;
+
 /** Grows a typed array's room by doubling. */
-class Pack<T extends Uint8Array<ArrayBuffer> | Float64Array<ArrayBuffer>> {
+class Pack<T extends Uint8Array<ArrayBuffer> | Uint32Array<ArrayBuffer> | Float64Array<ArrayBuffer>> {
   length = 0;
   constructor(
     public data: T,
@@ -165,6 +174,12 @@ class Pack<T extends Uint8Array<ArrayBuffer> | Float64Array<ArrayBuffer>> {
     return at;
   }
 
+  push(v: number): void {
+    if (this.length === this.data.length) this.room(1);
+    else this.length++;
+    this.data[this.length - 1] = v;
+  }
+
   done(): T {
     return this.data.slice(0, this.length) as T;
   }
@@ -178,15 +193,68 @@ interface PathFields {
   open: boolean;
 }
 
+/**
+ * The key of a record whose fields are plain values and paints of plain
+ * values, the same for alike ones; null for any other. `paintKey` gives a
+ * paint's own.
+ */
+function mergeKey(
+  tag: string,
+  record: Record<string, unknown>,
+  keys: readonly string[],
+  paintKey: (paint: Paint) => string | null,
+): string | null {
+  let key = tag;
+  for (const k of keys) {
+    const v = record[k];
+    if (typeof v === "object" && v !== null) {
+      const inner = v instanceof Paint ? paintKey(v) : null;
+      if (inner === null) return null;
+      key += `|${k}:(${inner})`;
+    } else if (typeof v === "function" || typeof v === "symbol") return null;
+    else key += `|${k}:${typeof v === "string" ? JSON.stringify(v) : Object.is(v, -0) ? "-0" : String(v)}`;
+  }
+  return key;
+}
+
 /** Encodes the page list; the list itself is left as it was. */
 export function encodePages(pages: CdrPageList): EncodedPages {
+  const codes = new Pack(new Uint32Array(4096), (n) => new Uint32Array(n));
   const verbs = new Pack(new Uint8Array(1024), (n) => new Uint8Array(n));
   const numbers = new Pack(new Float64Array(1024), (n) => new Float64Array(n));
+  const strings: string[] = [];
+  const stringAt = new Map<string, number>();
   const images: DrawableImage[] = [];
-  const seen = new Map<object, unknown>();
+  const imageAt = new Map<object, number>();
+  const views: ArrayBufferView[] = [];
+  const segments: number[] = [];
 
-  /** Where each path and matrix went in the numbers: one made twice in the tree goes once. */
+  /** The number of each object begun, in order, for the references to it. */
+  const seen = new Map<object, number>();
+  let objects = 0;
+  /** Where each path and matrix went in the numbers: one met twice goes once. */
   const placed = new Map<object, number>();
+  /** Paints and records that are alike: the number of the first of each kind. */
+  const merged = new Map<string, number>();
+  const paintKeys = new Map<Paint, string | null>();
+  const paintKey = (paint: Paint): string | null => {
+    let key = paintKeys.get(paint);
+    if (key === undefined) {
+      key = mergeKey("paint", paint as unknown as Record<string, unknown>, Object.keys(paint), paintKey);
+      paintKeys.set(paint, key);
+    }
+    return key;
+  };
+  const viewAt = new Map<object, number>();
+
+  const string = (s: string): number => {
+    let i = stringAt.get(s);
+    if (i === undefined) {
+      stringAt.set(s, (i = strings.length));
+      strings.push(s);
+    }
+    return i;
+  };
 
   const packPath = (path: VectorPath): number => {
     const known = placed.get(path);
@@ -221,63 +289,78 @@ export function encodePages(pages: CdrPageList): EncodedPages {
     return c;
   };
 
-  /**
-   * Records drawn the same way cross as one: the reader makes a paint and
-   * its outline and fill records per object, most of them alike, and every
-   * object that crosses costs its time. Only records of plain values (and
-   * of records made one here) are merged; the tree is read, never changed,
-   * on the other side.
-   */
-  const merged = new Map<string, unknown>();
-  const mergedKeys = new Map<unknown, string>();
-  const merge = (tag: string, fields: Record<string, unknown>): unknown => {
-    let key = tag;
-    for (const k in fields) {
-      const v = fields[k];
-      if (typeof v === "object" && v !== null) {
-        const inner = mergedKeys.get(v);
-        if (inner === undefined) return fields;
-        key += `|${k}:(${inner})`;
-      } else
-        key += `|${k}:${typeof v === "string" ? JSON.stringify(v) : Object.is(v, -0) ? "-0" : String(v)}`;
-    }
-    const known = merged.get(key);
-    if (known !== undefined) return known;
-    merged.set(key, fields);
-    mergedKeys.set(fields, key);
-    return fields;
+  const begin = (value: object): void => {
+    seen.set(value, objects++);
   };
 
-  const encodeRecord = (record: object, keys: readonly string[]): unknown => {
+  /** Fields by name; `keys` null: all own ones. */
+  /** The places of the field names of the last object of each class: most of a class have the same. */
+  const lastNames = new Map<object, { keys: readonly string[]; places: number[] }>();
+  const namePlaces = (proto: object, keys: readonly string[]): number[] => {
+    const last = lastNames.get(proto);
+    if (last !== undefined && last.keys.length === keys.length) {
+      let same = true;
+      for (let i = 0; i < keys.length && same; i++) same = last.keys[i] === keys[i];
+      if (same) return last.places;
+    }
+    const places = keys.map(string);
+    lastNames.set(proto, { keys, places });
+    return places;
+  };
+
+  const writeFields = (
+    from: Record<string, unknown>,
+    keys: readonly string[],
+    record: string | null,
+    places: readonly number[] = keys.map(string),
+  ): void => {
+    codes.push(keys.length);
+    for (let k = 0; k < keys.length; k++) {
+      const key = keys[k];
+      codes.push(places[k]);
+      const v = from[key];
+      const keep = record === "item" ? ITEM_RECORDS[key] : undefined;
+      if (keep && typeof v === "object" && v !== null) writeRecord(v as Record<string, unknown>, keep);
+      else if (key === "painter" && isKnownLayout(v)) writeLayout(v);
+      else write(v);
+    }
+  };
+
+  /** An outline or fill record of an item, with only what the item draws with; alike ones are one. */
+  const writeRecord = (record: Record<string, unknown>, keys: readonly string[]): void => {
     const known = seen.get(record);
-    if (known !== undefined) return known;
-    const fields: Record<string, unknown> = {};
-    for (const key of keys) fields[key] = encode((record as Record<string, unknown>)[key]);
-    const out = merge("record", fields);
-    seen.set(record, out);
-    return out;
+    if (known !== undefined) {
+      codes.push(Code.Ref);
+      codes.push(known);
+      return;
+    }
+    const key = mergeKey("record", record, keys, paintKey);
+    const same = key === null ? undefined : merged.get(key);
+    if (same !== undefined) {
+      seen.set(record, same);
+      codes.push(Code.Ref);
+      codes.push(same);
+      return;
+    }
+    if (key !== null) merged.set(key, objects);
+    begin(record);
+    codes.push(Code.Object);
+    writeFields(record, keys, null);
   };
 
-  /**
-   * A text layout of the known shape, its numbers in the pack and its texts,
-   * fonts and paints in one list (a text-laden drawing has thousands, and
-   * a few objects each cross much faster than a dozen); null for any other.
-   */
-  const packLayout = (value: unknown): EncodedLayout | null => {
-    if (!hasKeys(value, LAYOUT_KEYS)) return null;
-    const layout = value as TextLayout;
-    if (!Array.isArray(layout.lines)) return null;
+  /** A text layout in a few codes: a text-laden drawing has thousands, each of a dozen objects. */
+  const writeLayout = (layout: TextLayout): void => {
     let count = 0;
-    for (const line of layout.lines) {
-      if (!hasKeys(line, LINE_KEYS) || !Array.isArray(line.fragments)) return null;
-      for (const f of line.fragments)
-        if (!hasKeys(f, FRAGMENT_KEYS) || !hasKeys(f.font, FONT_KEYS)) return null;
-      count += line.fragments.length;
-    }
-    const at = numbers.room(layout.lines.length * 6 + count * 2);
+    for (const line of layout.lines) count += line.fragments.length;
+    const c = numbers.room(3 + layout.lines.length * 6 + count * 2);
     const n = numbers.data;
-    const runs: unknown[] = [];
-    let i = at;
+    n[c] = layout.width;
+    n[c + 1] = layout.height;
+    n[c + 2] = layout.firstBaseline;
+    let i = c + 3;
+    codes.push(Code.Layout);
+    codes.push(c);
+    codes.push(layout.lines.length);
     for (const line of layout.lines) {
       n[i++] = line.x;
       n[i++] = line.baseline;
@@ -288,90 +371,150 @@ export function encodePages(pages: CdrPageList): EncodedPages {
       for (const f of line.fragments) {
         n[i++] = f.x;
         n[i++] = f.width;
-        runs.push(f.text, f.font.css, encode(f.paint));
+        codes.push(string(f.text));
+        codes.push(string(f.font.css));
+        write(f.paint);
       }
     }
-    const { width, height, firstBaseline } = layout;
-    return {
-      $: "layout",
-      width,
-      height,
-      firstBaseline,
-      c: at,
-      lines: layout.lines.length,
-      runs,
-    };
   };
 
-  const encode = (value: unknown): unknown => {
-    if (typeof value !== "object" || value === null) {
-      if (typeof value === "function" || typeof value === "symbol")
+  const write = (value: unknown): void => {
+    switch (typeof value) {
+      case "number":
+        if (Number.isInteger(value) && value >= 0 && value < 0x80000000 && !Object.is(value, -0)) {
+          codes.push(Code.Whole);
+          codes.push(value);
+        } else {
+          codes.push(Code.Number);
+          codes.push(numbers.length);
+          numbers.push(value);
+        }
+        return;
+      case "string":
+        codes.push(Code.String);
+        codes.push(string(value));
+        return;
+      case "boolean":
+        codes.push(value ? Code.True : Code.False);
+        return;
+      case "undefined":
+        codes.push(Code.Undefined);
+        return;
+      case "object":
+        break;
+      default:
         throw new TypeError(`a ${typeof value} cannot cross to another thread`);
-      return value;
+    }
+    if (value === null) {
+      codes.push(Code.Null);
+      return;
+    }
+    if (Array.isArray(value) && value.length === 0) {
+      codes.push(Code.Empty);
+      return;
+    }
+    // paths, matrices and other typed arrays are placed once by maps of their own
+    if (value instanceof VectorPath) {
+      codes.push(Code.Path);
+      codes.push(packPath(value));
+      return;
+    }
+    if (value instanceof Float64Array) {
+      codes.push(Code.Matrix);
+      codes.push(packMatrix(value));
+      return;
+    }
+    if (ArrayBuffer.isView(value)) {
+      let i = viewAt.get(value);
+      if (i === undefined) {
+        viewAt.set(value, (i = views.length));
+        views.push(value);
+      }
+      codes.push(Code.View);
+      codes.push(i);
+      return;
     }
     const known = seen.get(value);
-    if (known !== undefined) return known;
-    let out: unknown;
+    if (known !== undefined) {
+      codes.push(Code.Ref);
+      codes.push(known);
+      return;
+    }
     if (Array.isArray(value)) {
-      // most nodes have no children: their empty lists cross as one marker
-      if (value.length === 0) return EMPTY;
-      const list: unknown[] = new Array<unknown>(value.length);
-      seen.set(value, list);
-      for (let i = 0; i < value.length; i++) list[i] = encode(value[i]);
-      return list;
+      begin(value);
+      codes.push(Code.List);
+      codes.push(value.length);
+      for (let i = 0; i < value.length; i++) write(value[i]);
+      return;
     }
-    if (value instanceof VectorPath) out = { $: "path", c: packPath(value) } satisfies EncodedPath;
-    else if (value instanceof Float64Array)
-      out = { $: "matrix", c: packMatrix(value) } satisfies EncodedMatrix;
-    else if (ArrayBuffer.isView(value)) out = value;
-    else {
-      const proto = Object.getPrototypeOf(value) as object | null;
-      const tag = proto === Object.prototype || proto === null ? null : TAGS.get(proto);
-      if (tag === undefined) {
-        if (!isImage(value))
-          throw new TypeError(`a ${proto?.constructor?.name ?? "value"} cannot be encoded`);
+    const proto = Object.getPrototypeOf(value) as object | null;
+    const from = value as Record<string, unknown>;
+    if (proto === Object.prototype || proto === null) {
+      begin(value);
+      codes.push(Code.Object);
+      writeFields(from, Object.keys(value), null);
+      return;
+    }
+    const cls = CLASS_CODES.get(proto);
+    if (cls === undefined) {
+      if (!isImage(value))
+        throw new TypeError(
+          `a ${(proto as { constructor?: { name?: string } }).constructor?.name ?? "value"} cannot be encoded`,
+        );
+      let i = imageAt.get(value);
+      if (i === undefined) {
+        imageAt.set(value, (i = images.length));
         images.push(value);
-        out = { $: "image", i: images.length - 1 };
-      } else {
-        const fields: Record<string, unknown> = tag === null ? {} : { $: tag };
-        const from = value as Record<string, unknown>;
-        if (tag === "paint") {
-          for (const key of Object.keys(value)) fields[key] = encode(from[key]);
-          const out = merge(tag, fields);
-          seen.set(value, out);
-          return out;
-        }
-        seen.set(value, fields);
-        const template = tag === null ? null : templateOf(tag);
-        for (const key of Object.keys(value)) {
-          const v = from[key];
-          if (template && isDefault(v, template[key])) continue;
-          // a class's path or matrix is a number under its marked key: no object of its own to cross
-          // (plain objects keep their keys: they come back as they are)
-          if (tag !== null && v instanceof VectorPath) {
-            fields[PATH_MARK + key] = packPath(v);
-            continue;
-          }
-          if (tag !== null && v instanceof Float64Array) {
-            fields[MATRIX_MARK + key] = packMatrix(v);
-            continue;
-          }
-          // an item's outline and fill are records of the reader: the item takes only what it draws with
-          const keep = tag === "item" ? ITEM_RECORDS[key] : undefined;
-          const layout = key === "painter" ? packLayout(from[key]) : null;
-          fields[key] =
-            layout ??
-            (keep && from[key] !== null ? encodeRecord(from[key] as object, keep) : encode(from[key]));
-        }
-        return fields;
       }
+      codes.push(Code.Image);
+      codes.push(i);
+      return;
     }
-    seen.set(value, out);
-    return out;
+    const keys = Object.keys(value);
+    if (proto === Paint.prototype) {
+      // paints of plain values that are alike cross as one
+      const key = paintKey(value as Paint);
+      const same = key === null ? undefined : merged.get(key);
+      if (same !== undefined) {
+        seen.set(value, same);
+        codes.push(Code.Ref);
+        codes.push(same);
+        return;
+      }
+      if (key !== null) merged.set(key, objects);
+    }
+    begin(value);
+    codes.push(Code.Instance);
+    codes.push(cls);
+    writeFields(from, keys, proto === CdrStyleEntry.prototype ? "item" : null, namePlaces(proto, keys));
   };
 
-  const root = encode(pages);
-  return { root, verbs: verbs.done(), numbers: numbers.done(), images };
+  /** The nodes of the page layers, each on its own, the deepest first, so that they can be decoded in steps. */
+  const writeNodes = (node: unknown): void => {
+    const children = (node as { children?: unknown } | null)?.children;
+    if (!Array.isArray(children)) return;
+    for (const child of children) {
+      if (typeof child !== "object" || child === null || seen.has(child)) continue;
+      if (!NODE_CLASSES.has(Object.getPrototypeOf(child) as object)) continue;
+      writeNodes(child);
+      segments.push(codes.length);
+      write(child);
+    }
+  };
+  for (const page of Array.isArray(pages.pages) ? pages.pages : [])
+    for (const layer of Array.isArray(page?.layers) ? page.layers : []) writeNodes(layer);
+  const root = codes.length;
+  write(pages);
+  return {
+    codes: codes.done(),
+    numbers: numbers.done(),
+    verbs: verbs.done(),
+    strings,
+    segments: Uint32Array.from(segments),
+    root,
+    images,
+    views,
+  };
 }
 
 /** Anything else that has a size is an image of the platform: an ImageBitmap, a canvas, pixels. */
@@ -380,11 +523,7 @@ function isImage(value: object): value is DrawableImage {
   return typeof v.width === "number" && typeof v.height === "number";
 }
 
-/**
- * The page list back from its encoding, with its classes again. The
- * encoding's plain objects and arrays are taken over, not copied: it is
- * used up. Matrices are views of the transferred pack.
- */
+/** The page list back from its encoding, with its classes again. Matrices and paths are views of the packs. */
 export function decodePages(encoded: EncodedPages): CdrPageList {
   const steps = decodeSteps(encoded);
   for (;;) {
@@ -394,19 +533,30 @@ export function decodePages(encoded: EncodedPages): CdrPageList {
 }
 
 /**
- * The same in steps, one a top-level object of a layer, so that a caller
- * can let other work run between them (`decodePagesInSlices`).
+ * The same in steps, one a node of the page layers, so that a caller can
+ * let other work run between them (`decodePagesInSlices`).
  */
 export function* decodeSteps(encoded: EncodedPages): Generator<void, CdrPageList> {
-  const { verbs, numbers, images } = encoded;
-  // the lists and plain objects decoded in place so far, so that none is walked twice
-  const walked = new Set<object>();
+  const { codes, verbs, numbers, strings, images, views } = encoded;
+  const objects: unknown[] = [];
+  let at = 0;
+  const fault = (what: string): TypeError => new TypeError(`the encoding is damaged: ${what} at ${at}`);
+  const next = (): number => {
+    if (at >= codes.length) throw fault("it ends");
+    return codes[at++];
+  };
+  const text = (): string => {
+    const s = strings[next()];
+    if (typeof s !== "string") throw fault("no such string");
+    return s;
+  };
 
   // paths keep views of the packs: a path copies them only if it is changed
   const paths = new Map<number, VectorPath>();
   const pathAt = (c: number): VectorPath => {
     const known = paths.get(c);
     if (known !== undefined) return known;
+    if (!(c + PATH_HEAD <= numbers.length)) throw fault("no such path");
     const path = new VectorPath();
     const v = numbers[c];
     const points = c + PATH_HEAD;
@@ -426,15 +576,37 @@ export function* decodeSteps(encoded: EncodedPages): Generator<void, CdrPageList
   const matrices = new Map<number, Float64Array>();
   const matrixAt = (c: number): Float64Array => {
     let m = matrices.get(c);
-    if (m === undefined) matrices.set(c, (m = numbers.subarray(c + 1, c + 1 + numbers[c])));
+    if (m === undefined) {
+      if (!(c < numbers.length)) throw fault("no such matrix");
+      matrices.set(c, (m = numbers.subarray(c + 1, c + 1 + numbers[c])));
+    }
     return m;
   };
 
-  const decodeLayout = (e: EncodedLayout): TextLayout => {
-    const lines: LaidOutLine[] = [];
-    let i = e.c;
-    let k = 0;
-    for (let l = 0; l < e.lines; l++) {
+  const fields = (object: Record<string, unknown>): void => {
+    const n = next();
+    for (let i = 0; i < n; i++) {
+      const key = text();
+      const value = read();
+      // a field of that name is the object's own, as it was, not its prototype
+      if (key === "__proto__")
+        Object.defineProperty(object, key, { value, writable: true, enumerable: true, configurable: true });
+      else object[key] = value;
+    }
+  };
+
+  const readLayout = (): TextLayout => {
+    let i = next();
+    const count = next();
+    if (!(i + 3 + count * 6 <= numbers.length)) throw fault("no such layout");
+    const layout: TextLayout = {
+      width: numbers[i],
+      height: numbers[i + 1],
+      firstBaseline: numbers[i + 2],
+      lines: [],
+    };
+    i += 3;
+    for (let l = 0; l < count; l++) {
       const line: LaidOutLine = {
         x: numbers[i],
         baseline: numbers[i + 1],
@@ -443,89 +615,101 @@ export function* decodeSteps(encoded: EncodedPages): Generator<void, CdrPageList
         descent: numbers[i + 4],
         fragments: [],
       };
-      const count = numbers[i + 5];
+      const fragments = numbers[i + 5];
       i += 6;
-      for (let f = 0; f < count; f++, k += 3, i += 2) {
+      if (!(i + fragments * 2 <= numbers.length)) throw fault("no such layout");
+      for (let f = 0; f < fragments; f++, i += 2) {
         const fragment: LaidOutFragment = {
-          text: e.runs[k] as string,
+          text: text(),
           x: numbers[i],
           width: numbers[i + 1],
-          font: { css: e.runs[k + 1] as string },
-          paint: decode(e.runs[k + 2]) as Paint,
+          font: { css: text() },
+          paint: read() as Paint,
         };
         line.fragments.push(fragment);
       }
-      lines.push(line);
+      layout.lines.push(line);
     }
-    return { width: e.width, height: e.height, firstBaseline: e.firstBaseline, lines };
+    return layout;
   };
 
-  const decode = (value: unknown): unknown => {
-    if (typeof value !== "object" || value === null || ArrayBuffer.isView(value)) return value;
-    if (Array.isArray(value)) {
-      if (walked.has(value)) return value;
-      walked.add(value);
-      for (let i = 0; i < value.length; i++) value[i] = decode(value[i]);
-      return value;
-    }
-    // what is no plain object has been decoded already (a class instance, an image)
-    if (Object.getPrototypeOf(value) !== Object.prototype) return value;
-    const fields = value as Record<string, unknown>;
-    const tag = fields[TAG_KEY];
-    if (tag === undefined) {
-      if (walked.has(value)) return value;
-      walked.add(value);
-      for (const key of Object.keys(fields)) fields[key] = decode(fields[key]);
-      return value;
-    }
-    // an encoded object keeps what it became under its tag, so that one met again is that again
-    if (typeof tag === "object") return tag;
-    if (tag === "empty") return [];
-    let out: object;
-    if (tag === "path") out = pathAt((value as EncodedPath).c);
-    else if (tag === "layout") out = decodeLayout(value as EncodedLayout);
-    else if (tag === "matrix") out = matrixAt((value as EncodedMatrix).c);
-    else if (tag === "image") {
-      out = images[fields.i as number];
-      if (out === undefined) throw new TypeError(`no image ${String(fields.i)} in the encoding`);
-    } else {
-      const proto = typeof tag === "string" && Object.hasOwn(CLASSES, tag) ? CLASSES[tag] : undefined;
-      if (proto === undefined) throw new TypeError(`no class ${String(tag)} in the page tree`);
-      const object = Object.create(proto) as Record<string, unknown>;
-      fields[TAG_KEY] = object;
-      // the defaults that stayed behind, in the class's order, then what crossed
-      const template = templateOf(tag as string);
-      if (template)
-        for (const key in template) object[key] = Array.isArray(template[key]) ? [] : template[key];
-      for (const key of Object.keys(fields)) {
-        const v = fields[key];
-        if (key[0] === PATH_MARK) object[key.slice(1)] = pathAt(v as number);
-        else if (key[0] === MATRIX_MARK) object[key.slice(1)] = matrixAt(v as number);
-        else if (key !== TAG_KEY) object[key] = decode(v);
+  const read = (): unknown => {
+    const code = next();
+    switch (code) {
+      case Code.Null:
+        return null;
+      case Code.Undefined:
+        return undefined;
+      case Code.False:
+        return false;
+      case Code.True:
+        return true;
+      case Code.Whole:
+        return next();
+      case Code.Number: {
+        const i = next();
+        if (!(i < numbers.length)) throw fault("no such number");
+        return numbers[i];
       }
-      return object;
+      case Code.String:
+        return text();
+      case Code.List: {
+        const n = next();
+        if (n > codes.length - at) throw fault("a list longer than the codes");
+        const list = new Array<unknown>(n);
+        objects.push(list);
+        for (let i = 0; i < n; i++) list[i] = read();
+        return list;
+      }
+      case Code.Object: {
+        const object: Record<string, unknown> = {};
+        objects.push(object);
+        fields(object);
+        return object;
+      }
+      case Code.Instance: {
+        const proto = CLASSES[next()];
+        if (proto === undefined) throw fault("no such class");
+        const object = Object.create(proto) as Record<string, unknown>;
+        objects.push(object);
+        fields(object);
+        return object;
+      }
+      case Code.Ref: {
+        const i = next();
+        if (!(i < objects.length)) throw fault("a reference to nothing");
+        return objects[i];
+      }
+      case Code.Path:
+        return pathAt(next());
+      case Code.Matrix:
+        return matrixAt(next());
+      case Code.Image: {
+        const image = images[next()];
+        if (image === undefined) throw fault("no such image");
+        return image;
+      }
+      case Code.View: {
+        const view = views[next()];
+        if (view === undefined) throw fault("no such view");
+        return view;
+      }
+      case Code.Layout:
+        return readLayout();
+      case Code.Empty:
+        return [];
+      default:
+        throw fault(`code ${code}`);
     }
-    fields[TAG_KEY] = out;
-    return out;
   };
 
-  // the nodes one at a time, the deepest first, then the rest around them
-  function* nodes(value: unknown): Generator<void, void> {
-    const children = (value as { children?: unknown } | null)?.children;
-    if (!Array.isArray(children)) return;
-    for (let i = 0; i < children.length; i++) {
-      const child = children[i] as Record<string, unknown> | null;
-      if (typeof child?.[TAG_KEY] !== "string" || !NODE_TAGS.has(child[TAG_KEY])) continue;
-      yield* nodes(child);
-      children[i] = decode(child);
-      yield;
-    }
+  for (const start of encoded.segments) {
+    at = start;
+    read();
+    yield;
   }
-  const root = encoded.root as { pages?: { layers?: unknown[] }[] } | null;
-  for (const page of Array.isArray(root?.pages) ? root.pages : []) {
-    for (const layer of Array.isArray(page?.layers) ? page.layers : []) yield* nodes(layer);
-  }
-  const pages = decode(encoded.root);
+  at = encoded.root;
+  const pages = read();
   if (!(pages instanceof CdrPageList)) throw new TypeError("the encoding holds no page list");
   return pages;
 }

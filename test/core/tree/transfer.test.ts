@@ -31,13 +31,11 @@ import { corpusEntries, readCorpus } from "../../helpers/corpus.ts";
 
 /** Through a structured clone as postMessage makes it, the packs transferred; images go as they are. */
 function crossed(pages: CdrPageList): CdrPageList {
-  const encoded = encodePages(pages);
-  const { root, verbs, numbers } = structuredClone(
-    { root: encoded.root, verbs: encoded.verbs, numbers: encoded.numbers },
-    { transfer: [encoded.verbs.buffer, encoded.numbers.buffer] },
-  );
-  expect(encoded.verbs.byteLength).toBe(0);
-  return decodePages({ root, verbs, numbers, images: encoded.images });
+  const { images, ...rest } = encodePages(pages);
+  const packs = [rest.codes, rest.numbers, rest.verbs];
+  const copy = structuredClone(rest, { transfer: packs.map((p) => p.buffer) });
+  expect(packs.map((p) => p.byteLength)).toEqual([0, 0, 0]);
+  return decodePages({ ...copy, images });
 }
 
 /** Every distinct object reachable from the value that passes the test. */
@@ -238,14 +236,25 @@ describe("the page tree as plain data", () => {
     expect(() => encodePages(list)).toThrow(TypeError);
   });
 
-  it("refuses an encoding without a page list or with an unknown tag", () => {
-    const empty = { verbs: new Uint8Array(0), numbers: new Float64Array(0), images: [] };
-    const cases: EncodedPages[] = [
-      { ...empty, root: { $: "node", children: [] } },
-      { ...empty, root: { $: "nothing" } },
-      { ...empty, root: { $: "list", pages: [{ $: "image", i: 3 }] } },
+  it("refuses a damaged encoding, or one without a page list, with an error", () => {
+    const good = encodePages(sampleTree());
+    const at = (codes: number[]): EncodedPages => ({
+      ...good,
+      codes: Uint32Array.from(codes),
+      segments: new Uint32Array(0),
+      root: 0,
+    });
+    const cases: [string, EncodedPages][] = [
+      ["a node for the page list", at([9, 4, 0])],
+      ["a class it does not know", at([9, 99, 0])],
+      ["a reference to nothing", at([10, 0])],
+      ["an image it does not have", at([13, 3])],
+      ["a code it does not know", at([77])],
+      ["codes that end early", at([9, 0, 2])],
+      ["a list longer than its codes", at([7, 1000])],
+      ["cut short", { ...good, codes: good.codes.slice(0, good.codes.length - 1) }],
     ];
-    for (const encoded of cases) expect(() => decodePages(encoded)).toThrow(TypeError);
+    for (const [what, encoded] of cases) expect(() => decodePages(encoded), what).toThrow(TypeError);
   });
 });
 
