@@ -63,15 +63,7 @@ const CLASSES: readonly object[] = [
 ];
 const CLASS_CODES = new Map<object, number>(CLASSES.map((proto, i) => [proto, i]));
 /** The drawable nodes, which are decoded a node at a time. */
-const NODE_CLASSES = new Set<object>([
-  CdrNode.prototype,
-  CdrLayer.prototype,
-  CdrGroup.prototype,
-  CdrClipGroup.prototype,
-  CdrBitmapNode.prototype,
-  CdrArtisticText.prototype,
-  CdrParagraphText.prototype,
-]);
+const NODE_CLASSES = new Set<object>(CLASSES.filter((p) => p === CdrNode.prototype || p instanceof CdrNode));
 
 /** What an item keeps of its outline and fill records (ItemOutline, ItemFill). */
 const ITEM_RECORDS: Record<string, readonly string[]> = {
@@ -185,6 +177,21 @@ class Pack<T extends Uint8Array<ArrayBuffer> | Uint32Array<ArrayBuffer> | Float6
   }
 }
 
+/** A list that gives each value its place, adding it the first time it is met. */
+class Places<T> {
+  readonly list: T[] = [];
+  private readonly at = new Map<T, number>();
+
+  of(value: T): number {
+    let i = this.at.get(value);
+    if (i === undefined) {
+      this.at.set(value, (i = this.list.length));
+      this.list.push(value);
+    }
+    return i;
+  }
+}
+
 interface PathFields {
   startX: number;
   startY: number;
@@ -222,11 +229,9 @@ export function encodePages(pages: CdrPageList): EncodedPages {
   const codes = new Pack(new Uint32Array(4096), (n) => new Uint32Array(n));
   const verbs = new Pack(new Uint8Array(1024), (n) => new Uint8Array(n));
   const numbers = new Pack(new Float64Array(1024), (n) => new Float64Array(n));
-  const strings: string[] = [];
-  const stringAt = new Map<string, number>();
-  const images: DrawableImage[] = [];
-  const imageAt = new Map<object, number>();
-  const views: ArrayBufferView[] = [];
+  const strings = new Places<string>();
+  const images = new Places<DrawableImage>();
+  const views = new Places<ArrayBufferView>();
   const segments: number[] = [];
 
   /** The number of each object begun, in order, for the references to it. */
@@ -245,16 +250,8 @@ export function encodePages(pages: CdrPageList): EncodedPages {
     }
     return key;
   };
-  const viewAt = new Map<object, number>();
 
-  const string = (s: string): number => {
-    let i = stringAt.get(s);
-    if (i === undefined) {
-      stringAt.set(s, (i = strings.length));
-      strings.push(s);
-    }
-    return i;
-  };
+  const string = (s: string): number => strings.of(s);
 
   const packPath = (path: VectorPath): number => {
     const known = placed.get(path);
@@ -291,6 +288,25 @@ export function encodePages(pages: CdrPageList): EncodedPages {
 
   const begin = (value: object): void => {
     seen.set(value, objects++);
+  };
+  const ref = (n: number): void => {
+    codes.push(Code.Ref);
+    codes.push(n);
+  };
+  /**
+   * Whether the value went as a reference to an alike one written before;
+   * otherwise the value about to begin is the first of its key.
+   */
+  const mergedAway = (value: object, key: string | null): boolean => {
+    if (key === null) return false;
+    const same = merged.get(key);
+    if (same === undefined) {
+      merged.set(key, objects);
+      return false;
+    }
+    seen.set(value, same);
+    ref(same);
+    return true;
   };
 
   /** Fields by name; `keys` null: all own ones. */
@@ -329,20 +345,8 @@ export function encodePages(pages: CdrPageList): EncodedPages {
   /** An outline or fill record of an item, with only what the item draws with; alike ones are one. */
   const writeRecord = (record: Record<string, unknown>, keys: readonly string[]): void => {
     const known = seen.get(record);
-    if (known !== undefined) {
-      codes.push(Code.Ref);
-      codes.push(known);
-      return;
-    }
-    const key = mergeKey("record", record, keys, paintKey);
-    const same = key === null ? undefined : merged.get(key);
-    if (same !== undefined) {
-      seen.set(record, same);
-      codes.push(Code.Ref);
-      codes.push(same);
-      return;
-    }
-    if (key !== null) merged.set(key, objects);
+    if (known !== undefined) return ref(known);
+    if (mergedAway(record, mergeKey("record", record, keys, paintKey))) return;
     begin(record);
     codes.push(Code.Object);
     writeFields(record, keys, null);
@@ -425,21 +429,12 @@ export function encodePages(pages: CdrPageList): EncodedPages {
       return;
     }
     if (ArrayBuffer.isView(value)) {
-      let i = viewAt.get(value);
-      if (i === undefined) {
-        viewAt.set(value, (i = views.length));
-        views.push(value);
-      }
       codes.push(Code.View);
-      codes.push(i);
+      codes.push(views.of(value));
       return;
     }
     const known = seen.get(value);
-    if (known !== undefined) {
-      codes.push(Code.Ref);
-      codes.push(known);
-      return;
-    }
+    if (known !== undefined) return ref(known);
     if (Array.isArray(value)) {
       begin(value);
       codes.push(Code.List);
@@ -461,27 +456,14 @@ export function encodePages(pages: CdrPageList): EncodedPages {
         throw new TypeError(
           `a ${(proto as { constructor?: { name?: string } }).constructor?.name ?? "value"} cannot be encoded`,
         );
-      let i = imageAt.get(value);
-      if (i === undefined) {
-        imageAt.set(value, (i = images.length));
-        images.push(value);
-      }
       codes.push(Code.Image);
-      codes.push(i);
+      codes.push(images.of(value));
       return;
     }
     const keys = Object.keys(value);
     if (proto === Paint.prototype) {
       // paints of plain values that are alike cross as one
-      const key = paintKey(value as Paint);
-      const same = key === null ? undefined : merged.get(key);
-      if (same !== undefined) {
-        seen.set(value, same);
-        codes.push(Code.Ref);
-        codes.push(same);
-        return;
-      }
-      if (key !== null) merged.set(key, objects);
+      if (mergedAway(value, paintKey(value as Paint))) return;
     }
     begin(value);
     codes.push(Code.Instance);
@@ -509,11 +491,11 @@ export function encodePages(pages: CdrPageList): EncodedPages {
     codes: codes.done(),
     numbers: numbers.done(),
     verbs: verbs.done(),
-    strings,
+    strings: strings.list,
     segments: Uint32Array.from(segments),
     root,
-    images,
-    views,
+    images: images.list,
+    views: views.list,
   };
 }
 
