@@ -4,6 +4,7 @@
  * its progress while it reads. The page ends a load it no longer wants by
  * ending the worker.
  */
+import { colorEngine } from "../color/engine.ts";
 import { loadColorLibrary } from "../color/lcms.ts";
 import { BlobFile, MemoryFile, readDrawing, type FileSource, type ReadOptions } from "../core/index.ts";
 import { encodePages, type EncodedPages } from "../core/tree/transfer.ts";
@@ -55,12 +56,23 @@ async function read(m: Extract<ToReader, { kind: "read" }>): Promise<void> {
   }
 }
 
+/**
+ * Makes, while the worker waits for its first drawing, what that drawing
+ * would otherwise wait for: the colour library and its built-in transforms
+ * (about 0.1 s here, much longer on a phone). A load that comes meanwhile
+ * waits for the same work, as it would anyway; what fails here fails again
+ * in the load, which reports it.
+ */
+async function warmUp(): Promise<void> {
+  await loadColorLibrary(init);
+  colorEngine();
+}
+
 scope.addEventListener("message", (e) => {
   const m = e.data;
   if (m.kind === "init") {
     init = m.init;
-    // the colour library is ready before the first drawing comes
-    void loadColorLibrary(init).catch(() => {});
+    void warmUp().catch(() => {});
     return;
   }
   chain = chain.then(() => read(m));
