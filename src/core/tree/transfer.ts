@@ -2,8 +2,8 @@
  * The page tree as data that can cross to another thread without a
  * structured clone of its objects: every value is written as codes into
  * one typed array, its numbers, path points and matrices into others, and
- * the strings into one list; all of it is transferred, not copied, and the
- * other side makes each object once, straight from the codes. Images go in
+ * the strings into one list; the typed arrays are transferred, not copied,
+ * and the other side makes each object once, straight from the codes. Images go in
  * a list of their own (ImageBitmaps transfer). Objects shared in the tree
  * stay shared, and paints and item records that are alike become one.
  */
@@ -309,7 +309,6 @@ export function encodePages(pages: CdrPageList): EncodedPages {
     return true;
   };
 
-  /** Fields by name; `keys` null: all own ones. */
   /** The places of the field names of the last object of each class: most of a class have the same. */
   const lastNames = new Map<object, { keys: readonly string[]; places: number[] }>();
   const namePlaces = (proto: object, keys: readonly string[]): number[] => {
@@ -324,6 +323,11 @@ export function encodePages(pages: CdrPageList): EncodedPages {
     return places;
   };
 
+  /**
+   * The fields of these names, each its name's place and its value; an
+   * item's outline and fill go as records of what it draws with, a text
+   * layout of the known shape in a few codes.
+   */
   const writeFields = (
     from: Record<string, unknown>,
     keys: readonly string[],
@@ -375,6 +379,11 @@ export function encodePages(pages: CdrPageList): EncodedPages {
       for (const f of line.fragments) {
         n[i++] = f.x;
         n[i++] = f.width;
+      }
+    }
+    // the paints after all the numbers: writing one can grow the numbers into a new array
+    for (const line of layout.lines) {
+      for (const f of line.fragments) {
         codes.push(string(f.text));
         codes.push(string(f.font.css));
         write(f.paint);

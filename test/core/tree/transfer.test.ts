@@ -212,6 +212,28 @@ describe("the page tree as plain data", () => {
     expect(a.items).not.toBe(b.items);
   });
 
+  it("keeps a long text layout whole while its paints grow the numbers", () => {
+    const list = sampleTree();
+    const text = new CdrArtisticText();
+    // each fragment's paint of its own adds numbers that are no small whole numbers
+    const fragments = Array.from({ length: 600 }, (_, i) => ({
+      text: `w${i}`,
+      x: i * 1.5,
+      width: 1.25,
+      font: { css: "12px sans-serif" },
+      paint: Paint.stroke(0xff000000 + i, 0.5 + i / 1000),
+    }));
+    text.painter = {
+      width: 900,
+      height: 12,
+      firstBaseline: 9,
+      lines: [{ x: 0.5, baseline: 9, width: 900, ascent: 9, descent: 3, fragments }],
+    };
+    list.pages[1].layers[0].children.push(text);
+    const after = crossed(list).pages[1].layers[0].children.at(-1) as CdrArtisticText;
+    expect(after.painter).toEqual(text.painter);
+  });
+
   it("decodes in slices to the same tree as at once", async () => {
     let pauses = 0;
     let clock = 0;
