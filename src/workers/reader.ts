@@ -1,6 +1,6 @@
 /**
  * Entry of the reader Web Worker: reads one drawing at a time and sends its
- * pages back as plain data (typed arrays and ImageBitmaps transferred), with
+ * pages back encoded (their typed arrays and ImageBitmaps transferred), with
  * its progress while it reads. The page ends a load it no longer wants by
  * ending the worker.
  */

@@ -1,7 +1,8 @@
 /**
  * Drawings read in a Web Worker of their own, so that the page stays free
- * while a drawing loads: the file goes over, the pages come back as plain
- * data and are decoded here in short slices. One load at a time; a load
+ * while a drawing loads: the file goes over, the pages come back as codes
+ * in typed arrays (core/tree/transfer.ts) and are decoded here in short
+ * slices. One load at a time; a load
  * that is called off ends its worker, and the next load starts another.
  */
 import { BlobFile, CdrPageList, type Drawing, type FileSource } from "../../core/index.ts";
