@@ -2,7 +2,8 @@
  * Reading a drawing on a thread of its own: the messages between the page
  * and the reader worker, and what a load asks of it.
  */
-import type { Diagnostic } from "../core/index.ts";
+import type { Diagnostic, ImageMaker } from "../core/index.ts";
+import type { DrawableImage } from "../core/tree/paint.ts";
 import type { EncodedPages } from "../core/tree/transfer.ts";
 import type { WorkerInit } from "./workers.ts";
 
@@ -21,6 +22,20 @@ export type ToReader =
 
 export type FromReader =
   | { kind: "progress"; id: number; share: number }
+  /**
+   * The pixels of the load's image number `index`, sent as soon as they are
+   * decoded so that the page makes its ImageBitmap while the read goes on:
+   * `width` × `height` RGBA words from byte `offset` of `pixels`.
+   */
+  | {
+      kind: "image";
+      id: number;
+      index: number;
+      pixels: ArrayBuffer;
+      offset: number;
+      width: number;
+      height: number;
+    }
   | {
       kind: "read";
       id: number;
@@ -30,6 +45,62 @@ export type FromReader =
       diagnostics: Diagnostic[];
     }
   | { kind: "failed"; id: number; name: string; message: string };
+
+/**
+ * Where the pages hold an image whose pixels went ahead (an "image"
+ * message): its number. An instance of a class of its own, so that the
+ * pages' encoding takes it as an image; it crosses as a plain object.
+ */
+export class SentImage implements DrawableImage {
+  constructor(
+    readonly width: number,
+    readonly height: number,
+    readonly sent: number,
+  ) {}
+}
+
+/** Whether an image of pages that crossed went ahead: a plain object then (the platform's images are not). */
+export function isSentImage(image: object): image is SentImage {
+  return Object.getPrototypeOf(image) === Object.prototype && typeof (image as SentImage).sent === "number";
+}
+
+/** Images with a longer side are made in the worker, as the page's canvases may not take them. */
+const SENT_SIDE = 16384;
+
+/**
+ * The worker's images for load `id`: the pixels of each go to the page
+ * through `post` as soon as they are decoded, the page makes the
+ * ImageBitmaps while the read goes on, and the pages hold their numbers
+ * (SentImage). The pixels are the maker's (the reader keeps no other
+ * reference to them), so their buffer is handed over. An image the page
+ * could not take, or whose buffer cannot be handed over, is made by `made`
+ * in the worker.
+ */
+export function sendingImages(
+  id: number,
+  made: ImageMaker,
+  post: (message: FromReader, transfer: Transferable[]) => void,
+): ImageMaker {
+  let next = 0;
+  return async (rgba, width, height) => {
+    const buffer = rgba.buffer;
+    if (
+      !(width > 0 && height > 0 && width <= SENT_SIDE && height <= SENT_SIDE) ||
+      !(buffer instanceof ArrayBuffer)
+    )
+      return made(rgba, width, height);
+    const image = new SentImage(width, height, next);
+    try {
+      post({ kind: "image", id, index: next, pixels: buffer, offset: rgba.byteOffset, width, height }, [
+        buffer,
+      ]);
+    } catch {
+      return made(rgba, width, height);
+    }
+    next++;
+    return image;
+  };
+}
 
 /** The error of a load that was called off. */
 export class LoadAbortedError extends Error {

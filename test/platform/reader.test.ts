@@ -8,9 +8,13 @@ import { MemoryFile } from "../../src/core/io/files.ts";
 import { readDrawing } from "../../src/core/load/readDrawing.ts";
 import { CdrPageList } from "../../src/core/tree/page.ts";
 import { encodePages } from "../../src/core/tree/transfer.ts";
-import { WorkerDrawingReader } from "../../src/platform/browser/reader.ts";
-import type { FromReader, ToReader } from "../../src/platform/reading.ts";
-import { document as drawingOf, geom, obj } from "../helpers/riff.ts";
+import type { ImageMaker } from "../../src/core/index.ts";
+import type { DrawableImage } from "../../src/core/tree/paint.ts";
+import { WorkerDrawingReader, type SentImageMaker } from "../../src/platform/browser/reader.ts";
+import { sendingImages, type FromReader, type ToReader } from "../../src/platform/reading.ts";
+import { bmpRecord } from "../helpers/bmp.ts";
+import { document as drawingOf, geom, leaf, list, obj } from "../helpers/riff.ts";
+import { bitmap, drawing as pictureDrawing } from "../pictures/fixtures.ts";
 
 class FakeWorker {
   onmessage: ((e: MessageEvent<FromReader>) => void) | null = null;
@@ -39,25 +43,84 @@ class FakeWorker {
   }
 }
 
+/** An image the page made of pixels that came ahead: a copy of them, and whether it was closed. */
+class MadeImage implements DrawableImage {
+  closed = false;
+  constructor(
+    readonly pixels: number[],
+    readonly width: number,
+    readonly height: number,
+  ) {}
+  close(): void {
+    this.closed = true;
+  }
+}
+
 function readerOver(onRead: (w: FakeWorker, m: Extract<ToReader, { kind: "read" }>) => void) {
   const workers: FakeWorker[] = [];
-  const reader = new WorkerDrawingReader(() => {
-    const w = new FakeWorker(onRead);
-    workers.push(w);
-    return w as unknown as Worker;
-  }, {});
-  return { reader, workers };
+  const made: MadeImage[] = [];
+  const makeImage: SentImageMaker = async (rgba, width, height) => {
+    const image = new MadeImage(Array.from(rgba), width, height);
+    made.push(image);
+    return image;
+  };
+  const reader = new WorkerDrawingReader(
+    () => {
+      const w = new FakeWorker(onRead);
+      workers.push(w);
+      return w as unknown as Worker;
+    },
+    {},
+    makeImage,
+  );
+  return { reader, workers, made };
+}
+
+/** The worker's own images here: the pixels kept as they are. */
+const keptPixels: ImageMaker = async (rgba, width, height) => ({ data: rgba.slice(), width, height });
+
+/** 2 × 1 pixels of 24-bit colour, bottom-up rows padded to 4 bytes. */
+const twoPixels = (id: number, b: number) =>
+  bmpRecord({
+    id,
+    model: 1,
+    bits: 24,
+    width: 2,
+    height: 1,
+    bytesPerLine: 8,
+    pixels: [b, 2, 3, 4, 5, 6, 0, 0],
+  });
+/** Bitmap 7 on the page; bitmap 8 in the table only. */
+const withBitmaps = pictureDrawing(
+  [[bitmap(7, -20, -10, 40, 20)]],
+  [],
+  [list("bmpt", [leaf("bmp ", twoPixels(7, 200)), leaf("bmp ", twoPixels(8, 100))], { even: false })],
+);
+
+/** The images of a page list, wherever its nodes hold them. */
+function imagesOf(value: unknown, found = new Set<unknown>(), seen = new Set<unknown>()): Set<unknown> {
+  if (typeof value !== "object" || value === null || seen.has(value) || ArrayBuffer.isView(value))
+    return found;
+  seen.add(value);
+  if (value instanceof MadeImage || ("data" in value && "width" in value)) found.add(value);
+  else for (const v of Object.values(value)) imagesOf(v, found, seen);
+  return found;
 }
 
 const bytes = drawingOf(1300, { pages: [[[obj(1, [[30, geom.rect(100, -50)]])]]] });
 const file = () => new MemoryFile("a.cdr", bytes);
 
 /** Reads the bytes it was sent as the worker does, and answers with the pages as plain data. */
-async function readLikeTheWorker(w: FakeWorker, m: Extract<ToReader, { kind: "read" }>): Promise<void> {
+async function readLikeTheWorker(
+  w: FakeWorker,
+  m: Extract<ToReader, { kind: "read" }>,
+  post: (message: FromReader) => void = (message) => w.answer(message),
+): Promise<void> {
   w.answer({ kind: "progress", id: m.id, share: 0.5 });
-  const drawing = await readDrawing(new MemoryFile(m.name, new Uint8Array(m.bytes!)));
+  const images = sendingImages(m.id, keptPixels, (message) => post(message));
+  const drawing = await readDrawing(new MemoryFile(m.name, new Uint8Array(m.bytes!)), { images });
   const pages = structuredClone(encodePages(drawing.pages));
-  w.answer({ kind: "read", id: m.id, loaded: true, version: drawing.version, pages, diagnostics: [] });
+  post({ kind: "read", id: m.id, loaded: true, version: drawing.version, pages, diagnostics: [] });
 }
 
 describe("the reader worker's page side", () => {
@@ -116,6 +179,57 @@ describe("the reader worker's page side", () => {
     expect([reader.busy, reader.counts.ended]).toEqual([false, ended]);
   });
 
+  it("makes the images whose pixels came ahead, puts them where the pages show them and closes the others", async () => {
+    const kinds: string[] = [];
+    const { reader, made } = readerOver((w, m) => {
+      void readLikeTheWorker(w, m, (message) => {
+        kinds.push(message.kind);
+        w.answer(message);
+      });
+    });
+    const drawing = await reader.read(new MemoryFile("b.cdr", withBitmaps));
+    const direct = await readDrawing(new MemoryFile("b.cdr", withBitmaps), { images: keptPixels });
+    expect(kinds).toEqual(["image", "image", "read"]);
+    const [shown] = [...imagesOf(drawing.pages)] as MadeImage[];
+    const [expected] = [...imagesOf(direct.pages)] as { data: Uint8Array }[];
+    expect(shown).toBeInstanceOf(MadeImage);
+    expect(shown.pixels).toEqual(Array.from(expected.data));
+    // bitmap 7 (blue 200) is shown, bitmap 8 (blue 100) is not
+    await expect
+      .poll(() => made.map((i) => [i.pixels[2], i.closed]))
+      .toEqual([
+        [200, false],
+        [100, true],
+      ]);
+  });
+
+  it("fails a load whose pages show an image that never came, closing those that came", async () => {
+    const { reader, made } = readerOver((w, m) => {
+      let first = true;
+      void readLikeTheWorker(w, m, (message) => {
+        // the first image's pixels go missing on the way
+        if (message.kind === "image" && first) first = false;
+        else w.answer(message);
+      });
+    });
+    await expect(reader.read(new MemoryFile("b.cdr", withBitmaps))).rejects.toThrow(/never came/);
+    await expect.poll(() => made.map((i) => i.closed)).toEqual([true]);
+  });
+
+  it("closes the images of a load called off", async () => {
+    const { reader, made } = readerOver((w, m) => {
+      void readLikeTheWorker(w, m, (message) => {
+        if (message.kind === "image") w.answer(message);
+      });
+    });
+    const abort = new AbortController();
+    const load = reader.read(new MemoryFile("b.cdr", withBitmaps), { signal: abort.signal });
+    await expect.poll(() => made.length).toBe(2);
+    abort.abort();
+    await expect(load).rejects.toMatchObject({ name: "AbortError" });
+    await expect.poll(() => made.map((i) => i.closed)).toEqual([true, true]);
+  });
+
   it("ignores an answer to a load it no longer has", async () => {
     const reads: [FakeWorker, number][] = [];
     const { reader } = readerOver((w, m) => reads.push([w, m.id]));
@@ -130,5 +244,33 @@ describe("the reader worker's page side", () => {
     expect(reader.busy).toBe(true);
     reader.cancel();
     await expect(second).rejects.toMatchObject({ name: "AbortError" });
+  });
+});
+
+describe("the reader worker's images", () => {
+  const made: ImageMaker = async (rgba, width, height) => ({ data: rgba, width, height, local: true });
+
+  it.each([
+    ["pixels of their own", 3, 2, () => new Uint8Array(24), true],
+    ["a side longer than a canvas may be", 20_000, 1, () => new Uint8Array(80_000), false],
+    ["pixels in shared memory", 3, 2, () => new Uint8Array(new SharedArrayBuffer(24)), false],
+  ])("sends ahead %s: %s", async (_, width, height, pixels, sent) => {
+    const posted: FromReader[] = [];
+    const maker = sendingImages(4, made, (message, transfer) => {
+      posted.push(message);
+      structuredClone(message, { transfer });
+    });
+    const rgba = pixels();
+    const image = await maker(rgba, width, height);
+    expect([posted.length === 1, rgba.length === 0, "local" in image]).toEqual([sent, sent, !sent]);
+    if (sent) expect(structuredClone(image)).toEqual({ width, height, sent: 0 });
+  });
+
+  it("makes an image here when its pixels cannot go", async () => {
+    const maker = sendingImages(4, made, () => {
+      throw new DOMException("no", "DataCloneError");
+    });
+    const image = await maker(new Uint8Array(4), 1, 1);
+    expect("local" in image).toBe(true);
   });
 });

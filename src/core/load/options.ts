@@ -10,7 +10,11 @@ import type { DrawableImage } from "../tree/paint.ts";
 import { InlineRunner, type WorkerRunner } from "./tasks.ts";
 import { workerTasks } from "../records/bitmapDecode.ts";
 
-/** Drawable images from decoded RGBA pixels (rows of R, G, B, A, not premultiplied). */
+/**
+ * Drawable images from decoded RGBA pixels (rows of R, G, B, A, not
+ * premultiplied). The pixels are the maker's: the reader does not touch
+ * them, nor the rest of their buffer, after the call.
+ */
 export type ImageMaker = (rgba: Uint8Array, width: number, height: number) => Promise<DrawableImage>;
 
 /** Pixels kept as they are, for hosts without an image type of their own. */

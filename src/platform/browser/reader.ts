@@ -2,12 +2,22 @@
  * Drawings read in a Web Worker of their own, so that the page stays free
  * while a drawing loads: the file goes over, the pages come back as codes
  * in typed arrays (core/tree/transfer.ts) and are decoded here in short
- * slices. One load at a time; a load
- * that is called off ends its worker, and the next load starts another.
+ * slices. The pixels of each bitmap come ahead of the pages, as soon as the
+ * worker has decoded them, and their ImageBitmaps are made here while the
+ * worker reads on. One load at a time; a load that is called off ends its
+ * worker, and the next load starts another.
  */
 import { BlobFile, CdrPageList, type Drawing, type FileSource } from "../../core/index.ts";
-import { decodePagesInSlices } from "../../core/tree/transfer.ts";
-import { LoadAbortedError, type DrawingLoad, type FromReader, type ToReader } from "../reading.ts";
+import type { DrawableImage } from "../../core/tree/paint.ts";
+import { decodePagesInSlices, type EncodedPages } from "../../core/tree/transfer.ts";
+import { imageOfPixels } from "./images.ts";
+import {
+  isSentImage,
+  LoadAbortedError,
+  type DrawingLoad,
+  type FromReader,
+  type ToReader,
+} from "../reading.ts";
 import { WorkerError, type WorkerInit } from "../workers.ts";
 
 /** Lets the page's other tasks run: a message to itself comes after them, without a timer's delay. */
@@ -22,11 +32,52 @@ function pause(): Promise<void> {
   });
 }
 
+/** More images than a load could ever send: a number past it is not taken. */
+const MAX_SENT_IMAGES = 1 << 20;
+
+/** Makes the image of pixels sent ahead, awaiting `between` between parts of a large one. */
+export type SentImageMaker = (
+  rgba: Uint8Array,
+  width: number,
+  height: number,
+  between: () => Promise<void>,
+) => Promise<DrawableImage>;
+
 interface Job {
   id: number;
   progress: (share: number) => void;
   resolve: (m: Extract<FromReader, { kind: "read" }>) => void;
   reject: (error: Error) => void;
+  /** The images whose pixels came ahead, by their numbers. */
+  images: Promise<DrawableImage>[];
+}
+
+/** Closes the images of a load that will not use them (those that can be closed). */
+function release(images: Promise<DrawableImage>[]): void {
+  // the numbers that never came leave holes, which forEach passes over
+  images.forEach((image) =>
+    image.then(
+      (made) => (made as Partial<ImageBitmap>).close?.(),
+      () => {},
+    ),
+  );
+}
+
+/**
+ * The pages' images with those that came ahead in their places, the others
+ * of them closed; a number that never came is damage.
+ */
+async function placeSentImages(pages: EncodedPages, sent: Promise<DrawableImage>[]): Promise<void> {
+  const made = await Promise.all(sent);
+  const used = new Set<number>();
+  pages.images = pages.images.map((image) => {
+    if (!isSentImage(image)) return image;
+    const found = Object.hasOwn(made, image.sent) ? made[image.sent] : undefined;
+    if (found === undefined) throw new TypeError("the pages name an image that never came");
+    used.add(image.sent);
+    return found;
+  });
+  release(sent.filter((_, i) => !used.has(i)));
 }
 
 export class WorkerDrawingReader {
@@ -39,6 +90,7 @@ export class WorkerDrawingReader {
   constructor(
     private readonly spawn: () => Worker,
     private readonly init: WorkerInit,
+    private readonly makeImage: SentImageMaker = imageOfPixels,
   ) {}
 
   /** Whether a load is in the worker now. */
@@ -61,8 +113,9 @@ export class WorkerDrawingReader {
     this.end(new LoadAbortedError());
     const worker = this.ensureWorker();
     const id = this.nextId++;
+    const images: Promise<DrawableImage>[] = [];
     const answer = new Promise<Extract<FromReader, { kind: "read" }>>((resolve, reject) => {
-      this.job = { id, progress: load.progress ?? (() => {}), resolve, reject };
+      this.job = { id, progress: load.progress ?? (() => {}), resolve, reject, images };
     });
     const abort = () => this.end(new LoadAbortedError());
     signal?.addEventListener("abort", abort);
@@ -77,14 +130,19 @@ export class WorkerDrawingReader {
         if (signal?.aborted) throw new LoadAbortedError();
       };
       await slice();
+      if (m.pages) await placeSentImages(m.pages, images);
       const pages = m.pages ? await decodePagesInSlices(m.pages, slice, () => performance.now()) : null;
       if (signal?.aborted) throw new LoadAbortedError();
+      if (!pages) release(images);
       return {
         loaded: m.loaded && pages !== null,
         version: m.version,
         pages: pages ?? new CdrPageList(),
         diagnostics: m.diagnostics,
       };
+    } catch (e) {
+      release(images);
+      throw e;
     } finally {
       signal?.removeEventListener("abort", abort);
     }
@@ -115,6 +173,17 @@ export class WorkerDrawingReader {
     if (!job || job.id !== m.id) return;
     if (m.kind === "progress") {
       job.progress(m.share);
+      return;
+    }
+    if (m.kind === "image") {
+      if (!Number.isInteger(m.index) || m.index < 0 || m.index > MAX_SENT_IMAGES) return;
+      const { pixels, offset, width, height } = m;
+      const made = Promise.resolve().then(() =>
+        this.makeImage(new Uint8Array(pixels, offset, width * height * 4), width, height, pause),
+      );
+      // a failure counts when the pages need the image
+      made.catch(() => {});
+      job.images[m.index] = made;
       return;
     }
     this.job = null;
