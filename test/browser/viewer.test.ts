@@ -64,6 +64,59 @@ describe("the viewer in Chromium", () => {
     await page.close();
   });
 
+  it("paints the next drawing on the last one's canvas, cleared and with its drawing state as new", async () => {
+    const fresh = await home();
+    await fresh.click(".demo-card[data-demo='2']");
+    await waitForPaintedPage(fresh, "demo2.cdr");
+    const expected = await canvasPixels(fresh);
+    await fresh.close();
+
+    const page = await home();
+    await page.click(".demo-card[data-demo='1']");
+    await waitForPaintedPage(page, "demo1.cdr");
+    await page.evaluate(() => {
+      const c = document.querySelector<HTMLCanvasElement>(".route:not([hidden]) .page-surface")!;
+      (window as unknown as { __canvas: HTMLCanvasElement }).__canvas = c;
+      // drawing state that the next drawing must not inherit
+      const ctx = c.getContext("2d")!;
+      ctx.globalAlpha = 0.2;
+      ctx.translate(40, 30);
+      ctx.globalCompositeOperation = "difference";
+    });
+    await page.evaluate(() =>
+      (
+        window as unknown as { __quillara: { navigator: { offAllNamed(p: string): void } } }
+      ).__quillara.navigator.offAllNamed("/application"),
+    );
+    await page.waitForSelector(".home");
+    await frames(page);
+    const left = await page.evaluate(() => {
+      const c = (window as unknown as { __canvas: HTMLCanvasElement }).__canvas;
+      const ctx = c.getContext("2d")!;
+      const inked = ctx.getImageData(0, 0, c.width, c.height).data.some((v) => v !== 0);
+      const t = ctx.getTransform();
+      return [c.isConnected, inked, ctx.globalAlpha, ctx.globalCompositeOperation, t.isIdentity];
+    });
+    expect(left).toEqual([false, false, 1, "source-over", true]);
+    await page.click(".demo-card[data-demo='2']");
+    await waitForPaintedPage(page, "demo2.cdr");
+    const same = await page.evaluate(
+      () =>
+        document.querySelector(".route:not([hidden]) .page-surface") ===
+        (window as unknown as { __canvas: HTMLCanvasElement }).__canvas,
+    );
+    const shot = await canvasPixels(page);
+    expect(same).toBe(true);
+    expect([shot.width, shot.height]).toEqual([expected.width, expected.height]);
+    // as a fresh page paints it (screenshots of one page can differ by a few edge pixels)
+    const [seen, fresh2] = [
+      await pixels(shot.png, null, 200, 200),
+      await pixels(expected.png, null, 200, 200),
+    ];
+    expect(difference(seen, fresh2, 200, 200)).toBeLessThan(0.002);
+    await page.close();
+  });
+
   it.skipIf(!corpus).each([
     [LOGO, false],
     [LENSES, true],

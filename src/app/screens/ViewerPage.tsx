@@ -38,30 +38,60 @@ function PageBar() {
   );
 }
 
+/**
+ * The canvas of the last painting surface that went, cleared, for the next
+ * one: a new canvas would take its pixels anew at its first paint, and that
+ * is several milliseconds of a page's first paint.
+ */
+let spareCanvas: HTMLCanvasElement | null = null;
+
+/** A canvas as new (clear, its drawing state the default) with its pixels kept where it can. */
+function keepForLater(canvas: HTMLCanvasElement): void {
+  const ctx = canvas.getContext("2d");
+  if (ctx && typeof ctx.reset === "function") ctx.reset();
+  else {
+    // a size set again resets the canvas
+    const { width } = canvas;
+    canvas.width = width;
+  }
+  spareCanvas = canvas;
+}
+
 /** The painting surface, repainted by a new painter on every build. */
 function PageSurface() {
   const viewer = find(ViewerController);
   // the background follows the theme
   follow(viewer.pageIndex, viewer.repaint, isDarkTheme);
-  const canvas = useRef<HTMLCanvasElement>(null);
+  const host = useRef<HTMLDivElement>(null);
+  const canvas = useRef<HTMLCanvasElement | null>(null);
   const surface = useRef<Surface | null>(null);
   useLayoutEffect(() => {
     const fresh = surface.current === null;
-    surface.current ??= new Surface(canvas.current!);
-    surface.current.schedule(new PagePainter());
+    if (fresh) {
+      const c = spareCanvas ?? document.createElement("canvas");
+      spareCanvas = null;
+      c.className = "page-surface";
+      host.current!.appendChild(c);
+      canvas.current = c;
+      surface.current = new Surface(c);
+    }
+    surface.current!.schedule(new PagePainter());
     // a page just shown is drawn in the next task, not a frame later: a load's first page is awaited
-    if (fresh) surface.current.paintSoon();
+    if (fresh) surface.current!.paintSoon();
   });
   useEffect(() => {
     const s = surface.current!;
+    const c = canvas.current!;
     const watch = new ResizeObserver(() => s.schedule(null));
-    watch.observe(canvas.current!);
+    watch.observe(c);
     return () => {
       watch.disconnect();
       s.dispose();
+      c.remove();
+      keepForLater(c);
     };
   }, []);
-  return <canvas ref={canvas} class="page-surface" />;
+  return <div ref={host} class="page-surface-host" />;
 }
 
 type Outcome = "pending" | "done" | "failed";
