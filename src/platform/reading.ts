@@ -5,6 +5,7 @@
 import type { Diagnostic, ImageMaker } from "../core/index.ts";
 import type { DrawableImage } from "../core/tree/paint.ts";
 import type { EncodedPages } from "../core/tree/transfer.ts";
+import { CANVAS_SIDE } from "./browser/images.ts";
 import type { WorkerInit } from "./workers.ts";
 
 /** What one load of a drawing hears and how it is called off. */
@@ -64,17 +65,14 @@ export function isSentImage(image: object): image is SentImage {
   return Object.getPrototypeOf(image) === Object.prototype && typeof (image as SentImage).sent === "number";
 }
 
-/** Images with a longer side are made in the worker, as the page's canvases may not take them. */
-const SENT_SIDE = 16384;
-
 /**
  * The worker's images for load `id`: the pixels of each go to the page
  * through `post` as soon as they are decoded, the page makes the
  * ImageBitmaps while the read goes on, and the pages hold their numbers
  * (SentImage). The pixels are the maker's (the reader keeps no other
- * reference to them), so their buffer is handed over. An image the page
- * could not take, or whose buffer cannot be handed over, is made by `made`
- * in the worker.
+ * reference to them), so their buffer is handed over. An image with a side
+ * longer than the page's canvases take, or whose buffer cannot be handed
+ * over, is made by `made` in the worker.
  */
 export function sendingImages(
   id: number,
@@ -85,7 +83,7 @@ export function sendingImages(
   return async (rgba, width, height) => {
     const buffer = rgba.buffer;
     if (
-      !(width > 0 && height > 0 && width <= SENT_SIDE && height <= SENT_SIDE) ||
+      !(width > 0 && height > 0 && width <= CANVAS_SIDE && height <= CANVAS_SIDE) ||
       !(buffer instanceof ArrayBuffer)
     )
       return made(rgba, width, height);

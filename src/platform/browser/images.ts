@@ -5,7 +5,7 @@ import { clampedView } from "../images.ts";
 /** Pixels put on the canvas of an image in one go; more go in strips, one per `between`. */
 const STRIP_PIXELS = 1 << 20;
 /** Sides every browser's canvas takes; a longer one goes to createImageBitmap. */
-const CANVAS_SIDE = 16384;
+export const CANVAS_SIDE = 16384;
 
 /**
  * An ImageBitmap of the pixels. They are put on an offscreen canvas whose
