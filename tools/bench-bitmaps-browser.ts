@@ -26,8 +26,10 @@ const drawings = [
 ];
 
 const page = `<!doctype html><meta charset="utf-8"><script type="module">
-import { browserReadOptions, createBrowserWorkerPool } from "/src/platform/browser/index.ts";
-import { InlineRunner, MemoryFile, workerTasks } from "/src/core/index.ts";
+import { browserReadOptions } from "/src/platform/browser/index.ts";
+import { createBrowserWorkerPool } from "/src/platform/browser/workers.ts";
+import { MemoryFile, workerTasks } from "/src/core/index.ts";
+import { InlineRunner } from "/src/core/load/tasks.ts";
 import { loadDrawing } from "/src/core/load/readDrawing.ts";
 import { loadColorLibrary } from "/src/color/lcms.ts";
 const wasmUrl = new URL("/node_modules/lcms-wasm/dist/lcms.wasm", location.href).href;
