@@ -2,7 +2,7 @@
  * Reading a drawing on a thread of its own: the messages between the page
  * and the reader worker, and what a load asks of it.
  */
-import type { Diagnostic, ImageMaker } from "../core/index.ts";
+import { drawnSize, fontCss, type Diagnostic, type ImageMaker, type TextMeasurer } from "../core/index.ts";
 import type { DrawableImage } from "../core/tree/paint.ts";
 import type { EncodedPages } from "../core/tree/transfer.ts";
 import { CANVAS_SIDE } from "./browser/images.ts";
@@ -37,6 +37,12 @@ export type FromReader =
       width: number;
       height: number;
     }
+  /**
+   * What the load's text is drawn with, as the worker first meets it: a
+   * font (`css`) or characters (`text`), for the page to make ready while
+   * the read goes on.
+   */
+  | { kind: "fonts"; id: number; css: string | null; text: string }
   | {
       kind: "read";
       id: number;
@@ -97,6 +103,48 @@ export function sendingImages(
     }
     next++;
     return image;
+  };
+}
+
+/** The font sizes and the characters one load tells the page of, at most: the first of each script are what count. */
+const SENT_FONTS = 64;
+const SENT_CHARS = 512;
+
+/**
+ * The worker's text measurer for load `id`: it measures as `measurer` does,
+ * and tells the page through `post` of each font size and of the
+ * characters it first meets, so that the page can look its fonts up (the
+ * lookups of a size are many milliseconds, the first time) while the read
+ * goes on rather than in its first paint.
+ */
+export function sendingFonts(
+  id: number,
+  measurer: TextMeasurer,
+  post: (message: FromReader, transfer: Transferable[]) => void,
+): TextMeasurer {
+  const sizes = new Set<number>();
+  const chars = new Set<string>();
+  return {
+    family: measurer.family,
+    width(text, size) {
+      let fresh = "";
+      for (const ch of text) {
+        if (chars.size >= SENT_CHARS) break;
+        if (chars.has(ch)) continue;
+        chars.add(ch);
+        fresh += ch;
+      }
+      if (fresh) post({ kind: "fonts", id, css: null, text: fresh }, []);
+      return measurer.width(text, size);
+    },
+    metrics(size) {
+      const s = drawnSize(size);
+      if (s > 0 && sizes.size < SENT_FONTS && !sizes.has(s)) {
+        sizes.add(s);
+        post({ kind: "fonts", id, css: fontCss(s, measurer.family), text: "" }, []);
+      }
+      return measurer.metrics(size);
+    },
   };
 }
 

@@ -1,15 +1,15 @@
 /**
  * Entry of the reader Web Worker: reads one drawing at a time and sends its
  * pages back encoded (their typed arrays transferred), with its progress
- * and, as soon as each is decoded, the pixels of its bitmaps while it
- * reads. The page ends a load it no longer wants by ending the worker.
+ * while it reads, the pixels of its bitmaps as soon as each is decoded, and
+ * the fonts and characters of its text as it meets them. The page ends a load it no longer wants by ending the worker.
  */
 import { colorEngine } from "../color/engine.ts";
 import { loadColorLibrary } from "../color/lcms.ts";
 import { BlobFile, MemoryFile, readDrawing, type FileSource, type ReadOptions } from "../core/index.ts";
 import { encodePages, type EncodedPages } from "../core/tree/transfer.ts";
 import { readerWorkerOptions } from "../platform/browser/index.ts";
-import { sendingImages, type FromReader, type ToReader } from "../platform/reading.ts";
+import { sendingFonts, sendingImages, type FromReader, type ToReader } from "../platform/reading.ts";
 import type { WorkerInit } from "../platform/workers.ts";
 
 interface ReaderScope {
@@ -43,10 +43,10 @@ async function read(m: Extract<ToReader, { kind: "read" }>): Promise<void> {
   };
   try {
     options ??= readerWorkerOptions(init);
-    const images = options.images
-      ? sendingImages(m.id, options.images, (message, transfer) => scope.postMessage(message, transfer))
-      : undefined;
-    const drawing = await readDrawing(file, { ...options, images, progress });
+    const post = (message: FromReader, transfer: Transferable[]) => scope.postMessage(message, transfer);
+    const images = options.images ? sendingImages(m.id, options.images, post) : undefined;
+    const measurer = options.measurer ? sendingFonts(m.id, options.measurer, post) : undefined;
+    const drawing = await readDrawing(file, { ...options, images, measurer, progress });
     const pages = drawing.loaded ? encodePages(drawing.pages) : null;
     const diagnostics = drawing.diagnostics.map((d) => ({ level: d.level, message: d.message }));
     scope.postMessage(

@@ -8,10 +8,10 @@ import { MemoryFile } from "../../src/core/io/files.ts";
 import { readDrawing } from "../../src/core/load/readDrawing.ts";
 import { CdrPageList } from "../../src/core/tree/page.ts";
 import { encodePages } from "../../src/core/tree/transfer.ts";
-import type { ImageMaker } from "../../src/core/index.ts";
+import type { ImageMaker, TextMeasurer } from "../../src/core/index.ts";
 import type { DrawableImage } from "../../src/core/tree/paint.ts";
 import { WorkerDrawingReader, type SentImageMaker } from "../../src/platform/browser/reader.ts";
-import { sendingImages, type FromReader, type ToReader } from "../../src/platform/reading.ts";
+import { sendingFonts, sendingImages, type FromReader, type ToReader } from "../../src/platform/reading.ts";
 import { bmpRecord } from "../helpers/bmp.ts";
 import { document as drawingOf, geom, leaf, list, obj } from "../helpers/riff.ts";
 import { bitmap, drawing as pictureDrawing } from "../pictures/fixtures.ts";
@@ -64,6 +64,7 @@ function readerOver(onRead: (w: FakeWorker, m: Extract<ToReader, { kind: "read" 
     made.push(image);
     return image;
   };
+  const warmed: string[] = [];
   const reader = new WorkerDrawingReader(
     () => {
       const w = new FakeWorker(onRead);
@@ -72,8 +73,12 @@ function readerOver(onRead: (w: FakeWorker, m: Extract<ToReader, { kind: "read" 
     },
     {},
     makeImage,
+    (css, text) => {
+      if (css === "broken") throw new Error("no such font");
+      warmed.push(`${css}:${text}`);
+    },
   );
-  return { reader, workers, made };
+  return { reader, workers, made, warmed };
 }
 
 /** The worker's own images here: the pixels kept as they are. */
@@ -230,6 +235,22 @@ describe("the reader worker's page side", () => {
     await expect.poll(() => made.map((i) => i.closed)).toEqual([true, true]);
   });
 
+  it("makes the fonts of the load's text ready as the worker meets them, and a font that fails costs the load nothing", async () => {
+    const { reader, warmed } = readerOver((w, m) => {
+      const fonts = (css: string | null, text: string) => w.answer({ kind: "fonts", id: m.id, css, text });
+      fonts(null, "ab");
+      fonts("broken", "");
+      fonts("8px f", "");
+      fonts(null, "c");
+      fonts("9px f", "");
+      void readLikeTheWorker(w, m);
+    });
+    const drawing = await reader.read(file());
+    expect(drawing.loaded).toBe(true);
+    // a new font with the characters so far; new characters with every font so far
+    expect(warmed).toEqual(["8px f:ab", "8px f:c", "9px f:abc"]);
+  });
+
   it("ignores an answer to a load it no longer has", async () => {
     const reads: [FakeWorker, number][] = [];
     const { reader } = readerOver((w, m) => reads.push([w, m.id]));
@@ -244,6 +265,44 @@ describe("the reader worker's page side", () => {
     expect(reader.busy).toBe(true);
     reader.cancel();
     await expect(second).rejects.toMatchObject({ name: "AbortError" });
+  });
+});
+
+describe("the reader worker's fonts", () => {
+  const inner: TextMeasurer = {
+    family: "f",
+    width: (text, size) => text.length * size,
+    metrics: (size) => ({ ascent: size, descent: size / 4 }),
+  };
+
+  it("tells the page of each size and character once, measuring as the measurer does", () => {
+    const posted: FromReader[] = [];
+    const measurer = sendingFonts(3, inner, (message) => posted.push(message));
+    const seen = [
+      measurer.width("abba", 2),
+      measurer.metrics(2).ascent,
+      measurer.width("abc", 5),
+      measurer.metrics(2).ascent,
+      measurer.metrics(0).ascent,
+      measurer.metrics(5).descent,
+    ];
+    expect(seen).toEqual([8, 2, 15, 2, 0, 1.25]);
+    expect(posted).toEqual([
+      { kind: "fonts", id: 3, css: null, text: "ab" },
+      { kind: "fonts", id: 3, css: "2px f", text: "" },
+      { kind: "fonts", id: 3, css: null, text: "c" },
+      { kind: "fonts", id: 3, css: "5px f", text: "" },
+    ]);
+  });
+
+  it("tells of no more than the first 64 sizes and 512 characters", () => {
+    const posted: FromReader[] = [];
+    const measurer = sendingFonts(1, inner, (message) => posted.push(message));
+    for (let s = 1; s <= 100; s++) measurer.metrics(s);
+    measurer.width(Array.from({ length: 2000 }, (_, i) => String.fromCodePoint(0x4e00 + i)).join(""), 1);
+    const told = posted.filter((m) => m.kind === "fonts");
+    expect(told.filter((m) => m.css !== null)).toHaveLength(64);
+    expect(Array.from(told.map((m) => m.text).join(""))).toHaveLength(512);
   });
 });
 

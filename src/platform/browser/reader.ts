@@ -34,6 +34,23 @@ function pause(): Promise<void> {
 
 /** More images than a load could ever send: a number past it is not taken. */
 const MAX_SENT_IMAGES = 1 << 20;
+/** Makes a font ready to draw these characters with: looks it up and shapes them, drawing nothing. */
+export type FontWarmer = (css: string, text: string) => void;
+
+let warmContext: { font: string; measureText(text: string): unknown } | null | undefined;
+
+/** Measures on a canvas of the page's own thread, whose font lookups are the page's canvas's too. */
+const warmFont: FontWarmer = (css, text) => {
+  if (warmContext === undefined) {
+    warmContext =
+      typeof OffscreenCanvas !== "undefined"
+        ? new OffscreenCanvas(1, 1).getContext("2d")
+        : (globalThis.document?.createElement("canvas").getContext("2d") ?? null);
+  }
+  if (!warmContext) return;
+  warmContext.font = css;
+  warmContext.measureText(text);
+};
 
 /** Makes the image of pixels sent ahead, awaiting `between` between parts of a large one. */
 export type SentImageMaker = (
@@ -50,6 +67,8 @@ interface Job {
   reject: (error: Error) => void;
   /** The images whose pixels came ahead, by their numbers. */
   images: Promise<DrawableImage>[];
+  /** The fonts of the load's text so far, and its characters. */
+  fonts: { css: string[]; text: string };
 }
 
 /** Closes the images of a load that will not use them (those that can be closed). */
@@ -91,6 +110,7 @@ export class WorkerDrawingReader {
     private readonly spawn: () => Worker,
     private readonly init: WorkerInit,
     private readonly makeImage: SentImageMaker = imageOfPixels,
+    private readonly readyFont: FontWarmer = warmFont,
   ) {}
 
   /** Whether a load is in the worker now. */
@@ -115,7 +135,8 @@ export class WorkerDrawingReader {
     const id = this.nextId++;
     const images: Promise<DrawableImage>[] = [];
     const answer = new Promise<Extract<FromReader, { kind: "read" }>>((resolve, reject) => {
-      this.job = { id, progress: load.progress ?? (() => {}), resolve, reject, images };
+      const fonts = { css: [], text: "" };
+      this.job = { id, progress: load.progress ?? (() => {}), resolve, reject, images, fonts };
     });
     const abort = () => this.end(new LoadAbortedError());
     signal?.addEventListener("abort", abort);
@@ -186,9 +207,33 @@ export class WorkerDrawingReader {
       job.images[m.index] = made;
       return;
     }
+    if (m.kind === "fonts") {
+      this.warmFonts(job.fonts, m.css, m.text);
+      return;
+    }
     this.job = null;
     if (m.kind === "read") job.resolve(m);
     else job.reject(new WorkerError(m.name, m.message));
+  }
+
+  /**
+   * Makes a new font ready with the characters met so far, or the fonts met
+   * so far with new characters. Only a head start: whatever fails here is
+   * left to the paint.
+   */
+  private warmFonts(fonts: Job["fonts"], css: string | null, text: string): void {
+    const ready = (font: string, chars: string) => {
+      try {
+        this.readyFont(font, chars);
+      } catch {
+        // the paint looks the font up itself
+      }
+    };
+    fonts.text += text;
+    if (typeof css === "string") {
+      fonts.css.push(css);
+      ready(css, fonts.text || "x");
+    } else if (text) for (const known of fonts.css) ready(known, text);
   }
 
   private fail(worker: Worker, error: Error): void {
