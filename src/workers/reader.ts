@@ -2,7 +2,8 @@
  * Entry of the reader Web Worker: reads one drawing at a time and sends its
  * pages back encoded (their typed arrays transferred), with its progress
  * while it reads, the pixels of its bitmaps as soon as each is decoded, and
- * the fonts and characters of its text as it meets them. The page ends a load it no longer wants by ending the worker.
+ * the fonts and characters of its text as it meets them. The page ends a
+ * load it no longer wants by ending the worker.
  */
 import { colorEngine } from "../color/engine.ts";
 import { loadColorLibrary } from "../color/lcms.ts";

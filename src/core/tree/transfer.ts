@@ -3,9 +3,10 @@
  * structured clone of its objects: every value is written as codes into
  * one typed array, its numbers, path points and matrices into others, and
  * the strings into one list; the typed arrays are transferred, not copied,
- * and the other side makes each object once, straight from the codes. Images go in
- * a list of their own (ImageBitmaps transfer). Objects shared in the tree
- * stay shared, and paints and item records that are alike become one.
+ * and the other side makes each object once, straight from the codes.
+ * Images go in a list of their own (ImageBitmaps transfer). Objects shared
+ * in the tree stay shared, and paints and item records that are alike
+ * become one.
  */
 import { CdrBitmap } from "./bitmap.ts";
 import {
