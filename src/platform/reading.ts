@@ -43,11 +43,14 @@ export type FromReader =
    * the read goes on.
    */
   | { kind: "fonts"; id: number; css: string | null; text: string }
+  /** A part of the pages, sent while the worker encodes the next, so that the page decodes meanwhile. */
+  | { kind: "pages"; id: number; part: EncodedPages }
   | {
       kind: "read";
       id: number;
       loaded: boolean;
       version: number;
+      /** The last part of the pages, the one with the page list. */
       pages: EncodedPages | null;
       diagnostics: Diagnostic[];
     }

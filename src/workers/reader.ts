@@ -8,7 +8,7 @@
 import { colorEngine } from "../color/engine.ts";
 import { loadColorLibrary } from "../color/lcms.ts";
 import { BlobFile, MemoryFile, readDrawing, type FileSource, type ReadOptions } from "../core/index.ts";
-import { encodePages, type EncodedPages } from "../core/tree/transfer.ts";
+import { encodePagesInParts, type EncodedPages } from "../core/tree/transfer.ts";
 import { readerWorkerOptions } from "../platform/browser/index.ts";
 import { sendingFonts, sendingImages, type FromReader, type ToReader } from "../platform/reading.ts";
 import type { WorkerInit } from "../platform/workers.ts";
@@ -25,6 +25,8 @@ let chain: Promise<void> = Promise.resolve();
 
 /** Progress is sent when it has moved by this share at least. */
 const PROGRESS_STEP = 0.01;
+/** The pages go in parts of about this long to encode: the page decodes one while the next is made. */
+const PART_MS = 4;
 
 function transferablesOf(pages: EncodedPages): Transferable[] {
   const list = new Set<Transferable>([pages.codes.buffer, pages.verbs.buffer, pages.numbers.buffer]);
@@ -48,7 +50,15 @@ async function read(m: Extract<ToReader, { kind: "read" }>): Promise<void> {
     const images = options.images ? sendingImages(m.id, options.images, post) : undefined;
     const measurer = options.measurer ? sendingFonts(m.id, options.measurer, post) : undefined;
     const drawing = await readDrawing(file, { ...options, images, measurer, progress });
-    const pages = drawing.loaded ? encodePages(drawing.pages) : null;
+    let cutAt = performance.now();
+    const due = () => {
+      const t = performance.now();
+      if (t - cutAt < PART_MS) return false;
+      cutAt = t;
+      return true;
+    };
+    const send = (part: EncodedPages) => post({ kind: "pages", id: m.id, part }, transferablesOf(part));
+    const pages = drawing.loaded ? encodePagesInParts(drawing.pages, due, send) : null;
     const diagnostics = drawing.diagnostics.map((d) => ({ level: d.level, message: d.message }));
     scope.postMessage(
       { kind: "read", id: m.id, loaded: drawing.loaded, version: drawing.version, pages, diagnostics },

@@ -7,7 +7,7 @@ import { describe, expect, it } from "vitest";
 import { MemoryFile } from "../../src/core/io/files.ts";
 import { readDrawing } from "../../src/core/load/readDrawing.ts";
 import { CdrPageList } from "../../src/core/tree/page.ts";
-import { encodePages } from "../../src/core/tree/transfer.ts";
+import { encodePagesInParts, type EncodedPages } from "../../src/core/tree/transfer.ts";
 import type { ImageMaker, TextMeasurer } from "../../src/core/index.ts";
 import type { DrawableImage } from "../../src/core/tree/paint.ts";
 import { WorkerDrawingReader, type SentImageMaker } from "../../src/platform/browser/reader.ts";
@@ -115,16 +115,22 @@ function imagesOf(value: unknown, found = new Set<unknown>(), seen = new Set<unk
 const bytes = drawingOf(1300, { pages: [[[obj(1, [[30, geom.rect(100, -50)]])]]] });
 const file = () => new MemoryFile("a.cdr", bytes);
 
-/** Reads the bytes it was sent as the worker does, and answers with the pages as plain data. */
+/**
+ * Reads the bytes it was sent as the worker does, and answers with the
+ * pages as plain data: in one part, or with a part sent ahead after every
+ * node when `inParts`.
+ */
 async function readLikeTheWorker(
   w: FakeWorker,
   m: Extract<ToReader, { kind: "read" }>,
   post: (message: FromReader) => void = (message) => w.answer(message),
+  inParts = false,
 ): Promise<void> {
   w.answer({ kind: "progress", id: m.id, share: 0.5 });
   const images = sendingImages(m.id, keptPixels, (message) => post(message));
   const drawing = await readDrawing(new MemoryFile(m.name, new Uint8Array(m.bytes!)), { images });
-  const pages = structuredClone(encodePages(drawing.pages));
+  const send = (part: EncodedPages) => post({ kind: "pages", id: m.id, part: structuredClone(part) });
+  const pages = structuredClone(encodePagesInParts(drawing.pages, () => inParts, send));
   post({ kind: "read", id: m.id, loaded: true, version: drawing.version, pages, diagnostics: [] });
 }
 
@@ -184,29 +190,36 @@ describe("the reader worker's page side", () => {
     expect([reader.busy, reader.counts.ended]).toEqual([false, ended]);
   });
 
-  it("makes the images whose pixels came ahead, puts them where the pages show them and closes the others", async () => {
-    const kinds: string[] = [];
-    const { reader, made } = readerOver((w, m) => {
-      void readLikeTheWorker(w, m, (message) => {
-        kinds.push(message.kind);
-        w.answer(message);
+  it.each([
+    ["in one part", false, ["image", "image", "read"]],
+    ["in parts sent ahead", true, ["image", "image", "pages", "read"]],
+  ])(
+    "makes the images whose pixels came ahead, puts them where the pages %s show them and closes the others",
+    async (_, inParts, sent) => {
+      const kinds: string[] = [];
+      const { reader, made } = readerOver((w, m) => {
+        const post = (message: FromReader) => {
+          kinds.push(message.kind);
+          w.answer(message);
+        };
+        void readLikeTheWorker(w, m, post, inParts);
       });
-    });
-    const drawing = await reader.read(new MemoryFile("b.cdr", withBitmaps));
-    const direct = await readDrawing(new MemoryFile("b.cdr", withBitmaps), { images: keptPixels });
-    expect(kinds).toEqual(["image", "image", "read"]);
-    const [shown] = [...imagesOf(drawing.pages)] as MadeImage[];
-    const [expected] = [...imagesOf(direct.pages)] as { data: Uint8Array }[];
-    expect(shown).toBeInstanceOf(MadeImage);
-    expect(shown.pixels).toEqual(Array.from(expected.data));
-    // bitmap 7 (blue 200) is shown, bitmap 8 (blue 100) is not
-    await expect
-      .poll(() => made.map((i) => [i.pixels[2], i.closed]))
-      .toEqual([
-        [200, false],
-        [100, true],
-      ]);
-  });
+      const drawing = await reader.read(new MemoryFile("b.cdr", withBitmaps));
+      const direct = await readDrawing(new MemoryFile("b.cdr", withBitmaps), { images: keptPixels });
+      expect(kinds).toEqual(sent);
+      const [shown] = [...imagesOf(drawing.pages)] as MadeImage[];
+      const [expected] = [...imagesOf(direct.pages)] as { data: Uint8Array }[];
+      expect(shown).toBeInstanceOf(MadeImage);
+      expect(shown.pixels).toEqual(Array.from(expected.data));
+      // bitmap 7 (blue 200) is shown, bitmap 8 (blue 100) is not
+      await expect
+        .poll(() => made.map((i) => [i.pixels[2], i.closed]))
+        .toEqual([
+          [200, false],
+          [100, true],
+        ]);
+    },
+  );
 
   it("fails a load whose pages show an image that never came, closing those that came", async () => {
     const { reader, made } = readerOver((w, m) => {
@@ -219,6 +232,28 @@ describe("the reader worker's page side", () => {
     });
     await expect(reader.read(new MemoryFile("b.cdr", withBitmaps))).rejects.toThrow(/never came/);
     await expect.poll(() => made.map((i) => i.closed)).toEqual([true]);
+  });
+
+  it.each([
+    [
+      "a read that fails in the worker after parts of its pages came",
+      (m: FromReader): FromReader =>
+        m.kind === "read" ? { kind: "failed", id: m.id, name: "RangeError", message: "past the end" } : m,
+      { name: "RangeError" },
+    ],
+    [
+      "a part that ends the pages before the answer",
+      (m: FromReader): FromReader =>
+        m.kind === "read" && m.pages ? { kind: "pages", id: m.id, part: m.pages } : m,
+      { message: expect.stringMatching(/before the answer/) },
+    ],
+  ])("rejects %s, closing the images that came", async (_, change, error) => {
+    const { reader, made } = readerOver((w, m) => {
+      void readLikeTheWorker(w, m, (message) => w.answer(change(message)), true);
+    });
+    await expect(reader.read(new MemoryFile("b.cdr", withBitmaps))).rejects.toMatchObject(error);
+    await expect.poll(() => made.map((i) => i.closed)).toEqual([true, true]);
+    expect(reader.busy).toBe(false);
   });
 
   it("closes the images of a load called off", async () => {

@@ -6,7 +6,8 @@
  * and the other side makes each object once, straight from the codes.
  * Images go in a list of their own (ImageBitmaps transfer). Objects shared
  * in the tree stay shared, and paints and item records that are alike
- * become one.
+ * become one. The encoding can be cut into parts as it goes, whole nodes
+ * each, so that the other side decodes one part while the next is made.
  */
 import { CdrBitmap } from "./bitmap.ts";
 import {
@@ -27,7 +28,11 @@ import { Paint, type DrawableImage } from "./paint.ts";
 import { VectorPath } from "./path.ts";
 import type { LaidOutFragment, LaidOutLine, TextLayout } from "./text.ts";
 
-/** The tree as it crosses: the packs go by transfer, the strings, images and other views by clone. */
+/**
+ * The tree, or a part of it, as it crosses: the packs go by transfer, the
+ * strings, images and other views by clone. Places in the codes and in
+ * the packs count from the start of the whole encoding.
+ */
 export interface EncodedPages {
   /** Each value as its code and operands (see `Code`). */
   codes: Uint32Array<ArrayBuffer>;
@@ -38,10 +43,23 @@ export interface EncodedPages {
   strings: string[];
   /** Where each node of the page layers starts in the codes, the deepest first; the page list starts at `root`. */
   segments: Uint32Array<ArrayBuffer>;
-  root: number;
+  /** Null in a part that the page list does not end. */
+  root: number | null;
   images: DrawableImage[];
   /** Typed arrays that are no matrices, as they are. */
   views: ArrayBufferView[];
+  /** Where this part's codes, numbers, verbs, strings, images and views begin: all 0 in the first part. */
+  from: PartStart;
+}
+
+/** The counts of each kind of value in the parts before. */
+export interface PartStart {
+  codes: number;
+  numbers: number;
+  verbs: number;
+  strings: number;
+  images: number;
+  views: number;
 }
 
 /** The classes of the tree; a class missing here cannot be encoded. Their place in the list is their code. */
@@ -148,9 +166,10 @@ function isKnownLayout(value: unknown): value is TextLayout {
 /** The numbers of a path ahead of its points. */
 const PATH_HEAD = 10;
 
-/** Grows a typed array's room by doubling. */
+/** Grows a typed array's room by doubling; what `cut` took is counted in `base`. */
 class Pack<T extends Uint8Array<ArrayBuffer> | Uint32Array<ArrayBuffer> | Float64Array<ArrayBuffer>> {
   length = 0;
+  base = 0;
   constructor(
     public data: T,
     private readonly make: (n: number) => T,
@@ -173,8 +192,12 @@ class Pack<T extends Uint8Array<ArrayBuffer> | Uint32Array<ArrayBuffer> | Float6
     this.data[this.length - 1] = v;
   }
 
-  done(): T {
-    return this.data.slice(0, this.length) as T;
+  /** Its values since the last cut; the next ones begin again at the start of its room. */
+  cut(): T {
+    const out = this.data.slice(0, this.length) as T;
+    this.base += this.length;
+    this.length = 0;
+    return out;
   }
 }
 
@@ -182,6 +205,18 @@ class Pack<T extends Uint8Array<ArrayBuffer> | Uint32Array<ArrayBuffer> | Float6
 class Places<T> {
   readonly list: T[] = [];
   private readonly at = new Map<T, number>();
+  private taken = 0;
+
+  /** The values added since the last cut. */
+  cut(): T[] {
+    const out = this.list.slice(this.taken);
+    this.taken = this.list.length;
+    return out;
+  }
+
+  get base(): number {
+    return this.taken;
+  }
 
   of(value: T): number {
     let i = this.at.get(value);
@@ -225,8 +260,25 @@ function mergeKey(
   return key;
 }
 
-/** Encodes the page list; the list itself is left as it was. */
+/** Encodes the page list in one part; the list itself is left as it was. */
 export function encodePages(pages: CdrPageList): EncodedPages {
+  return encodePagesInParts(
+    pages,
+    () => false,
+    () => {},
+  );
+}
+
+/**
+ * Encodes the page list, cutting a part after a node when `due` says so
+ * and handing it to `send`; the last part, the one with the page list, is
+ * returned. The list itself is left as it was.
+ */
+export function encodePagesInParts(
+  pages: CdrPageList,
+  due: () => boolean,
+  send: (part: EncodedPages) => void,
+): EncodedPages {
   const codes = new Pack(new Uint32Array(4096), (n) => new Uint32Array(n));
   const verbs = new Pack(new Uint8Array(1024), (n) => new Uint8Array(n));
   const numbers = new Pack(new Float64Array(1024), (n) => new Float64Array(n));
@@ -262,7 +314,7 @@ export function encodePages(pages: CdrPageList): EncodedPages {
     verbs.data.set(path.verbs, v);
     const c = numbers.room(PATH_HEAD + path.coords.length);
     const n = numbers.data;
-    n[c] = v;
+    n[c] = verbs.base + v;
     n[c + 1] = path.verbs.length;
     n[c + 2] = path.coords.length;
     n[c + 3] = path.fillRule === "evenodd" ? 1 : 0;
@@ -273,8 +325,9 @@ export function encodePages(pages: CdrPageList): EncodedPages {
     n[c + 8] = p.open ? 1 : 0;
     n[c + 9] = path.revision;
     n.set(path.coords, c + PATH_HEAD);
-    placed.set(path, c);
-    return c;
+    const at = numbers.base + c;
+    placed.set(path, at);
+    return at;
   };
 
   const packMatrix = (matrix: Float64Array): number => {
@@ -283,8 +336,9 @@ export function encodePages(pages: CdrPageList): EncodedPages {
     const c = numbers.room(1 + matrix.length);
     numbers.data[c] = matrix.length;
     numbers.data.set(matrix, c + 1);
-    placed.set(matrix, c);
-    return c;
+    const at = numbers.base + c;
+    placed.set(matrix, at);
+    return at;
   };
 
   const begin = (value: object): void => {
@@ -368,7 +422,7 @@ export function encodePages(pages: CdrPageList): EncodedPages {
     n[c + 2] = layout.firstBaseline;
     let i = c + 3;
     codes.push(Code.Layout);
-    codes.push(c);
+    codes.push(numbers.base + c);
     codes.push(layout.lines.length);
     for (const line of layout.lines) {
       n[i++] = line.x;
@@ -400,7 +454,7 @@ export function encodePages(pages: CdrPageList): EncodedPages {
           codes.push(value);
         } else {
           codes.push(Code.Number);
-          codes.push(numbers.length);
+          codes.push(numbers.base + numbers.length);
           numbers.push(value);
         }
         return;
@@ -481,6 +535,31 @@ export function encodePages(pages: CdrPageList): EncodedPages {
     writeFields(from, keys, proto === CdrStyleEntry.prototype ? "item" : null, namePlaces(proto, keys));
   };
 
+  /** What has been written since the last part, as a part. */
+  const cut = (root: number | null): EncodedPages => {
+    const from = {
+      codes: codes.base,
+      numbers: numbers.base,
+      verbs: verbs.base,
+      strings: strings.base,
+      images: images.base,
+      views: views.base,
+    };
+    const part = {
+      codes: codes.cut(),
+      numbers: numbers.cut(),
+      verbs: verbs.cut(),
+      strings: strings.cut(),
+      segments: Uint32Array.from(segments),
+      root,
+      images: images.cut(),
+      views: views.cut(),
+      from,
+    };
+    segments.length = 0;
+    return part;
+  };
+
   /** The nodes of the page layers, each on its own, the deepest first, so that they can be decoded in steps. */
   const writeNodes = (node: unknown): void => {
     const children = (node as { children?: unknown } | null)?.children;
@@ -489,24 +568,16 @@ export function encodePages(pages: CdrPageList): EncodedPages {
       if (typeof child !== "object" || child === null || seen.has(child)) continue;
       if (!NODE_CLASSES.has(Object.getPrototypeOf(child) as object)) continue;
       writeNodes(child);
-      segments.push(codes.length);
+      segments.push(codes.base + codes.length);
       write(child);
+      if (due()) send(cut(null));
     }
   };
   for (const page of Array.isArray(pages.pages) ? pages.pages : [])
     for (const layer of Array.isArray(page?.layers) ? page.layers : []) writeNodes(layer);
-  const root = codes.length;
+  const root = codes.base + codes.length;
   write(pages);
-  return {
-    codes: codes.done(),
-    numbers: numbers.done(),
-    verbs: verbs.done(),
-    strings: strings.list,
-    segments: Uint32Array.from(segments),
-    root,
-    images: images.list,
-    views: views.list,
-  };
+  return cut(root);
 }
 
 /** Anything else that has a size is an image of the platform: an ImageBitmap, a canvas, pixels. */
@@ -517,24 +588,46 @@ function isImage(value: object): value is DrawableImage {
 
 /** The page list back from its encoding, with its classes again. Matrices and paths are views of the packs. */
 export function decodePages(encoded: EncodedPages): CdrPageList {
-  const steps = decodeSteps(encoded);
-  for (;;) {
-    const step = steps.next();
-    if (step.done) return step.value;
-  }
+  const decoder = pagesDecoder();
+  const steps = decoder.steps(encoded);
+  while (!steps.next().done);
+  return decoder.pages();
 }
 
-/**
- * The same in steps, one a node of the page layers, so that a caller can
- * let other work run between them (`decodePagesInSlices`).
- */
-export function* decodeSteps(encoded: EncodedPages): Generator<void, CdrPageList> {
-  const { codes, verbs, numbers, strings, images, views } = encoded;
+/** Decodes the parts of an encoding, in the order they were cut. */
+export interface PagesDecoder {
+  /** Decodes a part a step a node of the page layers, so that a caller can let other work run between them. */
+  steps(part: EncodedPages): Generator<void, void>;
+  /** The page list, once the part that ends with it has been decoded. */
+  pages(): CdrPageList;
+}
+
+/** The numbers and verbs of a part, with where they begin in the whole encoding. */
+interface PartPack {
+  from: number;
+  numbers: Float64Array<ArrayBuffer>;
+  verbsFrom: number;
+  verbs: Uint8Array<ArrayBuffer>;
+}
+
+const NO_PACK: PartPack = { from: 0, numbers: new Float64Array(0), verbsFrom: 0, verbs: new Uint8Array(0) };
+
+export function pagesDecoder(): PagesDecoder {
   const objects: unknown[] = [];
+  const strings: string[] = [];
+  const images: DrawableImage[] = [];
+  const views: ArrayBufferView[] = [];
+  let pack = NO_PACK;
+  /** Where the next part begins. */
+  const expected: PartStart = { codes: 0, numbers: 0, verbs: 0, strings: 0, images: 0, views: 0 };
+  let codes = new Uint32Array(0);
+  let codesFrom = 0;
   let at = 0;
-  const fault = (what: string): TypeError => new TypeError(`the encoding is damaged: ${what} at ${at}`);
+  let result: CdrPageList | null = null;
+  const fault = (what: string): TypeError =>
+    new TypeError(`the encoding is damaged: ${what} at ${codesFrom + at}`);
   const next = (): number => {
-    if (at >= codes.length) throw fault("it ends");
+    if (!(at >= 0 && at < codes.length)) throw fault("it ends");
     return codes[at++];
   };
   const text = (): string => {
@@ -542,26 +635,36 @@ export function* decodeSteps(encoded: EncodedPages): Generator<void, CdrPageList
     if (typeof s !== "string") throw fault("no such string");
     return s;
   };
+  /**
+   * Whether the part holds the numbers from `c` up to `end`: a value's
+   * numbers are written with it, and a path or matrix met again comes from
+   * those already made.
+   */
+  const holds = (c: number, end: number): boolean => c >= pack.from && end <= pack.from + pack.numbers.length;
 
   // paths keep views of the packs: a path copies them only if it is changed
   const paths = new Map<number, VectorPath>();
   const pathAt = (c: number): VectorPath => {
     const known = paths.get(c);
     if (known !== undefined) return known;
-    if (!(c + PATH_HEAD <= numbers.length)) throw fault("no such path");
+    if (!holds(c, c + PATH_HEAD)) throw fault("no such path");
+    const { numbers, verbs } = pack;
+    const head = c - pack.from;
+    const v = numbers[head] - pack.verbsFrom;
+    const points = head + PATH_HEAD;
+    if (!(v >= 0 && v + numbers[head + 1] <= verbs.length && points + numbers[head + 2] <= numbers.length))
+      throw fault("no such path");
     const path = new VectorPath();
-    const v = numbers[c];
-    const points = c + PATH_HEAD;
-    path.verbs = verbs.subarray(v, v + numbers[c + 1]);
-    path.coords = numbers.subarray(points, points + numbers[c + 2]);
-    path.fillRule = numbers[c + 3] === 1 ? "evenodd" : "nonzero";
+    path.verbs = verbs.subarray(v, v + numbers[head + 1]);
+    path.coords = numbers.subarray(points, points + numbers[head + 2]);
+    path.fillRule = numbers[head + 3] === 1 ? "evenodd" : "nonzero";
     const p = path as unknown as PathFields;
-    p.startX = numbers[c + 4];
-    p.startY = numbers[c + 5];
-    p.lastX = numbers[c + 6];
-    p.lastY = numbers[c + 7];
-    p.open = numbers[c + 8] === 1;
-    path.revision = numbers[c + 9];
+    p.startX = numbers[head + 4];
+    p.startY = numbers[head + 5];
+    p.lastX = numbers[head + 6];
+    p.lastY = numbers[head + 7];
+    p.open = numbers[head + 8] === 1;
+    path.revision = numbers[head + 9];
     paths.set(c, path);
     return path;
   };
@@ -569,8 +672,9 @@ export function* decodeSteps(encoded: EncodedPages): Generator<void, CdrPageList
   const matrixAt = (c: number): Float64Array => {
     let m = matrices.get(c);
     if (m === undefined) {
-      if (!(c < numbers.length)) throw fault("no such matrix");
-      matrices.set(c, (m = numbers.subarray(c + 1, c + 1 + numbers[c])));
+      if (!holds(c, c + 1)) throw fault("no such matrix");
+      const i = c - pack.from;
+      matrices.set(c, (m = pack.numbers.subarray(i + 1, i + 1 + pack.numbers[i])));
     }
     return m;
   };
@@ -588,9 +692,11 @@ export function* decodeSteps(encoded: EncodedPages): Generator<void, CdrPageList
   };
 
   const readLayout = (): TextLayout => {
-    let i = next();
+    const c = next();
     const count = next();
-    if (!(i + 3 + count * 6 <= numbers.length)) throw fault("no such layout");
+    if (!holds(c, c + 3 + count * 6)) throw fault("no such layout");
+    const numbers = pack.numbers;
+    let i = c - pack.from;
     const layout: TextLayout = {
       width: numbers[i],
       height: numbers[i + 1],
@@ -640,8 +746,8 @@ export function* decodeSteps(encoded: EncodedPages): Generator<void, CdrPageList
         return next();
       case Code.Number: {
         const i = next();
-        if (!(i < numbers.length)) throw fault("no such number");
-        return numbers[i];
+        if (!holds(i, i + 1)) throw fault("no such number");
+        return pack.numbers[i - pack.from];
       }
       case Code.String:
         return text();
@@ -695,15 +801,46 @@ export function* decodeSteps(encoded: EncodedPages): Generator<void, CdrPageList
     }
   };
 
-  for (const start of encoded.segments) {
-    at = start;
-    read();
-    yield;
+  /** Reads the value whose codes begin at this place of the whole encoding. */
+  const readAt = (start: number): unknown => {
+    at = start - codesFrom;
+    return read();
+  };
+
+  function* steps(part: EncodedPages): Generator<void, void> {
+    if (result !== null) throw fault("a part after the page list");
+    const from = part.from;
+    for (const k of Object.keys(expected) as (keyof PartStart)[])
+      if (from?.[k] !== expected[k]) throw fault("a part out of its order");
+    for (const s of part.strings) strings.push(s);
+    for (const image of part.images) images.push(image);
+    for (const view of part.views) views.push(view);
+    pack = { from: from.numbers, numbers: part.numbers, verbsFrom: from.verbs, verbs: part.verbs };
+    codes = part.codes;
+    codesFrom = from.codes;
+    expected.codes += part.codes.length;
+    expected.numbers += part.numbers.length;
+    expected.verbs += part.verbs.length;
+    expected.strings += part.strings.length;
+    expected.images += part.images.length;
+    expected.views += part.views.length;
+    for (const start of part.segments) {
+      readAt(start);
+      yield;
+    }
+    if (part.root === null) return;
+    const pages = readAt(part.root);
+    if (!(pages instanceof CdrPageList)) throw new TypeError("the encoding holds no page list");
+    result = pages;
   }
-  at = encoded.root;
-  const pages = read();
-  if (!(pages instanceof CdrPageList)) throw new TypeError("the encoding holds no page list");
-  return pages;
+
+  return {
+    steps,
+    pages() {
+      if (result === null) throw new TypeError("the encoding holds no page list");
+      return result;
+    },
+  };
 }
 
 /** Decodes in slices of about `sliceMs` each, waiting for `pause` between them. */
@@ -713,14 +850,36 @@ export async function decodePagesInSlices(
   now: () => number,
   sliceMs = 8,
 ): Promise<CdrPageList> {
-  const steps = decodeSteps(encoded);
-  let start = now();
+  let given = false;
+  const next = async () => (given ? null : ((given = true), encoded));
+  const pages = await decodePartsInSlices(next, pause, now, sliceMs);
+  if (pages === null) throw new TypeError("the encoding holds no page list");
+  return pages;
+}
+
+/**
+ * Decodes the parts that `next` gives, in slices of about `sliceMs` each,
+ * waiting for `pause` between them, until one ends with the page list;
+ * null when `next` has no more parts before that.
+ */
+export async function decodePartsInSlices(
+  next: () => Promise<EncodedPages | null>,
+  pause: () => Promise<void>,
+  now: () => number,
+  sliceMs = 8,
+): Promise<CdrPageList | null> {
+  const decoder = pagesDecoder();
   for (;;) {
-    const step = steps.next();
-    if (step.done) return step.value;
-    if (now() - start >= sliceMs) {
-      await pause();
-      start = now();
+    const part = await next();
+    if (part === null) return null;
+    const steps = decoder.steps(part);
+    let start = now();
+    while (!steps.next().done) {
+      if (now() - start >= sliceMs) {
+        await pause();
+        start = now();
+      }
     }
+    if (part.root !== null) return decoder.pages();
   }
 }

@@ -1,15 +1,16 @@
 /**
  * Drawings read in a Web Worker of their own, so that the page stays free
  * while a drawing loads: the file goes over, the pages come back as codes
- * in typed arrays (core/tree/transfer.ts) and are decoded here in short
- * slices. The pixels of each bitmap come ahead of the pages, as soon as the
- * worker has decoded them, and their ImageBitmaps are made here while the
- * worker reads on. One load at a time; a load that is called off ends its
- * worker, and the next load starts another.
+ * in typed arrays (core/tree/transfer.ts), in parts, and are decoded here
+ * in short slices while the worker encodes the next part. The pixels of
+ * each bitmap come ahead of the pages, as soon as the worker has decoded
+ * them, and their ImageBitmaps are made here while the worker reads on.
+ * One load at a time; a load that is called off ends its worker, and the
+ * next load starts another.
  */
 import { BlobFile, CdrPageList, type Drawing, type FileSource } from "../../core/index.ts";
 import type { DrawableImage } from "../../core/tree/paint.ts";
-import { decodePagesInSlices, type EncodedPages } from "../../core/tree/transfer.ts";
+import { decodePartsInSlices, type EncodedPages } from "../../core/tree/transfer.ts";
 import { imageOfPixels } from "./images.ts";
 import {
   isSentImage,
@@ -60,11 +61,17 @@ export type SentImageMaker = (
   between: () => Promise<void>,
 ) => Promise<DrawableImage>;
 
+type Answer = Extract<FromReader, { kind: "read" }>;
+
 interface Job {
   id: number;
   progress: (share: number) => void;
-  resolve: (m: Extract<FromReader, { kind: "read" }>) => void;
-  reject: (error: Error) => void;
+  /** The parts of the pages and the answer, as they came, for the load to take in order. */
+  inbox: (Extract<FromReader, { kind: "pages" }> | Answer)[];
+  /** Why the load ended before its answer, once it has. */
+  failed: Error | null;
+  /** Wakes the load when something comes or it fails. */
+  wake: () => void;
   /** The images whose pixels came ahead, by their numbers. */
   images: Promise<DrawableImage>[];
   /** The fonts of the load's text so far, and its characters. */
@@ -83,20 +90,27 @@ function release(images: Promise<DrawableImage>[]): void {
 }
 
 /**
- * The pages' images with those that came ahead in their places, the others
- * of them closed; a number that never came is damage.
+ * A part's images with those that came ahead in their places, their
+ * numbers noted in `used`; a number that never came is damage. The pixels
+ * of an image come before any part that names it.
  */
-async function placeSentImages(pages: EncodedPages, sent: Promise<DrawableImage>[]): Promise<void> {
-  const made = await Promise.all(sent);
-  const used = new Set<number>();
-  pages.images = pages.images.map((image) => {
-    if (!isSentImage(image)) return image;
-    const found = Object.hasOwn(made, image.sent) ? made[image.sent] : undefined;
-    if (found === undefined) throw new TypeError("the pages name an image that never came");
+async function placeSentImages(
+  part: EncodedPages,
+  sent: Promise<DrawableImage>[],
+  used: Set<number>,
+): Promise<void> {
+  const placed: DrawableImage[] = [];
+  for (const image of part.images) {
+    if (!isSentImage(image)) {
+      placed.push(image);
+      continue;
+    }
+    const made = Object.hasOwn(sent, image.sent) ? sent[image.sent] : undefined;
+    if (made === undefined) throw new TypeError("the pages name an image that never came");
     used.add(image.sent);
-    return found;
-  });
-  release(sent.filter((_, i) => !used.has(i)));
+    placed.push(await made);
+  }
+  part.images = placed;
 }
 
 export class WorkerDrawingReader {
@@ -134,27 +148,54 @@ export class WorkerDrawingReader {
     const worker = this.ensureWorker();
     const id = this.nextId++;
     const images: Promise<DrawableImage>[] = [];
-    const answer = new Promise<Extract<FromReader, { kind: "read" }>>((resolve, reject) => {
-      const fonts = { css: [], text: "" };
-      this.job = { id, progress: load.progress ?? (() => {}), resolve, reject, images, fonts };
-    });
+    let wake = () => {};
+    const job: Job = {
+      id,
+      progress: load.progress ?? (() => {}),
+      inbox: [],
+      failed: null,
+      wake: () => wake(),
+      images,
+      fonts: { css: [], text: "" },
+    };
+    this.job = job;
+    const take = async () => {
+      for (;;) {
+        if (job.failed) throw job.failed;
+        const m = job.inbox.shift();
+        if (m) return m;
+        await new Promise<void>((resolve) => (wake = resolve));
+      }
+    };
     const abort = () => this.end(new LoadAbortedError());
     signal?.addEventListener("abort", abort);
     try {
       const message: ToReader = { kind: "read", id, name: file.name, blob, bytes };
       worker.postMessage(message, bytes ? [bytes] : []);
-      const m = await answer;
-      // the answer's task has taken the message apart: the decoding runs in tasks of its own, and a
-      // load called off meanwhile stops between them
+      // a load called off meanwhile stops between the slices of its decoding
       const slice = async () => {
         await pause();
         if (signal?.aborted) throw new LoadAbortedError();
       };
-      await slice();
-      if (m.pages) await placeSentImages(m.pages, images);
-      const pages = m.pages ? await decodePagesInSlices(m.pages, slice, () => performance.now()) : null;
+      let answer: Answer | null = null;
+      const used = new Set<number>();
+      const nextPart = async (): Promise<EncodedPages | null> => {
+        const m = answer ? null : await take();
+        if (m === null) return null;
+        if (m.kind === "read") answer = m;
+        // only the answer ends the pages
+        else if (m.part.root !== null) throw new TypeError("the pages end before the answer");
+        const part = m.kind === "read" ? m.pages : m.part;
+        if (part) await placeSentImages(part, images, used);
+        return part;
+      };
+      const pages = await decodePartsInSlices(nextPart, slice, () => performance.now());
+      // the parts end with the answer's
+      const m = answer as Answer | null;
+      if (m === null) throw new TypeError("the pages end before the answer");
       if (signal?.aborted) throw new LoadAbortedError();
-      if (!pages) release(images);
+      // the images that no page shows are closed, all of them when nothing came of the pages
+      release(images.filter((_, i) => !pages || !used.has(i)));
       return {
         loaded: m.loaded && pages !== null,
         version: m.version,
@@ -162,6 +203,8 @@ export class WorkerDrawingReader {
         diagnostics: m.diagnostics,
       };
     } catch (e) {
+      // a load that failed here drops the worker's part of it too
+      if (this.job === job) this.end(new LoadAbortedError());
       release(images);
       throw e;
     } finally {
@@ -211,9 +254,15 @@ export class WorkerDrawingReader {
       this.warmFonts(job.fonts, m.css, m.text);
       return;
     }
+    if (m.kind === "pages") {
+      job.inbox.push(m);
+      job.wake();
+      return;
+    }
     this.job = null;
-    if (m.kind === "read") job.resolve(m);
-    else job.reject(new WorkerError(m.name, m.message));
+    if (m.kind === "read") job.inbox.push(m);
+    else job.failed = new WorkerError(m.name, m.message);
+    job.wake();
   }
 
   /**
@@ -241,7 +290,9 @@ export class WorkerDrawingReader {
     this.terminate();
     const job = this.job;
     this.job = null;
-    job?.reject(error);
+    if (!job) return;
+    job.failed = error;
+    job.wake();
   }
 
   /** A load in flight is dropped with its worker; an idle worker stays for the next load. */
@@ -250,7 +301,8 @@ export class WorkerDrawingReader {
     if (!job) return;
     this.job = null;
     this.terminate();
-    job.reject(error);
+    job.failed = error;
+    job.wake();
   }
 
   private terminate(): void {

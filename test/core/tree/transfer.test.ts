@@ -22,20 +22,43 @@ import type { LaidOutFragment, TextLayout } from "../../../src/core/tree/text.ts
 import {
   decodePages,
   decodePagesInSlices,
+  decodePartsInSlices,
   encodePages,
+  encodePagesInParts,
+  pagesDecoder,
   type EncodedPages,
 } from "../../../src/core/tree/transfer.ts";
 import { nodeReadOptions } from "../../../src/platform/node/index.ts";
 import { pixelSize, renderPage } from "../../../tools/lib/render.ts";
 import { corpusEntries, readCorpus } from "../../helpers/corpus.ts";
 
-/** Through a structured clone as postMessage makes it, the packs transferred; images go as they are. */
-function crossed(pages: CdrPageList): CdrPageList {
-  const { images, ...rest } = encodePages(pages);
+/** A part through a structured clone as postMessage makes it, the packs transferred; images go as they are. */
+function cloned(part: EncodedPages): EncodedPages {
+  const { images, ...rest } = part;
   const packs = [rest.codes, rest.numbers, rest.verbs];
   const copy = structuredClone(rest, { transfer: packs.map((p) => p.buffer) });
   expect(packs.map((p) => p.byteLength)).toEqual([0, 0, 0]);
-  return decodePages({ ...copy, images });
+  return { ...copy, images };
+}
+
+/** The parts of the encoding, cut after every `cutEvery` nodes (0: in one part). */
+function partsOf(pages: CdrPageList, cutEvery = 0): EncodedPages[] {
+  if (cutEvery === 0) return [encodePages(pages)];
+  const parts: EncodedPages[] = [];
+  let nodes = 0;
+  const last = encodePagesInParts(
+    pages,
+    () => ++nodes % cutEvery === 0,
+    (part) => parts.push(part),
+  );
+  return [...parts, last];
+}
+
+/** Across to another thread and back, in one part or cut after every `cutEvery` nodes. */
+function crossed(pages: CdrPageList, cutEvery = 0): CdrPageList {
+  const decoder = pagesDecoder();
+  for (const part of partsOf(pages, cutEvery)) for (const _ of decoder.steps(cloned(part)));
+  return decoder.pages();
 }
 
 /** Every distinct object reachable from the value that passes the test. */
@@ -89,6 +112,8 @@ function sampleTree(): CdrPageList {
   node.transform = affineMatrix(2, 0, 0, 2, 5, 5);
   node.items = [new CdrStyleEntry(new CdrPath(path, true), outline, fill)];
   const other = new CdrNode();
+  // one matrix for both: in parts, the second refers to the first's part
+  other.transform = node.transform;
   other.items = [new CdrStyleEntry(new CdrPath(new VectorPath().addOval(0, 0, 4, 4), true), outline, fill)];
   const clip = new CdrClipGroup(new VectorPath().addRect(0, 0, 20, 20));
   clip.children = [node, other];
@@ -118,8 +143,11 @@ function sampleTree(): CdrPageList {
 }
 
 describe("the page tree as plain data", () => {
-  it("comes back with its classes, its shared records and paths that work as before", () => {
-    const pages = crossed(sampleTree());
+  it.each([
+    ["in one part", 0],
+    ["in a part per node", 1],
+  ])("comes back %s with its classes, its shared records and paths that work as before", (_, cutEvery) => {
+    const pages = crossed(sampleTree(), cutEvery);
     expect(pages).toBeInstanceOf(CdrPageList);
     const page = pages.pages[1];
     expect(page).toBeInstanceOf(CdrPage);
@@ -155,6 +183,7 @@ describe("the page tree as plain data", () => {
     // matrices are Float64Arrays; the paragraph's default placement is the upright matrix
     expect(node.transform).toBeInstanceOf(Float64Array);
     expect([...node.transform!]).toEqual([...affineMatrix(2, 0, 0, 2, 5, 5)]);
+    expect(other.transform).toBe(node.transform);
     expect([...(paragraph as CdrParagraphText).placement]).toEqual([...UPRIGHT]);
     // a path goes on from where it ended, as the original does
     const before = sampleTree().pages[1].layers[0].children[0].children[0].items[0].path!.path;
@@ -278,6 +307,47 @@ describe("the page tree as plain data", () => {
     ];
     for (const [what, encoded] of cases) expect(() => decodePages(encoded), what).toThrow(TypeError);
   });
+
+  it("decodes parts as they come, in slices, to the same tree as at once", async () => {
+    const parts = partsOf(sampleTree(), 1).map(cloned);
+    expect(parts.length).toBeGreaterThan(3);
+    const given = [...parts];
+    let clock = 0;
+    const pages = await decodePartsInSlices(
+      async () => given.shift() ?? null,
+      async () => {},
+      () => (clock += 10),
+      5,
+    );
+    expect(pages).toEqual(decodePages(encodePages(sampleTree())));
+    // parts that end before the page list give nothing
+    const cut = parts.slice(0, -1);
+    expect(
+      await decodePartsInSlices(
+        async () => cut.shift() ?? null,
+        async () => {},
+        () => 0,
+      ),
+    ).toBeNull();
+  });
+
+  it("refuses parts out of their order, after the page list, or without it", () => {
+    const parts = partsOf(sampleTree(), 1);
+    const cases: [string, EncodedPages[]][] = [
+      ["a part left out", [parts[0], ...parts.slice(2)]],
+      ["a part twice", [parts[0], parts[0]]],
+      ["a part after the page list", [...parts, parts.at(-1)!]],
+      ["no page list", parts.slice(0, -1)],
+    ];
+    for (const [what, given] of cases) {
+      const decoder = pagesDecoder();
+      const all = () => {
+        for (const part of given) for (const _ of decoder.steps(part));
+        return decoder.pages();
+      };
+      expect(all, what).toThrow(TypeError);
+    }
+  });
 });
 
 const entries = corpusEntries();
@@ -302,7 +372,8 @@ describe.skipIf(entries.length === 0)("corpus drawings through the plain data", 
           return shader || pattern ? p : JSON.stringify(p);
         }),
       );
-      const after = crossed(before);
+      // in parts of a few nodes, so that values refer across parts
+      const after = crossed(before, 25);
       expect(reachable(after, (v) => v instanceof Paint).size).toBe(distinct.size);
       expect(after.pages.length).toBe(before.pages.length);
       for (let i = 1; i < before.pages.length; i++) {
