@@ -11,7 +11,7 @@
 import { describe, expect, it } from "vitest";
 import { CdrFormatError } from "../../src/core/io/errors.ts";
 import { InflateError, streamInflater } from "../../src/core/io/inflate.ts";
-import { decodePages, encodePages } from "../../src/core/tree/transfer.ts";
+import { encodePagesInParts, pagesDecoder, type EncodedPages } from "../../src/core/tree/transfer.ts";
 import { renderPage } from "../../tools/lib/render.ts";
 import { corpusEntries, readCorpus } from "../helpers/corpus.ts";
 import { loadBytes } from "../helpers/load.ts";
@@ -45,7 +45,14 @@ describe.skipIf(entries.length === 0)("damaged drawings", () => {
       String(r.error),
     ]);
     if (r.pages.pages.length > 1) {
-      const crossed = decodePages(structuredClone(encodePages(r.pages)));
+      // across in parts of two nodes, so that damage meets the seams between parts too
+      const decoder = pagesDecoder();
+      let nodes = 0;
+      const send = (part: EncodedPages) => {
+        for (const _ of decoder.steps(structuredClone(part)));
+      };
+      send(encodePagesInParts(r.pages, () => ++nodes % 2 === 0, send));
+      const crossed = decoder.pages();
       const painted = (pages: typeof r.pages) => renderPage(pages, 1, 64, 64).data();
       expect(Buffer.compare(painted(crossed), painted(r.pages)), what).toBe(0);
     }
