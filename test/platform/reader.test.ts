@@ -256,11 +256,15 @@ describe("the reader worker's page side", () => {
     expect(reader.busy).toBe(false);
   });
 
-  it("closes the images of a load called off", async () => {
-    const { reader, made } = readerOver((w, m) => {
-      void readLikeTheWorker(w, m, (message) => {
-        if (message.kind === "image") w.answer(message);
-      });
+  it.each([
+    ["before its pages", ["image"]],
+    ["between the parts of its pages", ["image", "pages"]],
+  ])("closes the images of a load called off %s, and ends its worker", async (_, passed) => {
+    const { reader, made, workers } = readerOver((w, m) => {
+      const post = (message: FromReader) => {
+        if (passed.includes(message.kind)) w.answer(message);
+      };
+      void readLikeTheWorker(w, m, post, true);
     });
     const abort = new AbortController();
     const load = reader.read(new MemoryFile("b.cdr", withBitmaps), { signal: abort.signal });
@@ -268,6 +272,7 @@ describe("the reader worker's page side", () => {
     abort.abort();
     await expect(load).rejects.toMatchObject({ name: "AbortError" });
     await expect.poll(() => made.map((i) => i.closed)).toEqual([true, true]);
+    expect([workers[0].terminated, reader.busy]).toEqual([true, false]);
   });
 
   it("makes the fonts of the load's text ready as the worker meets them, and a font that fails costs the load nothing", async () => {
