@@ -128,11 +128,24 @@ const CLEAR_WHITE = rgbaWord(255, 255, 255, 0);
 /** Opaque greys by level. */
 const GREYS = Uint32Array.from({ length: 256 }, (_, v) => rgbaWord(v, v, v, 255));
 
-/** 1 bit a pixel: 0 opaque black, 1 transparent white. */
+/** 1 bit a pixel, from the most significant bit: 0 opaque black, 1 transparent white; a byte at a time. */
 const monoRow: RowDecoder = (data, at, out, o, width) => {
-  for (let x = 0; x < width; x++, o++) {
-    out[o] = (data[at + (x >> 3)] >> (7 - (x & 7))) & 1 ? CLEAR_WHITE : OPAQUE_BLACK;
+  const bytes = width >> 3;
+  for (let i = at, end = at + bytes; i < end; i++, o += 8) {
+    const v = data[i];
+    out[o] = v & 0x80 ? CLEAR_WHITE : OPAQUE_BLACK;
+    out[o + 1] = v & 0x40 ? CLEAR_WHITE : OPAQUE_BLACK;
+    out[o + 2] = v & 0x20 ? CLEAR_WHITE : OPAQUE_BLACK;
+    out[o + 3] = v & 0x10 ? CLEAR_WHITE : OPAQUE_BLACK;
+    out[o + 4] = v & 0x08 ? CLEAR_WHITE : OPAQUE_BLACK;
+    out[o + 5] = v & 0x04 ? CLEAR_WHITE : OPAQUE_BLACK;
+    out[o + 6] = v & 0x02 ? CLEAR_WHITE : OPAQUE_BLACK;
+    out[o + 7] = v & 0x01 ? CLEAR_WHITE : OPAQUE_BLACK;
   }
+  const rest = width & 7;
+  if (rest === 0) return;
+  const last = data[at + bytes];
+  for (let x = 0; x < rest; x++, o++) out[o] = (last << x) & 0x80 ? CLEAR_WHITE : OPAQUE_BLACK;
 };
 
 /** One byte a pixel of grey. */

@@ -85,6 +85,16 @@ describe("pixel formats", () => {
     expect(pixels(image)).toEqual([...row, ...row]);
   });
 
+  it("reads 1-bit rows of whole bytes and a part of one, each row from its own start", () => {
+    // together, the three whole bytes tell each place in a byte from every other
+    const bits = "10101010" + "11001100" + "11110000" + "101";
+    const rows = [0xaa, 0xcc, 0xf0, 0b10100000, 0xaa, 0xcc, 0xf0, 0b10111111];
+    const image = decode({ model: 6, bits: 1, width: 27, height: 2, bytesPerLine: 4, pixels: rows });
+    const row = [...bits].map((b) => (b === "1" ? [255, 255, 255, 0] : [0, 0, 0, 255]));
+    // the bits past the width of the second row's last byte are set: they are no pixels
+    expect(pixels(image)).toEqual([...row, ...row]);
+  });
+
   it.each<[string, Omit<BmpSpec, "model" | "bits" | "width" | "height">, number, number, number[][]]>([
     [
       "8-bit grey",
