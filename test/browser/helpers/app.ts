@@ -223,13 +223,21 @@ export async function waitForPaintedPage(
   await page.waitForFunction(
     (name) => {
       type Handle = {
-        viewer(): { loaded: { value: boolean }; fileName: { value: string } };
+        viewer(): { loaded: { value: boolean }; loading: { value: boolean }; fileName: { value: string } };
         stats: { firstPaintAt: number; loadedAt: number };
       };
       const q = (window as unknown as { __quillara: Handle }).__quillara;
       const v = q.viewer();
       const s = q.stats;
-      return v.fileName.value === name && v.loaded.value && s.loadedAt > 0 && s.firstPaintAt >= s.loadedAt;
+      // while a demo's file is written the name is already the new one and the last drawing still
+      // loaded: only a load that has ended counts
+      return (
+        v.fileName.value === name &&
+        v.loaded.value &&
+        !v.loading.value &&
+        s.loadedAt > 0 &&
+        s.firstPaintAt >= s.loadedAt
+      );
     },
     fileName,
     { timeout },
