@@ -19,6 +19,13 @@ const MAX_CACHED_WIDTHS = 20000;
 /** Advances grow in proportion to the size, so every text is measured once, at this size. */
 const REFERENCE_SIZE = 100;
 
+/** A 2D context of a canvas of this thread's own, offscreen where it can be; null where there is no canvas. */
+export function measureContext(): MeasureContext | null {
+  if (typeof OffscreenCanvas !== "undefined") return new OffscreenCanvas(1, 1).getContext("2d");
+  if (typeof document !== "undefined") return document.createElement("canvas").getContext("2d");
+  return null;
+}
+
 /** A measurer over a 2D context: advance widths and the font's bounding box ascent and descent. */
 export function canvasMeasurer(ctx: MeasureContext, family: string): TextMeasurer {
   const metrics = new Map<number, FontMetrics>();

@@ -843,20 +843,6 @@ export function pagesDecoder(): PagesDecoder {
   };
 }
 
-/** Decodes in slices of about `sliceMs` each, waiting for `pause` between them. */
-export async function decodePagesInSlices(
-  encoded: EncodedPages,
-  pause: () => Promise<void>,
-  now: () => number,
-  sliceMs = 8,
-): Promise<CdrPageList> {
-  let given = false;
-  const next = async () => (given ? null : ((given = true), encoded));
-  const pages = await decodePartsInSlices(next, pause, now, sliceMs);
-  if (pages === null) throw new TypeError("the encoding holds no page list");
-  return pages;
-}
-
 /**
  * Decodes the parts that `next` gives, in slices of about `sliceMs` each,
  * waiting for `pause` between them, until one ends with the page list;

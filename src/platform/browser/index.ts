@@ -1,6 +1,6 @@
 /** The browser's services for reading drawings: the one place their defaults are chosen. */
 import { streamInflater, type ReadOptions, type TextMeasurer } from "../../core/index.ts";
-import { canvasMeasurer, DEFAULT_FAMILY, type MeasureContext } from "../text.ts";
+import { canvasMeasurer, DEFAULT_FAMILY, measureContext } from "../text.ts";
 import type { WorkerInit } from "../workers.ts";
 import { browserImageMaker } from "./images.ts";
 import { WorkerDrawingReader } from "./reader.ts";
@@ -13,9 +13,7 @@ function browserMeasurer(): TextMeasurer {
   let inner: TextMeasurer | null = null;
   const get = (): TextMeasurer => {
     if (inner === null) {
-      let ctx: MeasureContext | null = null;
-      if (typeof OffscreenCanvas !== "undefined") ctx = new OffscreenCanvas(1, 1).getContext("2d");
-      else if (typeof document !== "undefined") ctx = document.createElement("canvas").getContext("2d");
+      const ctx = measureContext();
       if (ctx === null) throw new Error("no canvas to measure text with");
       inner = canvasMeasurer(ctx, DEFAULT_FAMILY);
     }

@@ -19,6 +19,7 @@ import {
   type FromReader,
   type ToReader,
 } from "../reading.ts";
+import { measureContext, type MeasureContext } from "../text.ts";
 import { WorkerError, type WorkerInit } from "../workers.ts";
 
 /** Lets the page's other tasks run: a message to itself comes after them, without a timer's delay. */
@@ -38,16 +39,11 @@ const MAX_SENT_IMAGES = 1 << 20;
 /** Makes a font ready to draw these characters with: looks it up and shapes them, drawing nothing. */
 export type FontWarmer = (css: string, text: string) => void;
 
-let warmContext: { font: string; measureText(text: string): unknown } | null | undefined;
+let warmContext: MeasureContext | null | undefined;
 
 /** Measures on a canvas of the page's own thread, whose font lookups are the page's canvas's too. */
 const warmFont: FontWarmer = (css, text) => {
-  if (warmContext === undefined) {
-    warmContext =
-      typeof OffscreenCanvas !== "undefined"
-        ? new OffscreenCanvas(1, 1).getContext("2d")
-        : (globalThis.document?.createElement("canvas").getContext("2d") ?? null);
-  }
+  if (warmContext === undefined) warmContext = measureContext();
   if (!warmContext) return;
   warmContext.font = css;
   warmContext.measureText(text);

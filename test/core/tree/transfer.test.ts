@@ -21,7 +21,6 @@ import { VectorPath } from "../../../src/core/tree/path.ts";
 import type { LaidOutFragment, TextLayout } from "../../../src/core/tree/text.ts";
 import {
   decodePages,
-  decodePagesInSlices,
   decodePartsInSlices,
   encodePages,
   encodePagesInParts,
@@ -266,8 +265,9 @@ describe("the page tree as plain data", () => {
   it("decodes in slices to the same tree as at once", async () => {
     let pauses = 0;
     let clock = 0;
-    const sliced = await decodePagesInSlices(
-      encodePages(sampleTree()),
+    const whole = [encodePages(sampleTree())];
+    const sliced = await decodePartsInSlices(
+      async () => whole.shift() ?? null,
       async () => {
         pauses++;
       },
