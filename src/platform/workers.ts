@@ -202,7 +202,7 @@ function runTask(
   try {
     const task = Object.hasOwn(tasks, name) ? tasks[name] : undefined;
     if (!task) throw new TypeError(`no worker task ${name}`);
-    const result = task(input);
+    const result = task(input, true);
     const output = result === null ? null : transferable(result);
     return [{ kind: "done", id, output }, output ? [output.buffer as ArrayBuffer] : []];
   } catch (e) {

@@ -236,9 +236,11 @@ function decodeRows(
   width: number,
   height: number,
   bytesPerLine: number,
+  writable: boolean,
 ): RgbaImage {
   const palette = format.palette ? readPalette(r) : NO_PALETTE;
-  const data = r.readBytes(size);
+  // a conversion writes into the rows: into a copy, unless the bytes are the decoder's own
+  const data = format.convert && !writable ? r.readBytes(size).slice() : r.readBytes(size);
   const stride = format.convert
     ? format.convert(decoder.colorEngine, data, width, height, bytesPerLine)
     : bytesPerLine;
@@ -276,10 +278,11 @@ export function decodeBitmap(
   width: number,
   height: number,
   bytesPerLine: number,
+  writable: boolean,
 ): RgbaImage | null {
   const format = FORMATS.find((f) => f.bits === bits && f.model === model);
   if (!format || !sizesFit(bits, width, height, bytesPerLine, size)) return null;
-  return decodeRows(format, decoder, r, size, width, height, bytesPerLine);
+  return decodeRows(format, decoder, r, size, width, height, bytesPerLine, writable);
 }
 
 /** The size a masked image is shrunk to. */
@@ -353,9 +356,14 @@ function applyMask(image: RgbaImage, mask: Mask): RgbaImage {
  * Decodes a `bmp ` payload: header, pixel rows, and the optional mask. Null
  * for an unsupported format, a zero size, too little pixel data or sizes
  * beyond what is decoded; a mask that does not match is left out. Rows that
- * go through the colour engine are converted in the payload itself.
+ * go through the colour engine are converted in the payload itself when it
+ * is `writable`, else in a copy of them; the payload is otherwise only read.
  */
-export function decodeBitmapRecord(payload: Uint8Array, decoder: CdrBitmapDecoder): RgbaImage | null {
+export function decodeBitmapRecord(
+  payload: Uint8Array,
+  decoder: CdrBitmapDecoder,
+  writable = false,
+): RgbaImage | null {
   const r = new CdrByteReader(payload);
   r.pos = 54;
   const model = r.readUint32();
@@ -368,7 +376,7 @@ export function decodeBitmapRecord(payload: Uint8Array, decoder: CdrBitmapDecode
   const size = r.readUint32();
   r.pos = BITMAP_DATA_OFFSET;
   if (r.remaining < size || width === 0 || height === 0) return null;
-  const image = decodeBitmap(decoder, r, size, model, bits, width, height, bytesPerLine);
+  const image = decodeBitmap(decoder, r, size, model, bits, width, height, bytesPerLine, writable);
   if (image === null) return null;
   if (r.remaining >= width * height) {
     const mask = readMask(r, width, height);
@@ -426,15 +434,15 @@ export function workerTasks(): WorkerTasks {
     if (profiled.length > PROFILED_DECODERS) profiled.pop();
     return made;
   };
-  const decode = (payload: Uint8Array, using: CdrBitmapDecoder) => {
-    const image = decodeBitmapRecord(payload, using);
+  const decode = (payload: Uint8Array, using: CdrBitmapDecoder, own: boolean) => {
+    const image = decodeBitmapRecord(payload, using, own);
     return image === null ? null : packRgba(image);
   };
   return {
-    [BITMAP_TASK]: (payload) => decode(payload, decoder),
-    [PROFILED_BITMAP_TASK]: (input) => {
+    [BITMAP_TASK]: (payload, own) => decode(payload, decoder, own),
+    [PROFILED_BITMAP_TASK]: (input, own) => {
       const { profiles, payload } = unpackProfiledRecord(input);
-      return decode(payload, decoderFor(profiles));
+      return decode(payload, decoderFor(profiles), own);
     },
   };
 }

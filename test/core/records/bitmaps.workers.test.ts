@@ -12,7 +12,9 @@ import {
   BITMAP_TASK,
   CdrBitmapDecoder,
   decodeBitmapRecord,
+  packProfiledRecord,
   packRgba,
+  PROFILED_BITMAP_TASK,
   workerTasks,
 } from "../../../src/core/records/bitmapDecode.ts";
 import { fixture } from "../../color/helpers.ts";
@@ -114,12 +116,53 @@ describe("a worker that dies", () => {
 });
 
 describe("the inline runner", () => {
-  it("runs the tasks here, one at a time, on a copy", async () => {
-    const runner = new InlineRunner(workerTasks());
-    const input = cmyk.slice();
-    const out = await runner.run(BITMAP_TASK, input);
-    expect(out).not.toBeNull();
-    expect(input).toEqual(cmyk);
+  // the formats whose rows go through the colour engine, which writes into them
+  const rgb = bmpRecord({
+    model: 11,
+    bits: 24,
+    width: 2,
+    height: 2,
+    bytesPerLine: 8,
+    pixels: [10, 200, 30, 40, 50, 60, 0, 0, 255, 0, 128, 1, 2, 3, 0, 0],
+  });
+  const rgb48 = bmpRecord({
+    model: 12,
+    bits: 48,
+    width: 2,
+    height: 1,
+    bytesPerLine: 12,
+    pixels: [0, 0, 255, 255, 0, 128, 1, 2, 3, 4, 5, 6],
+  });
+  it.each([
+    ["CMYK", BITMAP_TASK, cmyk],
+    [
+      "RGB through the document's profile",
+      PROFILED_BITMAP_TASK,
+      packProfiledRecord([fixture("AdobeRGB1998.icc")], rgb),
+    ],
+    ["48-bit RGB", BITMAP_TASK, rgb48],
+  ])("decodes %s here as a worker does, leaving the caller's bytes as they are", async (_, task, record) => {
+    const input = record.slice();
+    const out = await new InlineRunner(workerTasks()).run(task, input);
+    expect(input).toEqual(record);
+    // a worker's task, given bytes of its own, converts in them
+    const own = record.slice();
+    expect(workerTasks()[task](own, true)).toEqual(out);
+    expect(own).not.toEqual(record);
+  });
+
+  it("runs one task at a time, and answers in bytes of their own", async () => {
+    const order: string[] = [];
+    const runner = new InlineRunner({
+      echo: (input) => (order.push("echo"), input.subarray(1)),
+      last: (input) => (order.push("last"), input.slice(0, 1)),
+    });
+    const input = Uint8Array.of(1, 2, 3);
+    const [echoed, last] = await Promise.all([runner.run("echo", input), runner.run("last", input)]);
+    expect(order).toEqual(["echo", "last"]);
+    expect(Array.from(echoed!)).toEqual([2, 3]);
+    expect(echoed!.buffer).not.toBe(input.buffer);
+    expect(Array.from(last!)).toEqual([1]);
     await expect(runner.run("noSuchTask", input)).rejects.toThrow(/no worker task/);
   });
 });
