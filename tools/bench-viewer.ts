@@ -1,7 +1,8 @@
 /**
  * The viewer in Chromium through Playwright: for each corpus drawing the time
  * from choosing the file to its first painted page (beside the time Node
- * takes to load the same file), and the time of a full repaint of the page
+ * takes to load the same file, and with the time of that paint itself, its
+ * rasterising included), and the time of a full repaint of the page
  * at 1080 × 1920 CSS pixels; then the frames of a scripted pinch and pan.
  * While a drawing loads, a long-task observer keeps the longest task of the
  * page's main thread.
@@ -59,6 +60,7 @@ type Handle = {
   stats: {
     chosenAt: number;
     firstPaintAt: number;
+    firstPaintMs: number;
     loadedAt: number;
     paints: number[];
     moving: boolean[];
@@ -88,6 +90,9 @@ interface Row {
   node: number;
   cold: number;
   warm: number;
+  /** Of the first painted page's time, its own paint (rasterising included). */
+  coldPaint: number;
+  warmPaint: number;
   /** The longest main-thread task while the file loaded (first open, then again); 0: none over 50 ms. */
   longCold: number;
   longWarm: number;
@@ -164,21 +169,27 @@ async function open(page: Page, file: string): Promise<number> {
   });
 }
 
+/** How long the last first painted page took to paint itself, its rasterising included. */
+function firstPaintMs(page: Page): Promise<number> {
+  return page.evaluate(() => (window as unknown as { __quillara: Handle }).__quillara.stats.firstPaintMs);
+}
+
 /**
  * Every drawing opened twice: the first pass pays for what a first use
  * costs (compiling, starting the bitmap workers, fonts), the second shows
  * the steady state; the repaints are timed in the second.
  */
 async function openEach(page: Page): Promise<Row[]> {
-  const cold = new Map<string, { time: number; longest: { load: number; paint: number } }>();
+  const cold = new Map<string, { time: number; paint: number; longest: { load: number; paint: number } }>();
   for (const file of files) {
     const time = await open(page, file);
-    cold.set(file, { time, longest: await longestTasks(page) });
+    cold.set(file, { time, paint: await firstPaintMs(page), longest: await longestTasks(page) });
   }
   const rows: Row[] = [];
   for (const file of files) {
     const node = await nodeLoadMs(new Uint8Array(readFileSync(join(dir, file))), file);
     const warm = await open(page, file);
+    const warmPaint = await firstPaintMs(page);
     const longWarm = await longestTasks(page);
     const times = Number.isFinite(warm) ? await repaintTimes(page, repaints) : [];
     const row: Row = {
@@ -186,6 +197,8 @@ async function openEach(page: Page): Promise<Row[]> {
       node,
       cold: cold.get(file)?.time ?? NaN,
       warm,
+      coldPaint: cold.get(file)?.paint ?? NaN,
+      warmPaint,
       longCold: cold.get(file)?.longest.load ?? NaN,
       longWarm: longWarm.load,
       paintLongCold: cold.get(file)?.longest.paint ?? NaN,
@@ -196,7 +209,7 @@ async function openEach(page: Page): Promise<Row[]> {
     };
     rows.push(row);
     console.log(
-      `${file.padEnd(40)} node ${ms(row.node)}  first paint ${ms(row.cold)} then ${ms(row.warm)}  longest task ${ms(row.longCold)} then ${ms(row.longWarm)} (with the first paint ${ms(row.paintLongCold)} then ${ms(row.paintLongWarm)})  repaint ${ms(row.repaint)} (max ${ms(row.repaintMax)})${row.failed ? "  not loaded" : ""}`,
+      `${file.padEnd(40)} node ${ms(row.node)}  first paint ${ms(row.cold)} (paint ${ms(row.coldPaint)}) then ${ms(row.warm)} (paint ${ms(row.warmPaint)})  longest task ${ms(row.longCold)} then ${ms(row.longWarm)} (with the first paint ${ms(row.paintLongCold)} then ${ms(row.paintLongWarm)})  repaint ${ms(row.repaint)} (max ${ms(row.repaintMax)})${row.failed ? "  not loaded" : ""}`,
     );
   }
   return rows;
@@ -285,16 +298,26 @@ async function main(): Promise<void> {
     const ok = rows.filter((r) => !r.failed);
     const allowed = (r: Row) => 1.3 * r.node + 100;
     const within = (pick: (r: Row) => number) => ok.filter((r) => pick(r) <= allowed(r));
-    const over = (pick: (r: Row) => number) =>
+    const over = (pick: (r: Row) => number, paint: (r: Row) => number) =>
       ok
         .filter((r) => pick(r) > allowed(r))
-        .map((r) => `${r.file} +${(pick(r) - allowed(r)).toFixed(0)}`)
+        .map((r) => `${r.file} +${(pick(r) - allowed(r)).toFixed(0)} (its paint ${paint(r).toFixed(0)})`)
         .join(", ");
     console.log(
-      `first paint within 1.3 × Node load + 100 ms, first open: ${within((r) => r.cold).length}/${ok.length} (over: ${over((r) => r.cold) || "none"})`,
+      `first paint within 1.3 × Node load + 100 ms, first open: ${within((r) => r.cold).length}/${ok.length} (over: ${
+        over(
+          (r) => r.cold,
+          (r) => r.coldPaint,
+        ) || "none"
+      })`,
     );
     console.log(
-      `first paint within 1.3 × Node load + 100 ms, again: ${within((r) => r.warm).length}/${ok.length} (over: ${over((r) => r.warm) || "none"})`,
+      `first paint within 1.3 × Node load + 100 ms, again: ${within((r) => r.warm).length}/${ok.length} (over: ${
+        over(
+          (r) => r.warm,
+          (r) => r.warmPaint,
+        ) || "none"
+      })`,
     );
     const blocked = rows.filter((r) => Math.max(r.longCold, r.longWarm) > 50);
     console.log(

@@ -110,8 +110,10 @@ export class Surface {
       viewerStats.moving.splice(0, 500);
       viewerStats.details.splice(0, 500);
     }
-    if (painter.controller.loaded.peek() && viewerStats.firstPaintAt < viewerStats.loadedAt)
+    if (painter.controller.loaded.peek() && viewerStats.firstPaintAt < viewerStats.loadedAt) {
       viewerStats.firstPaintAt = end;
+      viewerStats.firstPaintMs = end - start;
+    }
     this.paints++;
     this.detail = detail;
     this.lastMoving = moving;

@@ -4,6 +4,8 @@ export const viewerStats = {
   chosenAt: 0,
   /** performance.now() when the first page of the last loaded document was painted. */
   firstPaintAt: 0,
+  /** Milliseconds that first paint took itself. */
+  firstPaintMs: 0,
   /** performance.now() when the last document finished loading. */
   loadedAt: 0,
   /** Milliseconds of each paint since the list was last emptied. */
