@@ -275,6 +275,108 @@ describe("the reader worker's page side", () => {
     expect([workers[0].terminated, reader.busy]).toEqual([true, false]);
   });
 
+  // an image the worker made itself (one too large to send ahead) crosses inside the parts of the pages
+  class WorkerImage implements DrawableImage {
+    closed = false;
+    constructor(
+      readonly width: number,
+      readonly height: number,
+    ) {}
+    close(): void {
+      this.closed = true;
+    }
+  }
+
+  it.each([
+    ["fails in the worker after the part that holds the image", "failed"],
+    ["is called off after that part", "abort"],
+    ["takes a part that ends the pages too early", "early"],
+  ])("closes the images the worker made itself when a load %s", async (_, how) => {
+    const made: WorkerImage[] = [];
+    let sent = false;
+    const inWorker: ImageMaker = async (_rgba, width, height) => {
+      const image = new WorkerImage(width, height);
+      made.push(image);
+      return image;
+    };
+    const { reader } = readerOver((w, m) => {
+      void (async () => {
+        const drawing = await readDrawing(new MemoryFile(m.name, new Uint8Array(m.bytes!)), {
+          images: inWorker,
+        });
+        const parts: EncodedPages[] = [];
+        const pages = encodePagesInParts(
+          drawing.pages,
+          () => true,
+          (part) => parts.push(part),
+        );
+        if (how === "early") parts.push(pages);
+        // the parts go as they are: the images keep what they are, as ImageBitmaps do
+        for (const part of parts) w.answer({ kind: "pages", id: m.id, part });
+        sent = true;
+        if (how === "failed")
+          w.answer({ kind: "failed", id: m.id, name: "RangeError", message: "past the end" });
+      })();
+    });
+    const abort = new AbortController();
+    const load = reader.read(new MemoryFile("b.cdr", withBitmaps), { signal: abort.signal });
+    if (how === "abort") {
+      await expect.poll(() => sent).toBe(true);
+      abort.abort();
+    }
+    await expect(load).rejects.toThrow();
+    // bitmap 7 is on the page and crossed; bitmap 8 stayed in the worker
+    expect(made.map((i) => i.closed)).toEqual([true, false]);
+    expect(reader.busy).toBe(false);
+  });
+
+  it("lets a load called off after its answer came leave the next load alone", async () => {
+    let answered = () => {};
+    const making = new Promise<void>((resolve) => (answered = resolve));
+    let opened = 0;
+    const reader = new WorkerDrawingReader(
+      () =>
+        new FakeWorker((w, m) => {
+          // the first load answers at once; the second stays in its worker
+          if (opened++ > 0) return;
+          void readLikeTheWorker(w, m);
+        }) as unknown as Worker,
+      {},
+      // the first load's image is still being made when its answer has come
+      async (rgba, width, height) => (await making, new MadeImage(Array.from(rgba), width, height)),
+      () => {},
+    );
+    const first = new AbortController();
+    const older = reader.read(new MemoryFile("b.cdr", withBitmaps), { signal: first.signal });
+    await expect.poll(() => reader.busy).toBe(false);
+    const newer = reader.read(file());
+    await expect.poll(() => reader.busy).toBe(true);
+    first.abort();
+    answered();
+    await expect(older).rejects.toMatchObject({ name: "AbortError" });
+    expect([reader.busy, reader.counts.ended]).toEqual([true, 0]);
+    reader.cancel();
+    await expect(newer).rejects.toMatchObject({ name: "AbortError" });
+  });
+
+  it("gives way to a later load when its own bytes come after that one began", async () => {
+    const { reader, workers } = readerOver(() => {});
+    let ready = (_: Uint8Array) => {};
+    const slow = {
+      ...file(),
+      name: "slow.cdr",
+      bytes: () => new Promise<Uint8Array>((resolve) => (ready = resolve)),
+    };
+    const older = reader.read(slow as MemoryFile);
+    const newer = reader.read(file());
+    await expect.poll(() => reader.busy).toBe(true);
+    ready(bytes);
+    await expect(older).rejects.toMatchObject({ name: "AbortError" });
+    expect([reader.busy, workers.length, workers[0].terminated]).toEqual([true, 1, false]);
+    reader.cancel();
+    await expect(newer).rejects.toMatchObject({ name: "AbortError" });
+  });
+
   it("makes the fonts of the load's text ready as the worker meets them, and a font that fails costs the load nothing", async () => {
     const { reader, warmed } = readerOver((w, m) => {
       const fonts = (css: string | null, text: string) => w.answer({ kind: "fonts", id: m.id, css, text });

@@ -74,16 +74,24 @@ interface Job {
   fonts: { css: string[]; text: string };
 }
 
-/** Closes the images of a load that will not use them (those that can be closed). */
+/** Closes the images (those that can be closed). */
+function close(images: DrawableImage[]): void {
+  for (const image of images) (image as Partial<ImageBitmap>).close?.();
+}
+
+/** Closes the images of a load that will not use them, once they are made. */
 function release(images: Promise<DrawableImage>[]): void {
   // the numbers that never came leave holes, which forEach passes over
   images.forEach((image) =>
     image.then(
-      (made) => (made as Partial<ImageBitmap>).close?.(),
+      (made) => close([made]),
       () => {},
     ),
   );
 }
+
+/** The images of a part that the worker made itself (those whose pixels did not come ahead). */
+const workerImages = (part: EncodedPages): DrawableImage[] => part.images.filter((i) => !isSentImage(i));
 
 /**
  * A part's images with those that came ahead in their places, their
@@ -113,6 +121,8 @@ export class WorkerDrawingReader {
   private worker: Worker | null = null;
   private job: Job | null = null;
   private nextId = 1;
+  /** Loads asked for so far: the latest replaces any before it. */
+  private calls = 0;
   /** Workers started and ended so far (the tests read them). */
   readonly counts = { started: 0, ended: 0 };
 
@@ -136,10 +146,12 @@ export class WorkerDrawingReader {
   async read(file: FileSource, load: DrawingLoad = {}): Promise<Drawing> {
     const signal = load.signal;
     if (signal?.aborted) throw new LoadAbortedError();
+    const call = ++this.calls;
     // the file itself crosses when it is a Blob; bytes of memory are copied, as the caller keeps them
     const blob = file instanceof BlobFile ? file.blob : null;
     const bytes = blob ? null : (await file.bytes()).slice().buffer;
-    if (signal?.aborted) throw new LoadAbortedError();
+    // a later load, begun while these bytes were read, has replaced this one
+    if (signal?.aborted || call !== this.calls) throw new LoadAbortedError();
     this.end(new LoadAbortedError());
     const worker = this.ensureWorker();
     const id = this.nextId++;
@@ -163,8 +175,13 @@ export class WorkerDrawingReader {
         await new Promise<void>((resolve) => (wake = resolve));
       }
     };
-    const abort = () => this.end(new LoadAbortedError());
+    // once its answer has come the load has no part in the worker, which may be another load's by then
+    const abort = () => {
+      if (this.job === job) this.end(new LoadAbortedError());
+    };
     signal?.addEventListener("abort", abort);
+    /** The worker's own images of the parts taken, to close should the load fail. */
+    const taken: DrawableImage[] = [];
     try {
       const message: ToReader = { kind: "read", id, name: file.name, blob, bytes };
       worker.postMessage(message, bytes ? [bytes] : []);
@@ -182,7 +199,10 @@ export class WorkerDrawingReader {
         // only the answer ends the pages
         else if (m.part.root !== null) throw new TypeError("the pages end before the answer");
         const part = m.kind === "read" ? m.pages : m.part;
-        if (part) await placeSentImages(part, images, used);
+        if (part) {
+          taken.push(...workerImages(part));
+          await placeSentImages(part, images, used);
+        }
         return part;
       };
       const pages = await decodePartsInSlices(nextPart, slice, () => performance.now());
@@ -202,6 +222,11 @@ export class WorkerDrawingReader {
       // a load that failed here drops the worker's part of it too
       if (this.job === job) this.end(new LoadAbortedError());
       release(images);
+      close(taken);
+      for (const m of job.inbox.splice(0)) {
+        const part = m.kind === "read" ? m.pages : m.part;
+        if (part) close(workerImages(part));
+      }
       throw e;
     } finally {
       signal?.removeEventListener("abort", abort);
