@@ -425,12 +425,14 @@ export function workerTasks(): WorkerTasks {
       (d) => d.profiles.length === profiles.length && d.profiles.every((p, i) => sameBytes(p, profiles[i])),
     );
     if (known) return known.decoder;
+    // the decoder outlives this record: it keeps copies, not views of the caller's bytes
+    const own = profiles.map((p) => p.slice());
     const made = new CdrBitmapDecoder(() => {
       const engine = createColorEngine();
-      for (const p of profiles) engine.loadIccProfile(p);
+      for (const p of own) engine.loadIccProfile(p);
       return engine;
     });
-    profiled.unshift({ profiles: profiles.map((p) => p.slice()), decoder: made });
+    profiled.unshift({ profiles: own, decoder: made });
     if (profiled.length > PROFILED_DECODERS) profiled.pop();
     return made;
   };

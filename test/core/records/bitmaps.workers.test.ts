@@ -151,6 +151,18 @@ describe("the inline runner", () => {
     expect(own).not.toEqual(record);
   });
 
+  it("keeps its own copy of a document's profiles for the records after, whatever the caller does with its bytes", () => {
+    const tasks = workerTasks();
+    const profile = fixture("FOGRA39L-cmyk.icc");
+    const grey = bmpRecord({ model: 5, bits: 8, width: 1, height: 1, bytesPerLine: 4, pixels: [9, 0, 0, 0] });
+    // a grey record makes the decoder of these profiles without converting anything
+    const first = packProfiledRecord([profile], grey);
+    tasks[PROFILED_BITMAP_TASK](first, false);
+    first.fill(0);
+    const out = tasks[PROFILED_BITMAP_TASK](packProfiledRecord([profile], cmyk), false);
+    expect(out).toEqual(workerTasks()[PROFILED_BITMAP_TASK](packProfiledRecord([profile], cmyk), false));
+  });
+
   it("runs one task at a time, and answers in bytes of their own", async () => {
     const order: string[] = [];
     const runner = new InlineRunner({
