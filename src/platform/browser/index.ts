@@ -31,12 +31,14 @@ let defaults: ReadOptions | null = null;
 /**
  * The options of a load in the browser: the zip container's entries and
  * compressed lists inflated by the platform's DecompressionStream, bitmaps
- * decoded on a pool of Web Workers (started with the first bitmap) and
- * drawn as ImageBitmaps, text measured on a canvas, and the colour
- * library's files where `init` says; made once for the page.
+ * decoded on a pool of Web Workers (started with the first bitmap; on this
+ * thread where there are none) and drawn as ImageBitmaps, text measured on
+ * a canvas, and the colour library's files where `init` says; made once
+ * for the page.
  */
 export function browserReadOptions(init: WorkerInit = {}): ReadOptions {
-  return (defaults ??= { ...readerWorkerOptions(init), workers: createBrowserWorkerPool(init) });
+  const workers = typeof Worker === "undefined" ? undefined : createBrowserWorkerPool(init);
+  return (defaults ??= { ...readerWorkerOptions(init), workers });
 }
 
 /**
