@@ -391,9 +391,10 @@ export class CanvasDrawing implements DrawingContext {
   /**
    * The pattern of an image made into levels of a colour, placed by its
    * matrix; made once per image, colour and levels on a canvas of the
-   * image's size (null where none can be made).
+   * image's size (null where none can be made, or there is no image).
    */
   private pattern(p: ImagePattern): CanvasPattern | null {
+    if (!p.image) return null;
     let made = this.patterns.get(p.image);
     if (!made) this.patterns.set(p.image, (made = new Map()));
     const low = clamp01(p.low);

@@ -234,6 +234,27 @@ describe("the reader worker's page side", () => {
     await expect.poll(() => made.map((i) => i.closed)).toEqual([true]);
   });
 
+  it("leaves out, with a warning, an image that cannot be made here, as the worker leaves out one it cannot make", async () => {
+    const made: MadeImage[] = [];
+    const reader = new WorkerDrawingReader(
+      () => new FakeWorker((w, m) => void readLikeTheWorker(w, m)) as unknown as Worker,
+      {},
+      async (rgba, width, height) => {
+        // bitmap 7 (blue 200), the one on the page, is too much for this page
+        if (rgba[2] === 200) throw new RangeError("no room for the image");
+        const image = new MadeImage(Array.from(rgba), width, height);
+        made.push(image);
+        return image;
+      },
+      () => {},
+    );
+    const drawing = await reader.read(new MemoryFile("b.cdr", withBitmaps));
+    expect(drawing.loaded).toBe(true);
+    expect(imagesOf(drawing.pages).size).toBe(0);
+    expect(drawing.diagnostics).toEqual([{ level: "warning", message: "RangeError: no room for the image" }]);
+    await expect.poll(() => made.map((i) => [i.pixels[2], i.closed])).toEqual([[100, true]]);
+  });
+
   it.each([
     [
       "a read that fails in the worker after parts of its pages came",

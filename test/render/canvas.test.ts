@@ -294,6 +294,28 @@ describe("layers", () => {
     }
   });
 
+  it("draws an image pattern whose image could not be made as one that no canvas can be made for", () => {
+    const matrix = affineMatrix(1, 0, 0, 1, 0, 0);
+    const pattern = { image: null, matrix, color: 0x0000ff, low: 0, high: 0.5 };
+    // a mask of it leaves the layer unmasked
+    const masked = setup();
+    masked.drawing.saveLayer({ ...plain, alpha: 1, mask: { kind: "image", pattern }, bounds: null });
+    masked.drawing.drawPath(square(0, 0, SIZE, SIZE), Paint.fill(RED));
+    masked.drawing.restore();
+    // a fill of it is its colour at its opaque level
+    const filled = setup();
+    const paint = Paint.fill(RED);
+    paint.pattern = pattern;
+    filled.drawing.drawPath(square(0, 0, SIZE, SIZE), paint);
+    near(
+      [masked.at(8, 8), filled.at(8, 8)],
+      [
+        [255, 0, 0],
+        [128, 128, 255],
+      ],
+    );
+  });
+
   it("lands the layers an error left open when restoring to a depth, and draws on below them after", () => {
     const { drawing, at } = setup();
     drawing.saveLayer({ ...plain, alpha: 0.5, whole: true });

@@ -81,7 +81,8 @@ export interface DrawableImage {
  * colour: opacity `low` where the image's alpha is 0, `high` where it is 255.
  */
 export interface ImagePattern {
-  image: DrawableImage;
+  /** Null where the image could not be made: the pattern is then drawn as where none can be made. */
+  image: DrawableImage | null;
   /** Image pixels to user space (its affine part). */
   matrix: Matrix4;
   /** 0xRRGGBB */

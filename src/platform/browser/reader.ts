@@ -96,14 +96,17 @@ const workerImages = (part: EncodedPages): DrawableImage[] => part.images.filter
 /**
  * A part's images with those that came ahead in their places, their
  * numbers noted in `used`; a number that never came is damage. The pixels
- * of an image come before any part that names it.
+ * of an image come before any part that names it. An image that could not
+ * be made here is left out, as a bitmap is whose image fails in the
+ * worker: its place holds none, and `failed` gets why.
  */
 async function placeSentImages(
   part: EncodedPages,
   sent: Promise<DrawableImage>[],
   used: Set<number>,
+  failed: string[],
 ): Promise<void> {
-  const placed: DrawableImage[] = [];
+  const placed: (DrawableImage | null)[] = [];
   for (const image of part.images) {
     if (!isSentImage(image)) {
       placed.push(image);
@@ -112,9 +115,14 @@ async function placeSentImages(
     const made = Object.hasOwn(sent, image.sent) ? sent[image.sent] : undefined;
     if (made === undefined) throw new TypeError("the pages name an image that never came");
     used.add(image.sent);
-    placed.push(await made);
+    placed.push(
+      await made.catch((e: unknown) => {
+        failed.push(String(e));
+        return null;
+      }),
+    );
   }
-  part.images = placed;
+  part.images = placed as DrawableImage[];
 }
 
 export class WorkerDrawingReader {
@@ -192,6 +200,7 @@ export class WorkerDrawingReader {
       };
       let answer: Answer | null = null;
       const used = new Set<number>();
+      const failedImages: string[] = [];
       const nextPart = async (): Promise<EncodedPages | null> => {
         const m = answer ? null : await take();
         if (m === null) return null;
@@ -201,7 +210,7 @@ export class WorkerDrawingReader {
         const part = m.kind === "read" ? m.pages : m.part;
         if (part) {
           taken.push(...workerImages(part));
-          await placeSentImages(part, images, used);
+          await placeSentImages(part, images, used, failedImages);
         }
         return part;
       };
@@ -216,7 +225,10 @@ export class WorkerDrawingReader {
         loaded: m.loaded && pages !== null,
         version: m.version,
         pages: pages ?? new CdrPageList(),
-        diagnostics: m.diagnostics,
+        diagnostics: [
+          ...m.diagnostics,
+          ...failedImages.map((message) => ({ level: "warning" as const, message })),
+        ],
       };
     } catch (e) {
       // a load that failed here drops the worker's part of it too
