@@ -124,8 +124,9 @@ export class WorkerPool implements WorkerRunner {
     try {
       port = this.spawn();
     } catch (e) {
+      // the workers there are serve the queue; with none, nothing can
       const error = e instanceof Error ? e : new Error(String(e));
-      for (const job of this.queue.splice(0)) job.reject(error);
+      if (this.slots.length === 0) for (const job of this.queue.splice(0)) job.reject(error);
       return null;
     }
     const slot: Slot = { port, job: null, dead: false };

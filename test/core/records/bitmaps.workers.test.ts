@@ -107,6 +107,23 @@ describe("a worker that dies", () => {
     }
   });
 
+  it("serves its jobs on the workers it has when another cannot be started, and fails them when it has none", async () => {
+    let started = 0;
+    const pool = new WorkerPool(() => {
+      if (started++ > 0) throw new Error("no more workers");
+      return nodeWorkerPort(new Worker(code, { eval: true }));
+    }, 2);
+    try {
+      const jobs = [pool.run("echo", new Uint8Array([1])), pool.run("echo", new Uint8Array([2]))];
+      expect((await Promise.all(jobs)).map((o) => Array.from(o!))).toEqual([[1], [2]]);
+      // the one worker dies with its job; the next job finds none to start
+      await expect(pool.run("exit", new Uint8Array(1))).rejects.toThrow(/exit code 3/);
+      await expect(pool.run("echo", new Uint8Array(1))).rejects.toThrow(/no more workers/);
+    } finally {
+      pool.close();
+    }
+  });
+
   it("fails waiting jobs once the pool is closed", async () => {
     const pool = new WorkerPool(() => nodeWorkerPort(new Worker(code, { eval: true })), 1);
     const jobs = [pool.run("echo", new Uint8Array(1)), pool.run("echo", new Uint8Array(1))];
