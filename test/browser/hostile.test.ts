@@ -216,6 +216,22 @@ describe("the share target", () => {
     }
   });
 
+  it("takes a post that no page's origin comes with, as a share the system's share sheet starts", async () => {
+    // a page of no origin posts as the browser does when it starts the post itself: Origin "null"
+    const post = { action: new URL("./share-target", app.url).href, name: "sheet.cdr", base64: btoa("RIFF") };
+    const html = `<!doctype html><body><script>(${postSharedFile})(${JSON.stringify(post)})</script></body>`;
+    try {
+      const taken = page.waitForResponse((r) => r.url().endsWith("/share-target"));
+      await page.goto(`data:text/html,${encodeURIComponent(html)}`, { waitUntil: "commit" });
+      expect((await taken).status()).toBe(303);
+      expect(await outcome(page, "sheet.cdr")).toBe("error");
+      expect(await page.locator(".route:not([hidden]) .load-error").textContent()).toContain("sheet.cdr");
+    } finally {
+      await page.goto(app.url);
+      await page.waitForSelector(".home");
+    }
+  });
+
   it("refuses a post larger than a share may be", async () => {
     const refusal = page.waitForResponse((r) => r.url().endsWith("/share-target"));
     await page.evaluate(postSharedFile, {

@@ -69,13 +69,14 @@ sw.addEventListener("activate", (event) => {
  * from: the system's share sheet (a navigation the browser starts itself)
  * or the app's own pages. Chromium hides the Sec-Fetch-* headers from
  * service workers; the Origin header, which the browser alone sets, tells
- * the same where that one is missing.
+ * the same where that one is missing. A post the browser starts itself has
+ * no page behind it: its origin is the opaque "null", or none at all.
  */
 function fromOwnSide(request: Request): boolean {
   const site = request.headers.get("sec-fetch-site");
   if (site !== null && site !== "same-origin" && site !== "none") return false;
   const origin = request.headers.get("origin");
-  return origin === null || origin === new URL(scope).origin;
+  return origin === null || origin === "null" || origin === new URL(scope).origin;
 }
 
 /** The body, or null once it passes `limit` bytes. */
