@@ -72,12 +72,17 @@ export default defineConfig({
             files: [
               {
                 name: "file",
+                // the types systems and apps give the format (Android matches shares by type alone)
                 accept: [
                   ".cdr",
                   "application/cdr",
                   "application/coreldraw",
                   "application/x-cdr",
+                  "application/x-coreldraw",
+                  "application/vnd.corel-draw",
+                  "image/cdr",
                   "image/x-cdr",
+                  "image/x-coreldraw",
                 ],
               },
             ],
