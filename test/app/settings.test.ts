@@ -147,6 +147,16 @@ describe("the preferences under the store", () => {
     expect(prefs.getBool("theme_mode")).toBeNull();
   });
 
+  it("reads what a full localStorage holds, and keeps a write it refuses for the run", async () => {
+    const storage = new FakeStorage();
+    storage.setItem("theme_mode", "dark");
+    storage.refuse = true;
+    const prefs = openWebPreferences({ localStorage: storage });
+    expect(prefs.getString("theme_mode")).toBe("dark");
+    expect(await prefs.setBool("device_first_open", false)).toBe(false);
+    expect(prefs.getBool("device_first_open")).toBe(false);
+  });
+
   it("falls back to memory when localStorage is blocked, and keeps a refused write for the run", async () => {
     const blocked = {
       get localStorage(): Storage {

@@ -69,9 +69,8 @@ export function openWebPreferences(scope: { localStorage?: Storage } = globalThi
   try {
     const storage = scope.localStorage;
     if (storage) {
-      const probe = "__quillara_probe__";
-      storage.setItem(probe, "1");
-      storage.removeItem(probe);
+      // a read tells whether the page may use it; a full one still gives what it holds
+      storage.getItem("__quillara_probe__");
       return new WebStoragePreferences(storage);
     }
   } catch {
