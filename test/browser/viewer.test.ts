@@ -3,7 +3,7 @@
  * (one with transparency lenses) against the Node render of the same page, the page bar, saving, a file that
  * is not a drawing, the back key, and a file shared in before the consent.
  */
-import { readFileSync } from "node:fs";
+import { readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
@@ -15,7 +15,15 @@ import type { CdrNode } from "../../src/core/tree/nodes.ts";
 import { readDrawing } from "../../src/core/load/readDrawing.ts";
 import { renderPage } from "../../tools/lib/render.ts";
 import { corpusDir } from "../helpers/corpus.ts";
-import { frames, openApp, pickThroughHome, viewerState, waitForPaintedPage } from "./helpers/app.ts";
+import {
+  buildApp,
+  frames,
+  openApp,
+  pickThroughHome,
+  serve,
+  viewerState,
+  waitForPaintedPage,
+} from "./helpers/app.ts";
 import { difference, inked, pixels, pngSize } from "./helpers/pictures.ts";
 import { useFreshBrowser, useServedApp } from "./helpers/session.ts";
 
@@ -280,6 +288,60 @@ describe.skipIf(!corpus)("a file shared in from another app", () => {
 
 describe("the installed app", () => {
   const fresh = useFreshBrowser();
+
+  it("keeps a new version's files past the browser's HTTP cache, and waits while a page runs the last one", async () => {
+    const dir = await buildApp();
+    // a host that lets the browser keep its files for a while, as many do
+    const served = await serve(dir, { cacheControl: "max-age=600" });
+    try {
+      const page = await openApp(fresh.context, served.url);
+      await page.waitForSelector(".home");
+      await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
+        timeout: 20_000,
+      });
+      // the next version: an index.html of its own, under a new revision in the worker's list
+      const index = join(dir, "index.html");
+      writeFileSync(index, readFileSync(index, "utf8").replace("</body>", "<!-- next --></body>"));
+      const worker = join(dir, "sw.js");
+      const list = readFileSync(worker, "utf8");
+      const next = list.replace(/("revision":")[0-9a-f]+(","url":"index\.html")/, `$1${"0".repeat(32)}$2`);
+      expect(next).not.toBe(list);
+      writeFileSync(worker, next);
+      const state = await page.evaluate(async () => {
+        const registration = (await navigator.serviceWorker.getRegistration())!;
+        await registration.update();
+        const installing = registration.installing;
+        if (installing)
+          await new Promise<void>((done) =>
+            installing.addEventListener("statechange", () => {
+              if (installing.state !== "installing") done();
+            }),
+          );
+        // the new version must not take this page over
+        const taken = await new Promise<boolean>((done) => {
+          navigator.serviceWorker.addEventListener("controllerchange", () => done(true));
+          setTimeout(() => done(false), 1000);
+        });
+        const shells = (await caches.keys()).filter((k) => k.startsWith("quillara-shell-"));
+        const pages = await Promise.all(
+          shells.map(async (k) =>
+            (await (await caches.open(k)).match(new URL("index.html", location.href).href))?.text(),
+          ),
+        );
+        return {
+          taken,
+          waiting: registration.waiting !== null,
+          shells: shells.length,
+          next: pages.filter((text) => text?.includes("<!-- next -->")).length,
+        };
+      });
+      // the new version's cache has its own index.html; the last one's stays for the page that runs it
+      expect(state).toEqual({ taken: false, waiting: true, shells: 2, next: 1 });
+      await page.close();
+    } finally {
+      await served.close();
+    }
+  });
 
   it("opens a demo without a network: the shell, LittleCMS and its CMYK profile come from its cache", async () => {
     const page = await openApp(fresh.context, app.url);

@@ -22,7 +22,6 @@ interface WorkerScope {
   __WB_MANIFEST: ManifestEntry[];
   readonly registration: { readonly scope: string };
   readonly clients: { claim(): Promise<void> };
-  skipWaiting(): Promise<void>;
   addEventListener(type: "install" | "activate", listener: (e: ExtendableEventLike) => void): void;
   addEventListener(type: "fetch", listener: (e: FetchEventLike) => void): void;
 }
@@ -42,14 +41,29 @@ const SHELL = SHELL_PREFIX + shellVersion();
 const scope = sw.registration.scope;
 const urls = [...new Set(manifest.map((e) => new URL(e.url, scope).href))];
 
-sw.addEventListener("install", (event) => {
-  event.waitUntil(
-    caches
-      .open(SHELL)
-      .then((cache) => cache.addAll(urls))
-      .then(() => sw.skipWaiting()),
+/**
+ * Keeps the shell's files of this version: each fetched past the browser's
+ * HTTP cache (whose copy of index.html may be the last version's), and kept
+ * as the plain answer of its own address (a redirected answer cannot serve a
+ * navigation). A file that does not come fails the install; the version in
+ * use goes on with its own cache.
+ */
+async function keepShell(): Promise<void> {
+  const cache = await caches.open(SHELL);
+  await Promise.all(
+    urls.map(async (url) => {
+      const response = await fetch(new Request(url, { cache: "reload" }));
+      if (!response.ok) throw new TypeError(`${url}: ${response.status}`);
+      const kept = response.redirected
+        ? new Response(await response.blob(), { status: response.status, headers: response.headers })
+        : response;
+      await cache.put(url, kept);
+    }),
   );
-});
+}
+
+// a new version waits until no page runs the last one: their files go with its cache
+sw.addEventListener("install", (event) => event.waitUntil(keepShell()));
 
 sw.addEventListener("activate", (event) => {
   event.waitUntil(

@@ -50,7 +50,7 @@ export async function buildApp({ mode = "test" }: { mode?: "test" | "production"
  */
 export function serve(
   dir: string,
-  { removeOnClose = true } = {},
+  { removeOnClose = true, cacheControl = "no-store" } = {},
 ): Promise<{ url: string; close: () => Promise<void> }> {
   const policy = contentSecurityPolicy(readFileSync(join(dir, "index.html"), "utf8"), { header: true });
   const server: Server = createServer((req, res) => {
@@ -69,7 +69,7 @@ export function serve(
       const body = readFileSync(file);
       res.writeHead(200, {
         "content-type": TYPES[extname(file)] ?? "application/octet-stream",
-        "cache-control": "no-store",
+        "cache-control": cacheControl,
         "content-security-policy": policy,
       });
       res.end(body);
