@@ -297,6 +297,14 @@ describe("saving the page", () => {
     expect(currentNotice.value?.message ?? null).toBe(message);
   });
 
+  it("saves once for taps that come while a save is under way, and again after it", async () => {
+    await choose("/files/a.cdr", drawing(1));
+    await Promise.all([viewer.savePageImage(), viewer.savePageImage()]);
+    expect(host.saved.length).toBe(1);
+    await viewer.savePageImage();
+    expect(host.saved.length).toBe(2);
+  });
+
   it("saves nothing without a page", async () => {
     await choose("/files/a.cdr", drawing(1));
     viewer.setPage(0 - 1);

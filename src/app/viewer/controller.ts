@@ -105,6 +105,8 @@ export class ViewerController extends Controller {
 
   /** The one load of each chosen file, shared by every build of the load view. */
   private readonly loads = new DocumentLoads();
+  /** A save under way: a tap meanwhile starts no second one (a second share sheet, or a download besides). */
+  private saving: Promise<void> | null = null;
 
   /** Negates the redraw signal. */
   flipRepaint(): void {
@@ -247,7 +249,16 @@ export class ViewerController extends Controller {
   }
 
   /** Saves the current page as a PNG of one pixel per point where the user keeps pictures. */
-  async savePageImage(): Promise<void> {
+  savePageImage(): Promise<void> {
+    if (this.saving) return this.saving;
+    const saving = this.savePage().finally(() => {
+      if (this.saving === saving) this.saving = null;
+    });
+    this.saving = saving;
+    return saving;
+  }
+
+  private async savePage(): Promise<void> {
     const page = this.currentPage();
     if (!page) return;
     const recorder = host().newImageRecorder(Math.trunc(page.width), Math.trunc(page.height));
