@@ -37,8 +37,10 @@ let defaults: ReadOptions | null = null;
  * for the page.
  */
 export function browserReadOptions(init: WorkerInit = {}): ReadOptions {
-  const workers = typeof Worker === "undefined" ? undefined : createBrowserWorkerPool(init);
-  return (defaults ??= { ...readerWorkerOptions(init), workers });
+  return (defaults ??= {
+    ...readerWorkerOptions(init),
+    workers: typeof Worker === "undefined" ? undefined : createBrowserWorkerPool(init),
+  });
 }
 
 /**
