@@ -1,30 +1,32 @@
 /** The file picker: a file input for one ".cdr" file. */
 
+/** Ends the pick still open, if any: a browser without a cancel event never says when one was cancelled. */
+let endOpenPick: (() => void) | null = null;
+
 /**
- * Opens the picker; the chosen file, or null when the user cancels. Where the
- * input has no cancel event, a page that loses focus to the picker and gets
- * it back with nothing chosen counts as a cancel.
+ * Opens the picker; the chosen file, or null when the user cancels. A file
+ * that comes however late is taken: on a phone it may be copied from a
+ * cloud store after the page has its focus back. Where the input has no
+ * cancel event, a cancelled pick stays open until the next pick, which ends
+ * it with null.
  */
 export function pickOneFile(accept = ".cdr"): Promise<File | null> {
+  endOpenPick?.();
   return new Promise((resolve) => {
     const input = document.createElement("input");
     input.type = "file";
     input.accept = accept;
     input.hidden = true;
-    let done = false;
     const finish = (file: File | null) => {
-      if (done) return;
-      done = true;
-      window.removeEventListener("blur", onBlur);
-      window.removeEventListener("focus", onFocus);
+      if (endOpenPick !== end) return;
+      endOpenPick = null;
       input.remove();
       resolve(file);
     };
-    const onFocus = () => setTimeout(() => finish(input.files?.[0] ?? null), 1000);
-    const onBlur = () => window.addEventListener("focus", onFocus, { once: true });
+    const end = () => finish(null);
+    endOpenPick = end;
     input.addEventListener("change", () => finish(input.files?.[0] ?? null));
-    input.addEventListener("cancel", () => finish(null));
-    window.addEventListener("blur", onBlur, { once: true });
+    input.addEventListener("cancel", end);
     document.body.append(input);
     input.click();
   });
