@@ -183,13 +183,15 @@ async function openEach(page: Page): Promise<Row[]> {
   const cold = new Map<string, { time: number; paint: number; longest: { load: number; paint: number } }>();
   for (const file of files) {
     const time = await open(page, file);
-    cold.set(file, { time, paint: await firstPaintMs(page), longest: await longestTasks(page) });
+    // a drawing that does not load has no paint of its own: the last one is another drawing's
+    const paint = Number.isFinite(time) ? await firstPaintMs(page) : NaN;
+    cold.set(file, { time, paint, longest: await longestTasks(page) });
   }
   const rows: Row[] = [];
   for (const file of files) {
     const node = await nodeLoadMs(new Uint8Array(readFileSync(join(dir, file))), file);
     const warm = await open(page, file);
-    const warmPaint = await firstPaintMs(page);
+    const warmPaint = Number.isFinite(warm) ? await firstPaintMs(page) : NaN;
     const longWarm = await longestTasks(page);
     const times = Number.isFinite(warm) ? await repaintTimes(page, repaints) : [];
     const row: Row = {
