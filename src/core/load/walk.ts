@@ -100,54 +100,66 @@ function eachGuarded(ctx: LoadContext, list: CdrChunk, tag: number, handle: (c: 
   }
 }
 
+/**
+ * The document list's tables, each child under its own guard: a table that
+ * fails costs itself only, and the page size is kept whatever fails after it.
+ */
 export function buildDoc(ctx: LoadContext, pageList: CdrPageList, chunk: CdrChunk): void {
   const pageSize = new CdrPageSize(0, 0);
   for (const child of chunk.children) {
-    switch (child.tag) {
-      case TAG.mcfg:
-        buildMcfg(ctx, pageSize, child);
-        break;
-      case TAG.lnkt:
-        buildDocLnkt(ctx, child);
-        break;
-      case TAG.arrt:
-        buildArrt(ctx, child);
-        break;
-      case TAG.stlt:
-        _buildDocStlt(ctx, child);
-        break;
-      case TAG.fntt:
-        eachGuarded(ctx, child, TAG.font, (c) => buildFont(ctx, c));
-        break;
-      case TAG.otlt:
-        eachGuarded(ctx, child, TAG.outl, (c) => _buildDocOutl(ctx, c));
-        break;
-      case TAG.filt:
-        eachGuarded(ctx, child, TAG.filc, (c) => buildFilc(ctx, c));
-        break;
-      case TAG.clpt:
-        eachGuarded(ctx, child, TAG.grp, (c) => buildClipGroup(ctx, c));
-        break;
-      case TAG.sytr:
-        for (const c of child.children) if (c.tag !== TAG.grp) logUnhandled(ctx.diagnostics, c);
-        break;
-      case TAG.bpft:
-        for (const c of child.children) if (c.tag !== TAG.bmpf) logUnhandled(ctx.diagnostics, c);
-        break;
-      case TAG.uil:
-      case TAG.ole2:
-      case TAG.pfrd:
-      case TAG.udaf:
-      case TAG.pref:
-      case TAG.udat:
-      case TAG.bmkt:
-      case TAG.ptrt:
-        break;
-      default:
-        logUnhandled(ctx.diagnostics, child);
+    try {
+      buildDocChild(ctx, pageSize, child);
+    } catch (e) {
+      ctx.diagnostics.warn(() => `buildDoc:${child.name}${String(e)}`);
     }
   }
   pageList.pageSize = pageSize;
+}
+
+function buildDocChild(ctx: LoadContext, pageSize: CdrPageSize, child: CdrChunk): void {
+  switch (child.tag) {
+    case TAG.mcfg:
+      buildMcfg(ctx, pageSize, child);
+      break;
+    case TAG.lnkt:
+      buildDocLnkt(ctx, child);
+      break;
+    case TAG.arrt:
+      buildArrt(ctx, child);
+      break;
+    case TAG.stlt:
+      _buildDocStlt(ctx, child);
+      break;
+    case TAG.fntt:
+      eachGuarded(ctx, child, TAG.font, (c) => buildFont(ctx, c));
+      break;
+    case TAG.otlt:
+      eachGuarded(ctx, child, TAG.outl, (c) => _buildDocOutl(ctx, c));
+      break;
+    case TAG.filt:
+      eachGuarded(ctx, child, TAG.filc, (c) => buildFilc(ctx, c));
+      break;
+    case TAG.clpt:
+      eachGuarded(ctx, child, TAG.grp, (c) => buildClipGroup(ctx, c));
+      break;
+    case TAG.sytr:
+      for (const c of child.children) if (c.tag !== TAG.grp) logUnhandled(ctx.diagnostics, c);
+      break;
+    case TAG.bpft:
+      for (const c of child.children) if (c.tag !== TAG.bmpf) logUnhandled(ctx.diagnostics, c);
+      break;
+    case TAG.uil:
+    case TAG.ole2:
+    case TAG.pfrd:
+    case TAG.udaf:
+    case TAG.pref:
+    case TAG.udat:
+    case TAG.bmkt:
+    case TAG.ptrt:
+      break;
+    default:
+      logUnhandled(ctx.diagnostics, child);
+  }
 }
 
 export function buildSyse(ctx: LoadContext, chunk: CdrChunk): void {

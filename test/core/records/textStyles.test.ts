@@ -360,7 +360,7 @@ describe("_buildDocStlt", () => {
     expect(messages.filter((m) => m.startsWith("_buildDocStlt error..."))).toHaveLength(1);
   });
 
-  it("lets a table cut inside its font table end the walk", async () => {
+  it("throws to its caller for a table cut inside its font table", async () => {
     const bytes = stltBytes(1300, { ...fullTables([]), styles: [{ parts: 1, id: 1 }] });
     const cut = 4 + 4 + 2 * 60 + 4 + 12 + 4 + 30;
     const { styles, messages, error } = await readStlt(parserAt(1300), bytes.subarray(0, cut));
