@@ -1,0 +1,244 @@
+import { beforeAll, describe, expect, it } from "vitest";
+import { loadColorLibrary } from "../../../src/color/lcms.ts";
+import { CdrChunk } from "../../../src/core/io/chunk.ts";
+import { buildFild } from "../../../src/core/records/fillTable.ts";
+import { _buildDocOutl } from "../../../src/core/records/outlineTable.ts";
+import { testContext } from "../../helpers/load.ts";
+import { colorRecord, concat, rec, type Bytes } from "../../helpers/riff.ts";
+
+beforeAll(() => loadColorLibrary());
+
+function at(version: number) {
+  const ctx = testContext();
+  ctx.version = version;
+  return ctx;
+}
+
+function chunkOf(bytes: Bytes): CdrChunk {
+  const c = new CdrChunk();
+  c.data = bytes;
+  return c;
+}
+
+/** A colour record of the version: 5 bytes below 400, 12 from 400 (model 5 is RGB, value 0xRRGGBB). */
+function color(v: number, rgb: number): Bytes {
+  if (v < 400) return rec().u8(5).u32(rgb).build();
+  if (v < 500)
+    return rec()
+      .u16(5, rgb & 0xff, (rgb >> 8) & 0xff, (rgb >> 16) & 0xff, 0, 0)
+      .build();
+  return colorRecord(rgb);
+}
+
+interface Outl {
+  flags?: number;
+  caps?: number;
+  join?: number;
+  width?: number;
+  rgb?: number;
+  dashes?: number[];
+  arrows?: [number, number];
+}
+
+/** One outline record as the version lays it out. */
+function outlineRecord(v: number, o: Outl): Bytes {
+  const r = rec().u16(o.flags ?? 0, o.caps ?? 0, o.join ?? 0);
+  if (v >= 600 && v < 1300) r.zeros(2);
+  r.coord(o.width ?? 1).u16(0);
+  if (v >= 600) r.zeros(2);
+  r.i32(0).zeros(v >= 1300 ? 46 : v >= 600 ? 52 : 0);
+  r.raw(color(v, o.rgb ?? 0x123456)).zeros(v >= 600 ? 16 : 10);
+  const dashes = o.dashes ?? [];
+  r.u16(dashes.length)
+    .u16(...dashes)
+    .zeros(Math.max(0, 20 - 2 * dashes.length));
+  return r.u32(...(o.arrows ?? [0, 0])).build();
+}
+
+/** An `outl` payload: the id, then the record, or from 1300 the sub-records given. */
+function outl(v: number, id: number, o: Outl, subs?: [number, Bytes][]): Bytes {
+  if (v < 1300) return concat(rec().u32(id).build(), outlineRecord(v, o));
+  const parts = subs ?? [[1, outlineRecord(v, o)]];
+  return concat(rec().u32(id).build(), ...parts.map(([t, b]) => concat(rec().u32(t, b.length).build(), b)));
+}
+
+describe("outlines", () => {
+  it.each([300, 500, 600, 900, 1200, 1299, 1300, 1600])(
+    "version %i: flags, caps, join, width and colour at their places",
+    (v) => {
+      const ctx = at(v);
+      _buildDocOutl(ctx, chunkOf(outl(v, 3, { flags: 0x30, caps: 1, join: 1, width: 2, rgb: 0xff8000 })));
+      const o = ctx.outlines.get(3)!;
+      expect(o).toMatchObject({
+        flags: 0x30,
+        behindFill: true,
+        scaleWithObject: true,
+        lineCaps: 1,
+        lineJoin: 1,
+      });
+      expect(o.width).toBeCloseTo(2, 3);
+      expect(o.color?.rgb).toBe(0xff8000);
+      expect(o.paint).toMatchObject({ style: "stroke", color: 0xffff8000, cap: "round", join: "round" });
+    },
+  );
+
+  it.each([
+    [0, 0, "square", "miter"],
+    [1, 1, "round", "round"],
+    [2, 2, "butt", "bevel"],
+    [7, 9, "butt", "bevel"],
+  ])("caps %i and join %i stroke with %s caps and %s joins", (caps, join, cap, joinName) => {
+    const ctx = at(1300);
+    _buildDocOutl(ctx, chunkOf(outl(1300, 1, { caps, join })));
+    expect(ctx.outlines.get(1)!.paint).toMatchObject({ cap, join: joinName });
+  });
+
+  it.each([
+    [0x0001, false],
+    [0x0011, true],
+    [0xffff, true],
+  ])("flags %i prepare no stroke", (flags, behind) => {
+    const ctx = at(1200);
+    _buildDocOutl(ctx, chunkOf(outl(1200, 1, { flags })));
+    const o = ctx.outlines.get(1)!;
+    expect([o.strokes, o.behindFill, o.paint.style]).toEqual([false, behind, "fill"]);
+  });
+
+  it.each([
+    [
+      [7, 8, 9],
+      [7, 8, 9],
+    ],
+    [Array.from({ length: 12 }, (_, i) => i + 1), Array.from({ length: 12 }, (_, i) => i + 1)],
+  ])("keeps the dashes and reads the arrows 20 bytes after the dash area", (dashes, want) => {
+    const ctx = at(1200);
+    // twelve dashes run into the arrow ids, which still start at the area's start + 20
+    const bytes = outl(1200, 1, { dashes: dashes.slice(0, 10) });
+    const area = bytes.length - 28;
+    const record = bytes.slice();
+    new DataView(record.buffer).setUint16(area - 2, dashes.length, true);
+    dashes.slice(10).forEach((d, i) => new DataView(record.buffer).setUint16(area + 20 + 2 * i, d, true));
+    _buildDocOutl(ctx, chunkOf(record));
+    expect(ctx.outlines.get(1)!.dashes).toEqual(want);
+  });
+
+  it("from version 1300 reads the sub-records around the record and keeps no outline without one", () => {
+    const ctx = at(1400);
+    const type2 = rec().u8(1).u32(12).u16(0, 0).zeros(4).u32(0).u8(3).u32(0).build();
+    const type4 = rec().u32(0, 5).u32(1, 2, 3, 4).f64(0.5, 1.5).u8(6, 7).u32(8).build();
+    const subs: [number, Bytes][] = [
+      [2, type2],
+      [3, rec().u32(0).build()],
+      [4, type4],
+      [9, rec().zeros(3).build()],
+      [1, outlineRecord(1400, { width: 3 })],
+    ];
+    _buildDocOutl(ctx, chunkOf(concat(outl(1400, 1, {}, subs), rec().u32(6, 0).build())));
+    expect(ctx.outlines.get(1)!.width).toBeCloseTo(3, 3);
+    expect(ctx.diagnostics.messages()).toContain("OutlType4:1, 2, 3, 4, 0.5, 1.5, 6, 7, 8");
+
+    _buildDocOutl(ctx, chunkOf(outl(1400, 2, {}, [[3, rec().u32(0).build()]])));
+    expect(ctx.outlines.get(2)).toMatchObject({ flags: 0xffff, strokes: false });
+  });
+
+  it("replaces an outline of the same id in the first one's place", () => {
+    const ctx = at(1300);
+    for (const [id, width] of [
+      [1, 1],
+      [2, 2],
+      [1, 3],
+    ])
+      _buildDocOutl(ctx, chunkOf(outl(1300, id, { width })));
+    expect([...ctx.outlines].map(([id, o]) => [id, Math.round(o.width)])).toEqual([
+      [1, 3],
+      [2, 2],
+    ]);
+  });
+});
+
+/** A `fild` payload: the id, from 1300 the sub-record headers given (a 1300 one by default), then the fill. */
+function fild(v: number, id: number, fill: Bytes, subs: [number, number][] = [[1300, 0]]): Bytes {
+  const head = rec().u32(id);
+  if (v >= 1300) for (const [tag, size] of subs) head.u32(tag, size).zeros(tag === 1300 ? 0 : size);
+  return concat(head.build(), fill);
+}
+
+describe("fills", () => {
+  it.each([500, 900, 1200, 1300, 1600])("version %i: a solid colour after its gap", (v) => {
+    const ctx = at(v);
+    const body = rec()
+      .u16(1)
+      .zeros(v < 1300 ? 2 : 13)
+      .raw(color(v, 0x00ff00))
+      .build();
+    buildFild(ctx, chunkOf(fild(v, 4, body)));
+    const f = ctx.fills.get(4)!;
+    expect([f.fillType, f.color.rgb, f.paint.color]).toEqual([1, 0x00ff00, 0xff00ff00]);
+  });
+
+  it("from version 1300 reads the fill after the sub-records before the 1300 one, and none after one of size 0", () => {
+    const solid = rec().u16(1).zeros(13).raw(colorRecord(0x0000ff)).build();
+    const ctx = at(1300);
+    buildFild(
+      ctx,
+      chunkOf(
+        fild(1300, 1, solid, [
+          [5, 16],
+          [1300, 0],
+        ]),
+      ),
+    );
+    buildFild(ctx, chunkOf(fild(1300, 2, solid, [[5, 0]])));
+    expect(ctx.fills.get(1)!.color.rgb).toBe(0x0000ff);
+    expect(ctx.fills.has(2)).toBe(false);
+    expect(ctx.diagnostics.messages()).toEqual(["docFild 数据长度不对"]);
+  });
+
+  it.each([
+    [9, 500, 10],
+    [11, 500, 10],
+    [9, 600, 9],
+    [11, 600, 11],
+    [10, 500, 10],
+  ])("type %i at version %i is stored as type %i and paints black", (type, v, stored) => {
+    const ctx = at(v);
+    buildFild(ctx, chunkOf(fild(v, 1, rec().u16(type).zeros(80).build())));
+    const f = ctx.fills.get(1)!;
+    expect([f.fillType, f.paint.color, f.paint.shader]).toEqual([stored, 0xff000000, null]);
+  });
+
+  it("type 0 paints nothing and another type keeps the opaque black paint", () => {
+    const ctx = at(1200);
+    buildFild(ctx, chunkOf(fild(1200, 1, rec().u16(0).build())));
+    buildFild(ctx, chunkOf(fild(1200, 2, rec().u16(5).build())));
+    expect([ctx.fills.get(1)!.paint.color, ctx.fills.get(1)!.fills]).toEqual([0, false]);
+    expect([ctx.fills.get(2)!.paint.color, ctx.fills.get(2)!.color.rgb]).toEqual([0xff000000, 0]);
+  });
+
+  it.each([800, 900, 1300, 1600])("version %i: a two-colour pattern keeps its foreground", (v) => {
+    const r = rec()
+      .u16(7)
+      .zeros(v < 1300 ? 2 : 8)
+      .u32(0)
+      .i32(0, 0);
+    if (v >= 900) r.zeros(4);
+    else r.u16(0, 0);
+    r.u16(0)
+      .u8(0)
+      .zeros(v < 1300 ? 1 : 6)
+      .raw(colorRecord(0xff0000))
+      .zeros(v >= 1600 ? 31 : v >= 1300 ? 10 : 0)
+      .raw(colorRecord(0x0000ff));
+    const ctx = at(v);
+    buildFild(ctx, chunkOf(fild(v, 1, r.build())));
+    expect([ctx.fills.get(1)!.fillType, ctx.fills.get(1)!.color.rgb]).toEqual([7, 0xff0000]);
+  });
+
+  it("refuses a gradient whose header is not a 1300 one and keeps the fill without it", () => {
+    const ctx = at(1300);
+    buildFild(ctx, chunkOf(fild(1300, 1, rec().u16(2).u32(5, 0).zeros(40).build())));
+    const f = ctx.fills.get(1)!;
+    expect([f.fillType, f.gradient, f.paint.color, f.paint.shader]).toEqual([2, null, 0xff000000, null]);
+    expect(ctx.diagnostics.messages()).toEqual(["fildGradient数据读取错误"]);
+  });
+});
