@@ -18,30 +18,39 @@ export function buildPage(ctx: LoadContext, pageList: CdrPageList, chunk: CdrChu
     page.width = pageList.pageSize.width;
     page.height = pageList.pageSize.height;
   }
+  // a child that fails costs itself only: the page keeps its place, so the master page stays first
   for (const child of chunk.children) {
-    switch (child.tag) {
-      case TAG.lgob:
-        buildPageLgob(ctx, page, child);
-        break;
-      case TAG.gobj:
-        for (const c of child.children) {
-          if (c.tag === TAG.layr) buildLayr(ctx, page, c);
-          else logUnhandled(ctx.diagnostics, c);
-        }
-        break;
-      case TAG.flgs:
-        buildPageFlgs(ctx, child);
-        break;
-      case TAG.bbox:
-        buildPageBBox(ctx, page, child);
-        break;
-      case TAG.obbx:
-        break;
-      default:
-        logUnhandled(ctx.diagnostics, child);
+    try {
+      buildPageChild(ctx, page, child);
+    } catch (e) {
+      ctx.diagnostics.warn(() => `buildPage:${child.name}${String(e)}`);
     }
   }
   pageList.pages.push(page);
+}
+
+function buildPageChild(ctx: LoadContext, page: CdrPage, child: CdrChunk): void {
+  switch (child.tag) {
+    case TAG.lgob:
+      buildPageLgob(ctx, page, child);
+      break;
+    case TAG.gobj:
+      for (const c of child.children) {
+        if (c.tag === TAG.layr) buildLayr(ctx, page, c);
+        else logUnhandled(ctx.diagnostics, c);
+      }
+      break;
+    case TAG.flgs:
+      buildPageFlgs(ctx, child);
+      break;
+    case TAG.bbox:
+      buildPageBBox(ctx, page, child);
+      break;
+    case TAG.obbx:
+      break;
+    default:
+      logUnhandled(ctx.diagnostics, child);
+  }
 }
 
 export function buildPageLgob(ctx: LoadContext, page: CdrPage, chunk: CdrChunk): void {

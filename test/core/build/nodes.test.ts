@@ -71,6 +71,33 @@ describe("pages and layers", () => {
   });
 
   it.each([
+    [
+      "a size argument that runs past its table",
+      list("lgob", [leaf("loda", rec().u32(40, 1, 20, 28, 0).u32(38, 40).u32(19130).zeros(8).build())]),
+      "buildPage:lgobRangeError",
+    ],
+    [
+      "a transform list whose count its payload cannot hold",
+      list("lgob", [list("trfl", [leaf("trfd", rec().i32(16, 1000, 12).u32(0).build())])]),
+      "buildPage:lgobRangeError",
+    ],
+  ])("keeps a page whose %s, with its layers and in its place", async (_, failing, message) => {
+    const layr = list("gobj", [list("layr", [obj(3, [], { even: false })], { even: false })], {
+      even: false,
+    });
+    const r = await loadBytes(
+      pagesOnly(
+        list("page", [layr], { even: false }),
+        list("page", [failing, layr], { even: false }),
+        list("page", [layr], { even: false }),
+      ),
+    );
+    expect(r.pages.pages.map((p) => p.layers[0].children.length)).toEqual([1, 1, 1]);
+    expect(r.messages.length).toBe(1);
+    expect(r.messages[0].startsWith(message)).toBe(true);
+  });
+
+  it.each([
     [[0x00, 0x01, 0x00, 0x00], true],
     [[0x01, 0x00, 0x00, 0x00], false],
     [[0xff, 0xff, 0xff, 0xff, 0, 0, 0, 0, 0x00, 0x01, 0, 0, 0, 0, 0, 0], true],
