@@ -1,5 +1,7 @@
 import type { Rect } from "./path.ts";
-import type { CdrNode } from "./nodes.ts";
+import { CdrObjType } from "./kinds.ts";
+import { multiplyMatrix, type Matrix4 } from "./matrix.ts";
+import type { CdrNode, CdrStyleEntry } from "./nodes.ts";
 import { CdrBBox, type CdrPage, type CdrPageList } from "./page.ts";
 
 function union(u: Rect | null, r: Rect): Rect {
@@ -12,18 +14,34 @@ function union(u: Rect | null, r: Rect): Rect {
   };
 }
 
-/** Sets the node's bounds from its visible children and the contours its items draw. */
-export function buildNodeBounds(node: CdrNode): void {
+const then = (outer: Matrix4 | null, inner: Matrix4): Matrix4 =>
+  outer ? multiplyMatrix(outer, inner) : inner;
+
+/** Whether the item's path was left in object space (its stroke scales with the object, or it has none). */
+function inObjectSpace(node: CdrNode, item: CdrStyleEntry): boolean {
+  return node.transform !== null && (item.outline === null || item.outline.scaleWithObject);
+}
+
+/**
+ * Sets the node's bounds, in page space, from its visible children and the
+ * contours its items draw. `toPage` maps the node's space to the page's: the
+ * transforms of the groups above it, under which their children are drawn.
+ */
+export function buildNodeBounds(node: CdrNode, toPage: Matrix4 | null = null): void {
   let u: Rect | null = null;
+  const childrenToPage =
+    node.kind === CdrObjType.linkGroup && node.transform ? then(toPage, node.transform) : toPage;
   for (let i = node.children.length - 1; i >= 0; i--) {
     const child = node.children[i];
     if (child.hidden) continue;
-    buildNodeBounds(child);
+    buildNodeBounds(child, childrenToPage);
     if (child.bounds) u = union(u, child.bounds);
   }
   for (const item of node.items) {
     if (!item.path) continue;
-    for (const contour of item.path.path.contours()) {
+    const m = inObjectSpace(node, item) ? then(toPage, node.transform!) : toPage;
+    const path = m ? item.path.path.transform(m) : item.path.path;
+    for (const contour of path.contours()) {
       if (contour.length > 0 && contour.bounds) u = union(u, contour.bounds);
     }
   }

@@ -2,7 +2,20 @@ import { describe, expect, it } from "vitest";
 import { objectTypeName } from "../../../src/core/records/argTable.ts";
 import { CdrObjType, objTypeText } from "../../../src/core/tree/kinds.ts";
 import { CdrClipGroup, CdrGroup, CdrLayer, CdrNode } from "../../../src/core/tree/nodes.ts";
-import { argTable, document, geom, leaf, list, obj, rec, riff, trfd, utf16 } from "../../helpers/riff.ts";
+import {
+  argTable,
+  docTables,
+  document,
+  geom,
+  leaf,
+  list,
+  obj,
+  outlineChunk,
+  rec,
+  riff,
+  trfd,
+  utf16,
+} from "../../helpers/riff.ts";
 import { loadBytes } from "../../helpers/load.ts";
 import { nestedClips } from "../../helpers/hostile.ts";
 
@@ -199,6 +212,35 @@ describe("objects", () => {
     for (let n: CdrNode | undefined = layer.children[0]; n; n = n.children[0]) depth++;
     expect(depth).toBe(1000);
     expect(r.messages.filter((m) => m.startsWith("buildObject:")).length).toBe(1);
+  });
+});
+
+describe("bounds after load", () => {
+  const moved = trfd({ a: 1, b: 0, tx: 500, c: 0, d: 2, ty: 300 });
+  const square = (transform?: Uint8Array) => obj(1, rect(10, -10), { transform });
+  it.each([
+    ["an outline that keeps its width", [0], square(moved)],
+    ["an outline that scales with the object", [0x20], square(moved)],
+    ["no outline record at all", [], square(moved)],
+    [
+      "a link group's transform",
+      [0x20],
+      obj(16, [], { tag: "lnkg", transform: moved, children: [square()] }),
+    ],
+    [
+      "a link group's transform over a member's own",
+      [0x20],
+      obj(16, [], {
+        tag: "lnkg",
+        transform: trfd({ a: 1, b: 0, tx: 400, c: 0, d: 1, ty: 300 }),
+        children: [square(trfd({ a: 1, b: 0, tx: 100, c: 0, d: 2, ty: 0 }))],
+      }),
+    ],
+  ])("measures a version-1300 page where it is drawn, through %s", async (_, outlineFlags, object) => {
+    const outlines = outlineFlags.map((flags, i) => outlineChunk(i + 1, { flags, width: 1 }));
+    const { r } = await layerOf(1300, [object], docTables(outlines, [], true));
+    const box = r.pages.pages[1].bbox!;
+    expect([box.x1, box.y1, box.x2, box.y2].map((v) => Math.round(v))).toEqual([500, 300, 510, 280]);
   });
 });
 
