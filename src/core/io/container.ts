@@ -83,6 +83,15 @@ export function readCoreVersion(state: { version: number }, text: string): void 
   }
 }
 
+/**
+ * The container's main data. Metadata without a version leaves the one its
+ * RIFF header states, which decides how the chunk tree is aligned.
+ */
+function setMainData(state: ContainerState, data: Uint8Array): void {
+  state.mainData = data;
+  if (state.version === 0) state.version = versionFromHeader(data.subarray(0, 12));
+}
+
 /** Refuses the container with one warning. */
 function refuse(state: ContainerState, message: string): false {
   state.diagnostics.warn("文件格式错误，" + message);
@@ -144,10 +153,10 @@ export async function openContainer(state: ContainerState, file: FileSource): Pr
     if (root === undefined) {
       const riff = await readEntry(state, zip, "content/riffData.cdr", budget);
       if (riff === undefined) return refuse(state, "主数据文件缺失");
-      state.mainData = riff;
+      setMainData(state, riff);
       return true;
     }
-    state.mainData = root;
+    setMainData(state, root);
 
     const list = await readText(state, zip, "content/dataFileList.dat", budget, "数据文件列表");
     if (list === null) return false;

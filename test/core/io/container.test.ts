@@ -144,6 +144,22 @@ describe("opening a document", () => {
     expect(r.context.version).toBe(1700);
   });
 
+  it.each([
+    ["no CoreVersion", "<x:xmpmeta/>", "content/riffData.cdr", 1600],
+    ["a CoreVersion that is not a number", metadataXml("x16"), "content/root.dat", 1600],
+    ["a CoreVersion of its own", metadataXml(1700), "content/riffData.cdr", 1700],
+  ])(
+    "reads the tree of a container whose metadata has %s by the version in force",
+    async (_, metadata, entry, version) => {
+      // a child of odd length: from version 1600 the next one follows without a pad byte
+      const main = drawing(1600, [leaf("abcd", [1, 2, 3, 4, 5]), leaf("INFO", new Uint8Array(8))]);
+      const r = await loadBytes(zip({ "META-INF/metadata.xml": metadata, [entry]: main }), { walk: false });
+      expect(r.context.version).toBe(version);
+      expect(r.context.root.children.map((c) => c.name)).toEqual(["abcd", "INFO"]);
+      expect(r.messages).toEqual([]);
+    },
+  );
+
   it("ignores the side-file list beside content/riffData.cdr", async () => {
     const r = await loadBytes(
       zip({
