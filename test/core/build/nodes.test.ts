@@ -338,6 +338,20 @@ describe("document tables", () => {
     expect(r.messages).toEqual(["docLnkt数据项偏移超限"]);
   });
 
+  it("keeps the page size and the tables after a style table that is cut short", async () => {
+    // one style, and the fill table's count runs past the payload
+    const stlt = list("stlt", [rec().u32(1).zeros(2).build()]);
+    const tables = docTables([outlineChunk(1, { width: 1 })], [], true);
+    const r = await loadBytes(document(1300, { doc: [stlt, ...tables], pages: [[[obj(1, rect())]]] }));
+    expect(r.pages.pages.map((p) => [Math.round(p.width), Math.round(p.height)])).toEqual([
+      [200, 100],
+      [200, 100],
+    ]);
+    expect(r.context.outlines.size).toBe(1);
+    expect(r.messages.length).toBe(1);
+    expect(r.messages[0]).toMatch(/^buildDoc:stltRangeError/);
+  });
+
   it.each([
     [new Uint8Array(15), "arrw数据太少"],
     [new Uint8Array(0), "arrw数据太少"],
