@@ -10,14 +10,17 @@ import { buildOutlinePaint } from "../../src/core/build/paints.ts";
 import { CdrOutline } from "../../src/core/records/outlines.ts";
 import { affineMatrix } from "../../src/core/tree/matrix.ts";
 import {
+  CdrArtisticText,
   CdrBitmapNode,
   CdrClipGroup,
   CdrGroup,
   CdrLayer,
   CdrNode,
+  CdrParagraphText,
   CdrPath,
   CdrStyleEntry,
 } from "../../src/core/tree/nodes.ts";
+import type { TextLayout } from "../../src/core/tree/text.ts";
 import { CdrObjType } from "../../src/core/tree/kinds.ts";
 import { buildNodeBounds, computeBBoxes } from "../../src/core/tree/bounds.ts";
 import { CdrBBox, CdrPage, CdrPageList } from "../../src/core/tree/page.ts";
@@ -288,5 +291,67 @@ describe("bounds after load", () => {
     computeBBoxes(list);
     expect(page.bbox).toMatchObject({ x1: -100, y1: 50, x2: 100, y2: -50, width: 200, height: 100 });
     expect(kept.bbox).toMatchObject({ x1: 1, y1: 2, x2: 3, y2: 4 });
+  });
+
+  /** One line of text 30 wide, 8 over and 2 under its baseline at 8, and an empty line after it. */
+  const layout: TextLayout = {
+    width: 30,
+    height: 20,
+    firstBaseline: 8,
+    lines: [
+      { x: 5, baseline: 8, width: 30, ascent: 8, descent: 2, fragments: [] },
+      { x: 0, baseline: 18, width: 0, ascent: 8, descent: 2, fragments: [] },
+    ],
+  };
+
+  const bitmapNode = (image: { width: number; height: number } | null) => {
+    const frame = new CdrStyleEntry(new CdrPath(square(0, 0, 40, 40), true), null, null);
+    const bitmap = new CdrBitmap(image).placed({
+      left: 10,
+      top: 10,
+      right: 30,
+      bottom: 50,
+    });
+    const n = new CdrBitmapNode(frame, bitmap);
+    n.transform = affineMatrix(1, 0, 0, 1, 100, 0);
+    return n;
+  };
+
+  const artistic = () => {
+    const n = new CdrArtisticText();
+    n.painter = layout;
+    n.size = { width: 30, height: 10 };
+    n.offset = { x: -5, y: 0 };
+    n.transform = affineMatrix(1, 0, 0, 1, 50, 20);
+    return n;
+  };
+
+  const paragraph = () => {
+    const n = new CdrParagraphText();
+    n.painter = layout;
+    n.placement = affineMatrix(1, 0, 0, -1, 0, 100);
+    return n;
+  };
+
+  it.each([
+    // the image's rectangle within its frame, under the node's transform
+    ["a bitmap", () => bitmapNode({ width: 1, height: 1 }), { left: 110, top: 10, right: 130, bottom: 40 }],
+    ["a bitmap without its image", () => bitmapNode(null), null],
+    // upright over the baseline, lines that hold text only
+    ["artistic text", artistic, { left: 50, top: 20, right: 80, bottom: 30 }],
+    ["paragraph text", paragraph, { left: 5, top: 90, right: 35, bottom: 100 }],
+  ])("measures what %s draws", (_, make, expected) => {
+    const n = make();
+    buildNodeBounds(n);
+    expect(n.bounds).toEqual(expected);
+  });
+
+  it("measures text inside a link group under the group's transform", () => {
+    const group = new CdrGroup();
+    group.kind = CdrObjType.linkGroup;
+    group.transform = affineMatrix(2, 0, 0, 2, 0, 0);
+    group.children.push(artistic());
+    buildNodeBounds(group);
+    expect(group.bounds).toEqual({ left: 100, top: 40, right: 160, bottom: 60 });
   });
 });

@@ -9,6 +9,8 @@ import { CdrPage, CdrPageList } from "../../src/core/tree/page.ts";
 import { buildOutlinePaint } from "../../src/core/build/paints.ts";
 import { CdrOutline } from "../../src/core/records/outlines.ts";
 import { contentBox } from "../../tools/lib/contentBox.ts";
+import { corpusEntries, readCorpus } from "../helpers/corpus.ts";
+import { loadBytes } from "../helpers/load.ts";
 
 function outline(width: number, strokes: boolean): CdrOutline {
   const c = new CdrColor();
@@ -74,4 +76,29 @@ describe("the content box", () => {
   it("is null for a page that draws nothing", () => {
     expect(contentBox(pages(), 1)).toBeNull();
   });
+});
+
+describe("page boxes measured at load", () => {
+  // drawings before version 1400 have their pages measured when they are read
+  const older = corpusEntries().filter((e) => e.version > 0 && e.version < 1400);
+  /** Half the widest stroke in these drawings, which the measured box leaves out, and a line's room under its text. */
+  const SLACK = 15;
+
+  it.skipIf(older.length === 0).each(older.map((e) => [e.file, e] as const))(
+    "%s: each page's box frames what the page draws",
+    async (_, entry) => {
+      const r = await loadBytes(readCorpus(entry));
+      for (let i = 1; i < r.pages.pages.length; i++) {
+        const page = r.pages.pages[i];
+        const drawn = contentBox(r.pages, i);
+        if (!drawn || !page.bbox) continue;
+        // the drawn box in page space: y up about the page's centre
+        const x = (v: number) => v - page.width / 2;
+        const y = (v: number) => page.height / 2 - v;
+        const { x1, y1, x2, y2 } = page.bbox;
+        const edges = [x1 - x(drawn.left), x(drawn.right) - x2, y(drawn.bottom) - y2, y1 - y(drawn.top)];
+        for (const e of edges) expect(Math.abs(e), `${entry.file} page ${i}: ${edges}`).toBeLessThan(SLACK);
+      }
+    },
+  );
 });

@@ -1,8 +1,9 @@
-import type { Rect } from "./path.ts";
+import type { Rect, VectorPath } from "./path.ts";
 import { CdrObjType } from "./kinds.ts";
-import { multiplyMatrix, type Matrix4 } from "./matrix.ts";
-import type { CdrNode, CdrStyleEntry } from "./nodes.ts";
+import { identityMatrix, mapPoint, multiplyMatrix, type Matrix4 } from "./matrix.ts";
+import type { CdrArtisticText, CdrBitmapNode, CdrNode, CdrParagraphText, CdrStyleEntry } from "./nodes.ts";
 import { CdrBBox, type CdrPage, type CdrPageList } from "./page.ts";
+import { artisticPlacement, type TextLayout } from "./text.ts";
 
 function union(u: Rect | null, r: Rect): Rect {
   if (!u) return { ...r };
@@ -12,6 +13,39 @@ function union(u: Rect | null, r: Rect): Rect {
     right: Math.max(u.right, r.right),
     bottom: Math.max(u.bottom, r.bottom),
   };
+}
+
+function intersection(a: Rect, b: Rect): Rect | null {
+  const r = {
+    left: Math.max(a.left, b.left),
+    top: Math.max(a.top, b.top),
+    right: Math.min(a.right, b.right),
+    bottom: Math.min(a.bottom, b.bottom),
+  };
+  return r.right >= r.left && r.bottom >= r.top ? r : null;
+}
+
+/** The box of the rectangle's four corners under `m`. */
+function mapRect(m: Matrix4 | null, r: Rect): Rect {
+  if (!m) return { ...r };
+  const corners = [
+    mapPoint(m, r.left, r.top),
+    mapPoint(m, r.right, r.top),
+    mapPoint(m, r.left, r.bottom),
+    mapPoint(m, r.right, r.bottom),
+  ];
+  const xs = corners.map((p) => p[0]);
+  const ys = corners.map((p) => p[1]);
+  return { left: Math.min(...xs), top: Math.min(...ys), right: Math.max(...xs), bottom: Math.max(...ys) };
+}
+
+/** The box of the path's contours that have a length, under `m`. */
+function pathBounds(path: VectorPath, m: Matrix4 | null): Rect | null {
+  let u: Rect | null = null;
+  for (const contour of (m ? path.transform(m) : path).contours()) {
+    if (contour.length > 0 && contour.bounds) u = union(u, contour.bounds);
+  }
+  return u;
 }
 
 const then = (outer: Matrix4 | null, inner: Matrix4): Matrix4 =>
@@ -40,12 +74,55 @@ export function buildNodeBounds(node: CdrNode, toPage: Matrix4 | null = null): v
   for (const item of node.items) {
     if (!item.path) continue;
     const m = inObjectSpace(node, item) ? then(toPage, node.transform!) : toPage;
-    const path = m ? item.path.path.transform(m) : item.path.path;
-    for (const contour of path.contours()) {
-      if (contour.length > 0 && contour.bounds) u = union(u, contour.bounds);
-    }
+    const r = pathBounds(item.path.path, m);
+    if (r) u = union(u, r);
   }
+  const own = ownBounds(node, toPage);
+  if (own) u = union(u, own);
   if (u) node.bounds = u;
+}
+
+/** What a text or bitmap node draws besides its items and children, in page space. */
+function ownBounds(node: CdrNode, toPage: Matrix4 | null): Rect | null {
+  switch (node.kind) {
+    case CdrObjType.artisticText: {
+      const text = node as CdrArtisticText;
+      if (!text.painter || !text.size) return null;
+      const placed = artisticPlacement(text.transform, text.size.height, identityMatrix());
+      return linesBounds(text.painter, text.offset.x, text.offset.y, then(toPage, placed));
+    }
+    case CdrObjType.paragraphText: {
+      const text = node as CdrParagraphText;
+      return text.painter ? linesBounds(text.painter, 0, 0, then(toPage, text.placement)) : null;
+    }
+    case CdrObjType.bitmap: {
+      // the image in its rectangle, clipped to its frame
+      const { bitmap, item } = node as CdrBitmapNode;
+      if (!bitmap?.destRect || !bitmap.image || !item.path) return null;
+      const m = node.transform ? then(toPage, node.transform) : toPage;
+      const frame = pathBounds(item.path.path, m);
+      return frame && intersection(frame, mapRect(m, bitmap.destRect));
+    }
+    default:
+      return null;
+  }
+}
+
+/** The boxes of the laid-out lines that hold text, from the top-left corner (x, y), under `m`. */
+function linesBounds(layout: TextLayout, x: number, y: number, m: Matrix4): Rect | null {
+  let u: Rect | null = null;
+  for (const line of layout.lines) {
+    if (!(line.width > 0)) continue;
+    const left = x + line.x;
+    const box = {
+      left,
+      top: y + line.baseline - line.ascent,
+      right: left + line.width,
+      bottom: y + line.baseline + line.descent,
+    };
+    u = union(u, mapRect(m, box));
+  }
+  return u;
 }
 
 /** The page's box from what its visible layers draw, y pointing up. */
