@@ -157,6 +157,21 @@ describe("zooming", () => {
   });
 
   it.each([
+    ["onto one point", 0],
+    ["by a factor that is no number", NaN],
+    ["past the largest number", Infinity],
+  ])("keeps the view for fingers pinched %s, and zooms on from it", (_, factor) => {
+    viewer.scale = 1.5;
+    viewer.offset = point(10, 20);
+    start(200, 300, 2);
+    update(200, 300, 2, factor);
+    expect([viewer.scale, viewer.offset]).toEqual([1.5, { x: 10, y: 20 }]);
+    start(200, 300, 2);
+    update(200, 300, 2, 2);
+    expect([viewer.scale, viewer.offset]).toEqual([3, { x: -180, y: -260 }]);
+  });
+
+  it.each([
     [0.011, 1, 0.01],
     [1, 0, 1.002],
     [1, -3, 1.002],

@@ -24,7 +24,15 @@ import {
   type RulerLayout,
 } from "./measure.ts";
 import { now, viewerStats } from "./stats.ts";
-import { fitContentView, fitPageView, panOffset, pinchView, wheelScale, type View } from "./view.ts";
+import {
+  fitContentView,
+  fitPageView,
+  panOffset,
+  pinchView,
+  usableView,
+  wheelScale,
+  type View,
+} from "./view.ts";
 
 export { measureLines, TouchActions } from "./measure.ts";
 
@@ -362,7 +370,9 @@ export class ViewerController extends Controller {
       this.dragTo(c, p);
     } else if (event.pointerCount === 2) {
       const start = { scale: this.startScale, offset: this.startOffset, point: this.startPoint };
-      this.setView(pinchView(start, p, event.scale));
+      const view = pinchView(start, p, event.scale);
+      // fingers pinched onto one point would leave a view of scale 0 that no later gesture undoes
+      if (usableView(view)) this.setView(view);
     }
     this.flipRepaint();
   }

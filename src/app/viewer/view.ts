@@ -50,6 +50,16 @@ export function pinchView(start: View & { point: Point }, focal: Point, pinch: n
   };
 }
 
+/** A scale above 0 and a finite offset: a view that shows the page and that gestures can go on from. */
+export function usableView(view: View): boolean {
+  return (
+    view.scale > 0 &&
+    Number.isFinite(view.scale) &&
+    Number.isFinite(view.offset.x) &&
+    Number.isFinite(view.offset.y)
+  );
+}
+
 /** One finger off the rectangle: the page moved with it. */
 export function panOffset(startOffset: Point, startPoint: Point, p: Point): Point {
   return point(startOffset.x + (p.x - startPoint.x), startOffset.y + (p.y - startPoint.y));
