@@ -193,6 +193,37 @@ describe("the viewer in Chromium", () => {
     await page.close();
   });
 
+  it("keeps the drawing area, toolbar and panels inside the system's insets, with and without the title bar", async () => {
+    const page = await home();
+    const cdp = await app.context.newCDPSession(page);
+    const insets = { top: 40, right: 20, bottom: 30, left: 24 };
+    await cdp.send("Emulation.setSafeAreaInsetsOverride" as never, { insets } as never);
+    await page.click(".demo-card[data-demo='1']");
+    await waitForPaintedPage(page, "demo1.cdr");
+    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== "running"));
+    await page.click(".tool.info");
+    await page.click(".tool.measure");
+    const boxes = () =>
+      page.evaluate(() =>
+        [".drawing-area", ".toolbar-row", ".info-panel", ".measure-panel"].map((s) => {
+          const r = document.querySelector(`.route:not([hidden]) ${s}`)!.getBoundingClientRect();
+          return { s, left: r.left, top: r.top, right: r.right, bottom: r.bottom };
+        }),
+      );
+    const { width, height } = page.viewportSize()!;
+    for (const full of [false, true]) {
+      if (full) await page.click(".tool.full-screen");
+      const top = full ? insets.top : 56;
+      for (const b of await boxes()) {
+        expect.soft(b.left, `${b.s}, full screen ${full}`).toBeGreaterThanOrEqual(insets.left);
+        expect.soft(b.top, `${b.s}, full screen ${full}`).toBeGreaterThanOrEqual(top);
+        expect.soft(b.right, `${b.s}, full screen ${full}`).toBeLessThanOrEqual(width - insets.right);
+        expect.soft(b.bottom, `${b.s}, full screen ${full}`).toBeLessThanOrEqual(height - insets.bottom);
+      }
+    }
+    await page.close();
+  });
+
   it.skipIf(!corpus)("saves the current page as a PNG of its size in points", async () => {
     const page = await home();
     await pickThroughHome(page, drawingPath(LOGO));

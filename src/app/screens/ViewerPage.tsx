@@ -238,11 +238,13 @@ export function ViewerPage() {
       {fullScreen ? null : (
         <AppBar title={fileName} leading={<BackButton />} actions={pageCount >= 3 ? <PageBar /> : null} />
       )}
-      <main class="viewer-body">
-        <DrawingArea />
-        <Toolbar />
-        {!loading && showInfo ? <InfoPanel /> : null}
-        {!loading && viewer.measuring ? <MeasurePanel /> : null}
+      <main class={fullScreen ? "viewer-body full-screen" : "viewer-body"}>
+        <div class="viewer-stack">
+          <DrawingArea />
+          <Toolbar />
+          {!loading && showInfo ? <InfoPanel /> : null}
+          {!loading && viewer.measuring ? <MeasurePanel /> : null}
+        </div>
       </main>
     </Screen>
   );
