@@ -224,6 +224,27 @@ describe("the viewer in Chromium", () => {
     await page.close();
   });
 
+  it("scrolls the toolbar to each of its buttons on a screen narrower than the row", async () => {
+    const page = await home();
+    await page.setViewportSize({ width: 240, height: 600 });
+    await page.click(".demo-card[data-demo='1']");
+    await waitForPaintedPage(page, "demo1.cdr");
+    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== "running"));
+    const reach = await page.evaluate(() => {
+      const bar = document.querySelector<HTMLElement>(".route:not([hidden]) .toolbar")!;
+      const edges = (b: Element) => [b.getBoundingClientRect().left, b.getBoundingClientRect().right];
+      const buttons = [...bar.querySelectorAll(".tool")];
+      bar.scrollLeft = 0;
+      const first = edges(buttons[0]);
+      bar.scrollLeft = bar.scrollWidth;
+      const last = edges(buttons[buttons.length - 1]);
+      return { first, last, width: bar.clientWidth };
+    });
+    expect(reach.first[0]).toBeGreaterThanOrEqual(0);
+    expect(reach.last[1]).toBeLessThanOrEqual(reach.width);
+    await page.close();
+  });
+
   it.skipIf(!corpus)("saves the current page as a PNG of its size in points", async () => {
     const page = await home();
     await pickThroughHome(page, drawingPath(LOGO));
