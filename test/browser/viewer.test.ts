@@ -211,9 +211,18 @@ describe("the viewer in Chromium", () => {
         }),
       );
     const { width, height } = page.viewportSize()!;
+    // the title bar's buttons and page bar keep below the top inset, the bar as tall as without one
+    const bar = await page.evaluate(() => {
+      const bar = document.querySelector(".route:not([hidden]) .app-bar")!;
+      const tops = [...bar.querySelectorAll(".icon-button")].map((b) => b.getBoundingClientRect().top);
+      return { height: bar.getBoundingClientRect().height, tops };
+    });
+    expect(bar.tops.length).toBe(3);
+    for (const top of bar.tops) expect(top).toBeGreaterThanOrEqual(insets.top);
+    expect(bar.height).toBe(56 + insets.top);
     for (const full of [false, true]) {
       if (full) await page.click(".tool.full-screen");
-      const top = full ? insets.top : 56;
+      const top = full ? insets.top : 56 + insets.top;
       for (const b of await boxes()) {
         expect.soft(b.left, `${b.s}, full screen ${full}`).toBeGreaterThanOrEqual(insets.left);
         expect.soft(b.top, `${b.s}, full screen ${full}`).toBeGreaterThanOrEqual(top);
