@@ -248,6 +248,30 @@ describe("the ruler ticks", () => {
       expect(lines).toBeLessThanOrEqual(2 * (400 + 40) + 2 * (800 + 40));
     }
   });
+
+  it.each([
+    ["its left", box(-1e17, 0, 100, 100)],
+    ["its top", box(0, -1e17, 100, 100)],
+    ["both ends", box(-1e17, -1e17, 1e17, 1e17)],
+  ])(
+    "ends the ticks of edges that reach past the view by more millimetres than a number counts exactly, at %s",
+    (_, r) => {
+      const bound = 2 * (400 + 40) + 2 * (800 + 40);
+      let lines = 0;
+      const canvas = {
+        drawLine: () => {
+          // stops a runaway loop here rather than hanging the test
+          if (++lines > bound) throw new Error("more ticks than the view has pixels for");
+        },
+        drawRect: () => {},
+      } as unknown as DrawingContext;
+      viewer.viewSize = size(400, 800);
+      viewer.measuring = true;
+      viewer.measureRect = r;
+      viewer.drawRulers(canvas);
+      expect(lines).toBeGreaterThan(0);
+    },
+  );
 });
 
 describe("the measure panel", () => {

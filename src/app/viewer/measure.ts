@@ -108,7 +108,9 @@ export function eachTick(
   const to = Math.min(end, visible[1]);
   if (!(to >= from)) return;
   let i = Math.ceil((from - start) / step / unit) * unit;
-  for (; ; i += unit) {
+  // counted, as far past the view the count can grow beyond what adding the unit still changes
+  const most = Math.floor((to - from) / (step * unit)) + 1;
+  for (let n = 0; n <= most; n++, i += unit) {
     const at = start + i * step;
     if (at >= end || at > to) break;
     tick(at, i);
