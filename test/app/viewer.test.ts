@@ -297,6 +297,20 @@ describe("saving the page", () => {
     expect(currentNotice.value?.message ?? null).toBe(message);
   });
 
+  it("says the save failed when the platform cannot give a picture of the page's size", async () => {
+    await choose("/files/a.cdr", drawing(1));
+    host.newImageRecorder = () => {
+      throw new Error("no 2D canvas");
+    };
+    await viewer.savePageImage();
+    expect(host.saved).toEqual([]);
+    expect(currentNotice.value).toMatchObject({
+      title: "Error",
+      message: "Failed to save image",
+      icon: 0xe237,
+    });
+  });
+
   it("saves once for taps that come while a save is under way, and again after it", async () => {
     await choose("/files/a.cdr", drawing(1));
     await Promise.all([viewer.savePageImage(), viewer.savePageImage()]);

@@ -269,11 +269,17 @@ export class ViewerController extends Controller {
   private async savePage(): Promise<void> {
     const page = this.currentPage();
     if (!page) return;
-    const recorder = host().newImageRecorder(Math.trunc(page.width), Math.trunc(page.height));
-    this.paintView(recorder.canvas, size(page.width, page.height), { exporting: true });
+    let recorder;
+    try {
+      recorder = host().newImageRecorder(Math.trunc(page.width), Math.trunc(page.height));
+      this.paintView(recorder.canvas, size(page.width, page.height), { exporting: true });
+    } catch {
+      // no picture of that size to be had (a browser refuses a canvas past its area): no image, as for no PNG bytes
+      recorder = null;
+    }
     let answer: unknown;
     try {
-      const png = await recorder.encodePng();
+      const png = recorder && (await recorder.encodePng());
       answer =
         png && png.length > 0 ? await host().saveImageToGallery(png, { quality: 80, name: null }) : null;
     } catch {
