@@ -27,6 +27,14 @@ export class DocumentColors {
     if (result.status === "applied") this.profiles.push(bytes);
   }
 
+  /**
+   * Frees the document's own engine, once its load is over; the worker's
+   * engine stays. Colours resolved through the freed engine come out black.
+   */
+  release(): void {
+    this.own?.release();
+  }
+
   /** Resolves the colour through the palette lookup and stores its display colour. */
   resolve(color: CdrColor): CdrColor {
     return resolveColor(this.engine, this.observer, color);

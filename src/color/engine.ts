@@ -159,6 +159,11 @@ export class ColorEngine {
     this.observer?.profile?.(result, bytes === null || bytes === undefined ? 0 : bytes.length);
   }
 
+  /** Frees the engine's native transforms and buffers; later conversions give black. */
+  release(): void {
+    this.transforms.release();
+  }
+
   convertRgb16Rows(bytes: Uint8Array, width: number, rows: number, bytesPerLine: number): void {
     this.transforms.convertRgb16Rows(bytes, width, rows, bytesPerLine);
   }

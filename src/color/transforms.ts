@@ -54,6 +54,7 @@ export class ColorTransforms {
 
   readonly lib: Lcms2Library;
   private missingReported = false;
+  private released = false;
 
   constructor(lib: Lcms2Library) {
     this.lib = lib;
@@ -91,6 +92,22 @@ export class ColorTransforms {
     lib.closeProfile(lab);
   }
 
+  /**
+   * Deletes the transforms and frees the pixel buffers. The engine stays
+   * usable: its conversions give black from then on.
+   */
+  release(): void {
+    if (this.released) return;
+    this.released = true;
+    const lib = this.lib;
+    for (const t of [this.rgbToRgb, this.rgb16ToRgb, this.cmykToRgb, this.labToRgb]) {
+      if (t !== 0) lib.deleteTransform(t);
+    }
+    for (const b of [this.cmykIn, this.rgbIn, this.labIn, this.rgbOut]) lib.free(b);
+    this.rgbToRgb = this.rgb16ToRgb = this.cmykToRgb = this.labToRgb = 0;
+    this.cmykIn = this.rgbIn = this.labIn = this.rgbOut = 0;
+  }
+
   /** A profile handle for the bytes, or 0 when they are no profile. */
   openProfileFromBytes(bytes: Uint8Array): number {
     const lib = this.lib;
@@ -108,6 +125,7 @@ export class ColorTransforms {
    */
   applyIccProfile(bytes: Uint8Array | null | undefined): IccProfileResult {
     if (bytes === null || bytes === undefined || bytes.length === 0) return { status: "empty", space: "" };
+    if (this.released) return { status: "failed", space: "" };
     const lib = this.lib;
     const profile = this.openProfileFromBytes(bytes);
     if (profile === 0) return { status: "invalid", space: "" };
@@ -187,7 +205,8 @@ export class ColorTransforms {
   private reportMissing(name: string): void {
     if (this.missingReported) return;
     this.missingReported = true;
-    printLine(`ColorTransforms: ${name} could not be created; its colours convert to black`);
+    const why = this.released ? "was released" : "could not be created";
+    printLine(`ColorTransforms: ${name} ${why}; its colours convert to black`);
   }
 
   /** 48-bit RGB rows (16 bits a channel, little-endian) to packed 24-bit RGB rows. */

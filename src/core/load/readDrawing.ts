@@ -15,9 +15,17 @@ export interface Drawing {
   readonly diagnostics: readonly Diagnostic[];
 }
 
-/** Opens a drawing and, when it opened, walks it into its pages. */
+/**
+ * Opens a drawing and, when it opened, walks it into its pages. The colour
+ * engine of the document's own profiles goes with the load.
+ */
 export async function readDrawing(file: FileSource, options: ReadOptions = {}): Promise<Drawing> {
-  return (await loadDrawing(file, options)).drawing;
+  const ctx = new LoadContext(options);
+  try {
+    return await walkDrawing(ctx, file);
+  } finally {
+    ctx.colors.release();
+  }
 }
 
 /** The same, with the load's context: its chunk tree and record tables, for the developer tools. */
@@ -26,9 +34,13 @@ export async function loadDrawing(
   options: ReadOptions = {},
 ): Promise<{ ctx: LoadContext; drawing: Drawing }> {
   const ctx = new LoadContext(options);
+  return { ctx, drawing: await walkDrawing(ctx, file) };
+}
+
+async function walkDrawing(ctx: LoadContext, file: FileSource): Promise<Drawing> {
   const pages = new CdrPageList();
   const loaded = await loadFile(ctx, file);
   if (loaded) await buildDocument(ctx, pages);
   ctx.progress(1);
-  return { ctx, drawing: { loaded, version: ctx.version, pages, diagnostics: ctx.diagnostics.list } };
+  return { loaded, version: ctx.version, pages, diagnostics: ctx.diagnostics.list };
 }

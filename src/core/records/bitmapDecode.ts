@@ -37,6 +37,12 @@ export class CdrBitmapDecoder {
   get colorEngine(): ColorEngine {
     return (this.engine ??= this.makeEngine());
   }
+
+  /** Frees the engine's native transforms; a later use makes a new one. */
+  release(): void {
+    this.engine?.release();
+    this.engine = null;
+  }
 }
 
 /** An RGBA image with room for the size trailer that `packRgba` writes, so packing copies nothing. */
@@ -433,7 +439,7 @@ export function workerTasks(): WorkerTasks {
       return engine;
     });
     profiled.unshift({ profiles: own, decoder: made });
-    if (profiled.length > PROFILED_DECODERS) profiled.pop();
+    if (profiled.length > PROFILED_DECODERS) profiled.pop()?.decoder.release();
     return made;
   };
   const decode = (payload: Uint8Array, using: CdrBitmapDecoder, own: boolean) => {
