@@ -39,6 +39,9 @@ export interface ColorLibraryOptions {
   builtinCmykProfile?: Uint8Array;
 }
 
+/** The largest native block asked for: the module's memory is 32-bit and at most 2 GB. */
+const MAX_NATIVE_BLOCK = 0x7fffffff;
+
 /**
  * LittleCMS 2 in WebAssembly, with the built-in CMYK profile. Handles and
  * buffers are plain pointers into the module's memory; 0 is null. Every
@@ -61,6 +64,10 @@ export class Lcms2Library {
 
   /** A native block of `size` bytes; throws when the allocation fails. */
   malloc(size: number): number {
+    // the module takes a 32-bit size: a larger one would wrap to a small block
+    if (!Number.isSafeInteger(size) || size < 0 || size > MAX_NATIVE_BLOCK) {
+      throw new RangeError(`native allocation of ${size} bytes refused`);
+    }
     const ptr = this.module._malloc(Math.max(1, size));
     if (ptr === 0) throw new RangeError(`native allocation of ${size} bytes failed`);
     return ptr;

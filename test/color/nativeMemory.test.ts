@@ -112,3 +112,18 @@ describe("native memory of engines that end", () => {
     expect(live.transforms()).toBe(4 * 4);
   });
 });
+
+describe("native blocks", () => {
+  it.each([2 ** 32 + 16, 2 ** 31, -1, 1.5, Number.NaN])("of %d bytes are refused", (size) => {
+    expect(() => lcmsLibrary().malloc(size)).toThrow(/refused/);
+  });
+
+  it("of 0 bytes or more up to what the memory holds are given", () => {
+    const lib = lcmsLibrary();
+    for (const size of [0, 1, 4096]) {
+      const p = lib.malloc(size);
+      expect(p).toBeGreaterThan(0);
+      lib.free(p);
+    }
+  });
+});
