@@ -1,5 +1,13 @@
 import { CdrColor, CdrColorModel } from "./color.ts";
 import { colorEngine, createColorEngine, type ColorEngine, type ColorObserver } from "./engine.ts";
+import type { IccProfileResult } from "./transforms.ts";
+
+/**
+ * RGB and CMYK profiles a document may build transforms from; each costs
+ * tens of milliseconds, and the last of each space wins, so more only cost
+ * time (a packed file holds thousands in a few kilobytes).
+ */
+export const MAX_DOCUMENT_PROFILES = 8;
 
 /**
  * The colour state of one document: the engine its colours and bitmaps
@@ -12,6 +20,10 @@ export class DocumentColors {
   private own: ColorEngine | null = null;
   /** The profiles given, in order, for the bitmap workers to apply as this engine did. */
   readonly profiles: Uint8Array[] = [];
+  /** The profiles that built transforms or tried to. */
+  private built = 0;
+  /** The profiles left out past `MAX_DOCUMENT_PROFILES`. */
+  skipped = 0;
 
   constructor(readonly observer: ColorObserver | null = null) {}
 
@@ -20,11 +32,19 @@ export class DocumentColors {
   }
 
   /** Applies one of the document's own ICC profiles (a whole `iccd` payload). */
-  loadIccProfile(bytes: Uint8Array): void {
-    this.own ??= createColorEngine();
-    const result = this.own.transforms.applyIccProfile(bytes);
+  loadIccProfile(bytes: Uint8Array): IccProfileResult {
+    let result: IccProfileResult;
+    if (this.built >= MAX_DOCUMENT_PROFILES) {
+      this.skipped++;
+      result = { status: "skipped", space: "" };
+    } else {
+      this.own ??= createColorEngine();
+      result = this.own.transforms.applyIccProfile(bytes);
+      if (result.status === "applied" || result.status === "failed") this.built++;
+    }
     this.observer?.profile?.(result, bytes.length);
     if (result.status === "applied") this.profiles.push(bytes);
+    return result;
   }
 
   /**

@@ -1,6 +1,6 @@
 export { CdrColor, CdrColorModel, CdrPaletteId, colorModelText, paletteText, nearestInt } from "./color.ts";
 export { readColor, parseColorString, type ColorRecordReader, type ColorSource } from "./readColor.ts";
-export { DocumentColors } from "./documentColors.ts";
+export { DocumentColors, MAX_DOCUMENT_PROFILES } from "./documentColors.ts";
 export { ColorEngine, colorEngine, createColorEngine, type ColorObserver } from "./engine.ts";
 export { ColorTransforms, type IccProfileResult, type IccProfileStatus } from "./transforms.ts";
 export { lookupPalette, paletteStatus } from "./paletteLookup.ts";

@@ -17,7 +17,8 @@ export type IccProfileStatus =
   | "invalid" // not a profile LittleCMS opens
   | "applied" // RGB or CMYK transforms replaced
   | "failed" // RGB or CMYK, but no transform could be built; the old ones stay
-  | "ignored"; // another colour space
+  | "ignored" // another colour space
+  | "skipped"; // past the profiles a document may build transforms from
 
 export interface IccProfileResult {
   status: IccProfileStatus;

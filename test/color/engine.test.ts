@@ -55,6 +55,25 @@ describe("library loading and the worker's engine", () => {
   });
 });
 
+describe("a document's profiles", () => {
+  it("build transforms up to the limit; the rest, of any space, are left out and counted", async () => {
+    await (await import("../../src/color/lcms.ts")).loadColorLibrary();
+    const { DocumentColors, MAX_DOCUMENT_PROFILES } = await import("../../src/color/documentColors.ts");
+    const { smallRgbProfile } = await import("../helpers/hostile.ts");
+    const document = new DocumentColors();
+    const rgb = smallRgbProfile();
+    const statuses = (bytes: Uint8Array, n: number) =>
+      Array.from({ length: n }, () => document.loadIccProfile(bytes).status);
+    // profiles of other spaces, and bytes that are none, build nothing and count for nothing
+    expect(statuses(fixture("Gray.icc"), 20)).toEqual(new Array(20).fill("ignored"));
+    expect(statuses(new Uint8Array(40), 3)).toEqual(new Array(3).fill("invalid"));
+    expect(statuses(rgb, MAX_DOCUMENT_PROFILES)).toEqual(new Array(MAX_DOCUMENT_PROFILES).fill("applied"));
+    expect(statuses(fixture("FOGRA39L-cmyk.icc"), 2)).toEqual(["skipped", "skipped"]);
+    expect(statuses(fixture("Gray.icc"), 1)).toEqual(["skipped"]);
+    expect([document.profiles.length, document.skipped]).toEqual([MAX_DOCUMENT_PROFILES, 3]);
+  });
+});
+
 describe("colour tally", () => {
   it("counts the colours and profiles the engine sees", async () => {
     const { loadColorLibrary } = await import("../../src/color/lcms.ts");

@@ -28,6 +28,7 @@ const outcomes: Record<string, [boolean, number, number | string[]]> = {
   "side-file range beyond its file": [true, 2, ["bmp ：数据文件0的范围16+4096超出其100字节，已跳过"]],
   "tag byte of 0x80": [true, 2, ["doc ：子项标记0x63626180不是UTF-8，已跳过"]],
   "damaged root-level table": [true, 3, ["buildDocument:iccpTypeError: iccd has no payload"]],
+  "thousands of colour profiles": [true, 2, ["iccd 颜色配置文件超过8个，之后的已跳过"]],
 };
 
 describe("hostile drawings", () => {

@@ -5,7 +5,7 @@
  */
 import { zipSync } from "fflate";
 import { bmpRecord } from "./bmp.ts";
-import { concat, document, geom, leaf, list, metadataXml, obj, rec, type Bytes } from "./riff.ts";
+import { ascii, concat, document, geom, leaf, list, metadataXml, obj, rec, type Bytes } from "./riff.ts";
 
 const utf8 = (s: string) => new TextEncoder().encode(s);
 /** A closed square of line nodes, read alike by every version. */
@@ -135,6 +135,51 @@ function damagedRootTable(): Bytes {
   return document(1300, { root: [iccp], pages: [...onePage, [[square(20)]]] });
 }
 
+/**
+ * A matrix-and-curve RGB profile of a few hundred bytes: sRGB's primaries
+ * under one gamma curve, so that building its transforms costs what any
+ * RGB profile's does.
+ */
+export function smallRgbProfile(): Bytes {
+  /** Big-endian 32-bit words, as profiles store them. */
+  const be = (...words: number[]) => {
+    const out = new Uint8Array(4 * words.length);
+    words.forEach((w, i) => new DataView(out.buffer).setUint32(4 * i, w >>> 0));
+    return out;
+  };
+  const xyz = (x: number, y: number, z: number) =>
+    concat(ascii("XYZ "), be(0, ...[x, y, z].map((v) => Math.round(v * 65536))));
+  const curve = concat(ascii("curv"), be(0, 1), [0x02, 0x33, 0, 0]);
+  const tags: [string, Bytes][] = [
+    ["wtpt", xyz(0.9642, 1, 0.8249)],
+    ["rXYZ", xyz(0.4361, 0.2225, 0.0139)],
+    ["gXYZ", xyz(0.3851, 0.7169, 0.0971)],
+    ["bXYZ", xyz(0.1431, 0.0606, 0.7141)],
+    ["rTRC", curve],
+    ["gTRC", curve],
+    ["bTRC", curve],
+  ];
+  let at = 128 + 4 + 12 * tags.length;
+  const table: Bytes[] = [];
+  for (const [sig, data] of tags) {
+    table.push(concat(ascii(sig), be(at, data.length)));
+    at += data.length;
+  }
+  const header = new Uint8Array(128);
+  header.set(be(at, 0, 0x02100000), 0);
+  header.set(ascii("mntrRGB XYZ "), 12);
+  header.set(ascii("acsp"), 36);
+  header.set(xyz(0.9642, 1, 0.8249).subarray(8), 68);
+  return concat(header, be(tags.length), ...table, ...tags.map(([, data]) => data));
+}
+
+/** Thousands of colour profiles in one list: a few kilobytes once the container packs them. */
+function manyProfiles(count: number): Bytes {
+  const iccd = leaf("iccd", smallRgbProfile());
+  const iccp = list("iccp", new Array<Bytes>(count).fill(iccd));
+  return container(document(1700, { root: [iccp], pages: onePage }));
+}
+
 /** Every crafted drawing, by name, for the tests and the benchmark. */
 export const hostileDrawings: Record<string, () => Bytes> = {
   "nested shared clip contents": () => nestedClips(30),
@@ -147,4 +192,5 @@ export const hostileDrawings: Record<string, () => Bytes> = {
   "side-file range beyond its file": sideFileRangeBeyond,
   "tag byte of 0x80": tagHighByte,
   "damaged root-level table": damagedRootTable,
+  "thousands of colour profiles": () => manyProfiles(5000),
 };

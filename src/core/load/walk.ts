@@ -12,7 +12,7 @@ import { buildFilc } from "../records/fillTable.ts";
 import { _buildDocStlt } from "../records/styleTable.ts";
 import { buildBmpt } from "../records/bitmaps.ts";
 import { computeBBoxes } from "../tree/bounds.ts";
-import { loadColorLibrary } from "../../color/index.ts";
+import { loadColorLibrary, MAX_DOCUMENT_PROFILES } from "../../color/index.ts";
 
 /**
  * Walks the root's children into the page list and the load's tables. An
@@ -48,7 +48,9 @@ export async function buildDocument(ctx: LoadContext, pageList: CdrPageList): Pr
           for (const c of child.children) {
             if (c.tag === TAG.iccd) {
               if (c.data === null) throw new TypeError("iccd has no payload");
-              ctx.colors.loadIccProfile(c.data);
+              const { status } = ctx.colors.loadIccProfile(c.data);
+              if (status === "skipped" && ctx.colors.skipped === 1)
+                ctx.diagnostics.warn(() => `iccd 颜色配置文件超过${MAX_DOCUMENT_PROFILES}个，之后的已跳过`);
             } else logUnhandled(ctx.diagnostics, c);
           }
           break;
