@@ -18,8 +18,13 @@ export const MAX_DOCUMENT_PROFILES = 8;
  */
 export class DocumentColors {
   private own: ColorEngine | null = null;
-  /** The profiles given, in order, for the bitmap workers to apply as this engine did. */
+  /**
+   * The profiles in effect, for the bitmap workers to apply as this engine
+   * did: the last applied of each colour space, as a later one replaces all
+   * that an earlier one of its space did.
+   */
   readonly profiles: Uint8Array[] = [];
+  private readonly spaces: string[] = [];
   /** The profiles that built transforms or tried to. */
   private built = 0;
   /** The profiles left out past `MAX_DOCUMENT_PROFILES`. */
@@ -43,7 +48,15 @@ export class DocumentColors {
       if (result.status === "applied" || result.status === "failed") this.built++;
     }
     this.observer?.profile?.(result, bytes.length);
-    if (result.status === "applied") this.profiles.push(bytes);
+    if (result.status === "applied") {
+      const earlier = this.spaces.indexOf(result.space);
+      if (earlier >= 0) {
+        this.spaces.splice(earlier, 1);
+        this.profiles.splice(earlier, 1);
+      }
+      this.spaces.push(result.space);
+      this.profiles.push(bytes);
+    }
     return result;
   }
 

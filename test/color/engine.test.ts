@@ -70,7 +70,38 @@ describe("a document's profiles", () => {
     expect(statuses(rgb, MAX_DOCUMENT_PROFILES)).toEqual(new Array(MAX_DOCUMENT_PROFILES).fill("applied"));
     expect(statuses(fixture("FOGRA39L-cmyk.icc"), 2)).toEqual(["skipped", "skipped"]);
     expect(statuses(fixture("Gray.icc"), 1)).toEqual(["skipped"]);
-    expect([document.profiles.length, document.skipped]).toEqual([MAX_DOCUMENT_PROFILES, 3]);
+    expect([document.profiles, document.skipped]).toEqual([[rgb], 3]);
+  });
+
+  it("handed to the bitmap workers are the last applied of each space, in the order they came", async () => {
+    await (await import("../../src/color/lcms.ts")).loadColorLibrary();
+    const { DocumentColors } = await import("../../src/color/documentColors.ts");
+    const { smallRgbProfile } = await import("../helpers/hostile.ts");
+    const [rgbA, rgbB, cmykA, cmykB, grey] = [
+      fixture("AdobeRGB1998.icc"),
+      smallRgbProfile(),
+      fixture("FOGRA39L-cmyk.icc"),
+      fixture("TR002-cmyk.icc"),
+      fixture("Gray.icc"),
+    ];
+    const cases: [Uint8Array[], Uint8Array[]][] = [
+      [
+        [rgbA, cmykA, rgbB],
+        [cmykA, rgbB],
+      ],
+      [
+        [cmykA, grey, cmykB, rgbA],
+        [cmykB, rgbA],
+      ],
+      [[rgbA, rgbB, rgbA], [rgbA]],
+      [[grey, new Uint8Array(9)], []],
+    ];
+    for (const [given, kept] of cases) {
+      const document = new DocumentColors();
+      for (const p of given) document.loadIccProfile(p);
+      expect(document.profiles).toEqual(kept);
+      document.release();
+    }
   });
 });
 

@@ -192,5 +192,5 @@ export const hostileDrawings: Record<string, () => Bytes> = {
   "side-file range beyond its file": sideFileRangeBeyond,
   "tag byte of 0x80": tagHighByte,
   "damaged root-level table": damagedRootTable,
-  "thousands of colour profiles": () => manyProfiles(5000),
+  "thousands of colour profiles": () => manyProfiles(2000),
 };

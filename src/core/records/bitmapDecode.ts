@@ -12,6 +12,9 @@ import { CdrByteReader } from "../io/byteReader.ts";
 export const MAX_BITMAP_PIXELS = 100_000_000;
 /** Masked images are shrunk to fit this side (see `maskedSize`). */
 const MASKED_SIDE = 1024;
+/** Offsets of a record's colour model and bits a pixel. */
+const MODEL_OFFSET = 54;
+const BITS_OFFSET = 74;
 /** Offset of the pixel data (or of the palette block) in a record. */
 const BITMAP_DATA_OFFSET = 118;
 /** The worker task that decodes one record. */
@@ -233,6 +236,15 @@ const FORMATS: readonly PixelFormat[] = [
   { bits: 48, model: 12, row: rgbRow(0), convert: toPackedRgb("convertRgb16Rows") },
 ];
 
+/** Whether a record's pixels would go through a colour transform (so a document profile can change them). */
+export function convertsThroughProfile(payload: Uint8Array): boolean {
+  if (payload.length < BITS_OFFSET + 4) return false;
+  const v = new DataView(payload.buffer, payload.byteOffset, payload.length);
+  const model = v.getUint32(MODEL_OFFSET, true);
+  const bits = v.getUint32(BITS_OFFSET, true);
+  return FORMATS.some((f) => f.bits === bits && f.model === model && f.convert !== undefined);
+}
+
 /** The pixel rows of one format, each row of the (converted) data into RGBA. */
 function decodeRows(
   format: PixelFormat,
@@ -371,12 +383,12 @@ export function decodeBitmapRecord(
   writable = false,
 ): RgbaImage | null {
   const r = new CdrByteReader(payload);
-  r.pos = 54;
+  r.pos = MODEL_OFFSET;
   const model = r.readUint32();
   r.pos = 62;
   const width = r.readUint32();
   const height = r.readUint32();
-  r.pos = 74;
+  r.pos = BITS_OFFSET;
   const bits = r.readUint32();
   const bytesPerLine = r.readUint32();
   const size = r.readUint32();
@@ -418,8 +430,21 @@ function unpackProfiledRecord(input: Uint8Array): { profiles: Uint8Array[]; payl
   return { profiles, payload: r.readRest() };
 }
 
-const sameBytes = (a: Uint8Array, b: Uint8Array): boolean =>
-  a.length === b.length && a.every((v, i) => v === b[i]);
+/** Whether two byte lists are equal: by 32-bit words where both allow it (profiles run to megabytes). */
+function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
+  const n = a.length;
+  if (n !== b.length) return false;
+  let i = 0;
+  if (a.byteOffset % 4 === 0 && b.byteOffset % 4 === 0) {
+    const words = n >>> 2;
+    const x = new Uint32Array(a.buffer, a.byteOffset, words);
+    const y = new Uint32Array(b.buffer, b.byteOffset, words);
+    for (let w = 0; w < words; w++) if (x[w] !== y[w]) return false;
+    i = words * 4;
+  }
+  for (; i < n; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
 
 /** The tasks of a bitmap worker; each set has its own decoders and so its own colour engines. */
 export function workerTasks(): WorkerTasks {

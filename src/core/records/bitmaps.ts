@@ -1,5 +1,11 @@
 import { CdrBitmap } from "../tree/bitmap.ts";
-import { BITMAP_TASK, packProfiledRecord, PROFILED_BITMAP_TASK, unpackRgba } from "./bitmapDecode.ts";
+import {
+  BITMAP_TASK,
+  convertsThroughProfile,
+  packProfiledRecord,
+  PROFILED_BITMAP_TASK,
+  unpackRgba,
+} from "./bitmapDecode.ts";
 import type { CdrChunk } from "../io/chunk.ts";
 import { logUnhandled } from "../io/diagnostics.ts";
 import type { LoadContext } from "../load/context.ts";
@@ -47,10 +53,10 @@ export async function buildBmp(ctx: LoadContext, chunk: CdrChunk): Promise<void>
   table.pixelsLeft -= pixels;
   let bitmap: CdrBitmap | null = null;
   try {
-    // a document's own profiles convert its bitmaps too
+    // a document's own profiles convert its bitmaps too, those whose pixels go through a transform
     const profiles = ctx.colors.profiles;
     const decoded =
-      profiles.length === 0
+      profiles.length === 0 || !convertsThroughProfile(payload)
         ? await ctx.workers.run(BITMAP_TASK, payload)
         : await ctx.workers.run(PROFILED_BITMAP_TASK, packProfiledRecord(profiles, payload));
     // a record that gives no image costs nothing

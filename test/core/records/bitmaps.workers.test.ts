@@ -33,6 +33,14 @@ const cmyk = bmpRecord({
   bytesPerLine: 12,
   pixels: [0, 0, 0, 0, 255, 0, 0, 0, 0, 200, 40, 10, 30, 60, 90, 120, 0, 0, 0, 255, 9, 9, 9, 9],
 });
+const rgb48 = {
+  model: 12,
+  bits: 48,
+  width: 1,
+  height: 1,
+  bytesPerLine: 8,
+  pixels: [0, 0, 0xff, 0xff, 0, 0x80, 0, 0],
+};
 const grey = (id: number, width: number, extra: Partial<Parameters<typeof bmpRecord>[0]> = {}) =>
   bmpRecord({
     id,
@@ -278,6 +286,32 @@ describe("bitmap tables", () => {
     expect([...r.context.bitmaps.keys()]).toEqual([1, 3]);
     expect(messages).toEqual(["bmp 图像2的60像素超出文档的像素上限，此图像及之后超出的已跳过"]);
     expect(r.context.bitmapTable.pixelsLeft).toBe(10);
+  });
+
+  it("go to the workers with the document's profiles only when their pixels go through a transform", async () => {
+    const inline = new InlineRunner(workerTasks());
+    const tasks: string[] = [];
+    const workers = {
+      run: (task: string, input: Uint8Array) => (tasks.push(task), inline.run(task, input)),
+      close: () => inline.close(),
+    };
+    const iccp = list("iccp", [leaf("iccd", fixture("FOGRA39L-cmyk.icc"))]);
+    const records = [cmyk, grey(2, 4), bmpRecord({ ...rgb48, id: 3 }), grey(4, 4, { model: 6, bits: 1 })];
+    const r = await loadBytes(
+      drawing(1300, [
+        iccp,
+        list(
+          "bmpt",
+          records.map((b) => leaf("bmp ", b)),
+        ),
+      ]),
+      {
+        options: { workers },
+      },
+    );
+    expect(r.messages).toEqual([]);
+    expect([...r.context.bitmaps.keys()]).toEqual([1, 2, 3, 4]);
+    expect(tasks).toEqual([PROFILED_BITMAP_TASK, BITMAP_TASK, PROFILED_BITMAP_TASK, BITMAP_TASK]);
   });
 
   it("convert through the document's own profile, as its colours do, and the next document's through the built-in one", async () => {
