@@ -1,3 +1,4 @@
+import { CdrChunk } from "../../src/core/io/chunk.ts";
 import { Diagnostics } from "../../src/core/io/diagnostics.ts";
 import { MemoryFile } from "../../src/core/io/files.ts";
 import { LoadContext } from "../../src/core/load/context.ts";
@@ -19,6 +20,20 @@ export interface LoadResult {
 /** A context with Node's services that collects every diagnostic, information included. */
 export function testContext(options: ReadOptions = {}): LoadContext {
   return new LoadContext({ ...nodeReadOptions(), diagnostics: new Diagnostics("info"), ...options });
+}
+
+/** A context that reads records as a drawing of the version does. */
+export function contextAt(version: number): LoadContext {
+  const ctx = testContext();
+  ctx.version = version;
+  return ctx;
+}
+
+/** A leaf chunk holding the bytes. */
+export function chunkOf(bytes: Uint8Array): CdrChunk {
+  const c = new CdrChunk();
+  c.data = bytes;
+  return c;
 }
 
 /** Opens bytes as a drawing and walks it, collecting its diagnostics and any error. */

@@ -1,28 +1,15 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import { loadColorLibrary } from "../../../src/color/lcms.ts";
-import { CdrChunk } from "../../../src/core/io/chunk.ts";
 import { buildArrw, buildDocLnkt, buildFont, buildMcfg } from "../../../src/core/records/docTables.ts";
 import { CdrPageSize } from "../../../src/core/tree/page.ts";
-import { loadBytes, testContext } from "../../helpers/load.ts";
+import { chunkOf, contextAt, loadBytes } from "../../helpers/load.ts";
 import { ascii, docTables, document, list, outline, rec, solidFill, utf16 } from "../../helpers/riff.ts";
 
 beforeAll(() => loadColorLibrary());
 
-function at(version: number) {
-  const ctx = testContext();
-  ctx.version = version;
-  return ctx;
-}
-
-function chunkOf(bytes: Uint8Array): CdrChunk {
-  const c = new CdrChunk();
-  c.data = bytes;
-  return c;
-}
-
 describe("fonts", () => {
   it("below version 1200 keys the whole id, takes the encoding from its upper half and the name from 34 bytes", () => {
-    const ctx = at(1100);
+    const ctx = contextAt(1100);
     const id = ((134 << 16) | 1) >>> 0;
     const name = rec().raw(ascii("Arial")).zeros(29).raw(ascii("after")).build();
     buildFont(ctx, chunkOf(rec().u32(id).zeros(14).raw(name).build()));
@@ -30,7 +17,7 @@ describe("fonts", () => {
   });
 
   it("from version 1200 reads a 68-byte UTF-16 name without its NULs and the encoding after it", () => {
-    const ctx = at(1300);
+    const ctx = contextAt(1300);
     buildFont(ctx, chunkOf(rec().u32(5).zeros(14).raw(utf16("Arial")).zeros(58).u16(7).build()));
     expect([...ctx.fonts]).toEqual([[5, { name: "Arial", encoding: 7 }]]);
   });
@@ -47,7 +34,7 @@ describe("arrow heads and links", () => {
     ],
     ["two nodes in 22 bytes after the count", rec().u32(9, 0).u16(2).zeros(22).build(), []],
   ])("arrw of %s", (_name, bytes, ids) => {
-    const ctx = at(1300);
+    const ctx = contextAt(1300);
     buildArrw(ctx, chunkOf(bytes));
     expect([...ctx.arrows.keys()]).toEqual(ids);
     expect(ctx.diagnostics.messages()).toEqual(ids.length ? [] : ["arrw数据太少"]);
@@ -62,7 +49,7 @@ describe("arrow heads and links", () => {
       ["docLnkt数据项偏移超限"],
     ],
   ])("lnkt with %s", (_name, bytes, links, messages) => {
-    const ctx = at(1300);
+    const ctx = contextAt(1300);
     buildDocLnkt(ctx, chunkOf(bytes));
     expect(ctx.links.length).toBe(links);
     expect(ctx.diagnostics.messages()).toEqual(messages);
@@ -81,13 +68,13 @@ describe("page size", () => {
     [1300, 12],
   ])("version %i skips %i bytes before the width and height", (v, skip) => {
     const size = new CdrPageSize(0, 0);
-    buildMcfg(at(v), size, chunkOf(rec().zeros(skip).i32(254000, 508000).zeros(8).build()));
+    buildMcfg(contextAt(v), size, chunkOf(rec().zeros(skip).i32(254000, 508000).zeros(8).build()));
     expect(size).toEqual({ width: 72, height: 144 });
   });
 
   it("below version 400 is the span of two corners", () => {
     const size = new CdrPageSize(0, 0);
-    buildMcfg(at(300), size, chunkOf(rec().zeros(2).i32(254000, 0, 0, 508000).build()));
+    buildMcfg(contextAt(300), size, chunkOf(rec().zeros(2).i32(254000, 0, 0, 508000).build()));
     expect(size).toEqual({ width: 72, height: 144 });
   });
 });

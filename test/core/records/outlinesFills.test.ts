@@ -1,24 +1,11 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import { loadColorLibrary } from "../../../src/color/lcms.ts";
-import { CdrChunk } from "../../../src/core/io/chunk.ts";
 import { buildFild } from "../../../src/core/records/fillTable.ts";
 import { _buildDocOutl } from "../../../src/core/records/outlineTable.ts";
-import { testContext } from "../../helpers/load.ts";
+import { chunkOf, contextAt } from "../../helpers/load.ts";
 import { colorRecord, concat, rec, type Bytes } from "../../helpers/riff.ts";
 
 beforeAll(() => loadColorLibrary());
-
-function at(version: number) {
-  const ctx = testContext();
-  ctx.version = version;
-  return ctx;
-}
-
-function chunkOf(bytes: Bytes): CdrChunk {
-  const c = new CdrChunk();
-  c.data = bytes;
-  return c;
-}
 
 /** A colour record of the version: 5 bytes below 400, 12 from 400 (model 5 is RGB, value 0xRRGGBB). */
 function color(v: number, rgb: number): Bytes {
@@ -66,7 +53,7 @@ describe("outlines", () => {
   it.each([300, 500, 600, 900, 1200, 1299, 1300, 1600])(
     "version %i: flags, caps, join, width and colour at their places",
     (v) => {
-      const ctx = at(v);
+      const ctx = contextAt(v);
       _buildDocOutl(ctx, chunkOf(outl(v, 3, { flags: 0x30, caps: 1, join: 1, width: 2, rgb: 0xff8000 })));
       const o = ctx.outlines.get(3)!;
       expect(o).toMatchObject({
@@ -88,7 +75,7 @@ describe("outlines", () => {
     [2, 2, "butt", "bevel"],
     [7, 9, "butt", "bevel"],
   ])("caps %i and join %i stroke with %s caps and %s joins", (caps, join, cap, joinName) => {
-    const ctx = at(1300);
+    const ctx = contextAt(1300);
     _buildDocOutl(ctx, chunkOf(outl(1300, 1, { caps, join })));
     expect(ctx.outlines.get(1)!.paint).toMatchObject({ cap, join: joinName });
   });
@@ -98,7 +85,7 @@ describe("outlines", () => {
     [0x0011, true],
     [0xffff, true],
   ])("flags %i prepare no stroke", (flags, behind) => {
-    const ctx = at(1200);
+    const ctx = contextAt(1200);
     _buildDocOutl(ctx, chunkOf(outl(1200, 1, { flags })));
     const o = ctx.outlines.get(1)!;
     expect([o.strokes, o.behindFill, o.paint.style]).toEqual([false, behind, "fill"]);
@@ -111,7 +98,7 @@ describe("outlines", () => {
     ],
     [Array.from({ length: 12 }, (_, i) => i + 1), Array.from({ length: 12 }, (_, i) => i + 1)],
   ])("keeps the dashes and reads the arrows 20 bytes after the dash area", (dashes, want) => {
-    const ctx = at(1200);
+    const ctx = contextAt(1200);
     // twelve dashes run into the arrow ids, which still start at the area's start + 20
     const bytes = outl(1200, 1, { dashes: dashes.slice(0, 10) });
     const area = bytes.length - 28;
@@ -123,7 +110,7 @@ describe("outlines", () => {
   });
 
   it("from version 1300 reads the sub-records around the record and keeps no outline without one", () => {
-    const ctx = at(1400);
+    const ctx = contextAt(1400);
     const type2 = rec().u8(1).u32(12).u16(0, 0).zeros(4).u32(0).u8(3).u32(0).build();
     const type4 = rec().u32(0, 5).u32(1, 2, 3, 4).f64(0.5, 1.5).u8(6, 7).u32(8).build();
     const subs: [number, Bytes][] = [
@@ -142,7 +129,7 @@ describe("outlines", () => {
   });
 
   it("replaces an outline of the same id in the first one's place", () => {
-    const ctx = at(1300);
+    const ctx = contextAt(1300);
     for (const [id, width] of [
       [1, 1],
       [2, 2],
@@ -165,7 +152,7 @@ function fild(v: number, id: number, fill: Bytes, subs: [number, number][] = [[1
 
 describe("fills", () => {
   it.each([500, 900, 1200, 1300, 1600])("version %i: a solid colour after its gap", (v) => {
-    const ctx = at(v);
+    const ctx = contextAt(v);
     const body = rec()
       .u16(1)
       .zeros(v < 1300 ? 2 : 13)
@@ -178,7 +165,7 @@ describe("fills", () => {
 
   it("from version 1300 reads the fill after the sub-records before the 1300 one, and none after one of size 0", () => {
     const solid = rec().u16(1).zeros(13).raw(colorRecord(0x0000ff)).build();
-    const ctx = at(1300);
+    const ctx = contextAt(1300);
     buildFild(
       ctx,
       chunkOf(
@@ -201,14 +188,14 @@ describe("fills", () => {
     [11, 600, 11],
     [10, 500, 10],
   ])("type %i at version %i is stored as type %i and paints black", (type, v, stored) => {
-    const ctx = at(v);
+    const ctx = contextAt(v);
     buildFild(ctx, chunkOf(fild(v, 1, rec().u16(type).zeros(80).build())));
     const f = ctx.fills.get(1)!;
     expect([f.fillType, f.paint.color, f.paint.shader]).toEqual([stored, 0xff000000, null]);
   });
 
   it("type 0 paints nothing and another type keeps the opaque black paint", () => {
-    const ctx = at(1200);
+    const ctx = contextAt(1200);
     buildFild(ctx, chunkOf(fild(1200, 1, rec().u16(0).build())));
     buildFild(ctx, chunkOf(fild(1200, 2, rec().u16(5).build())));
     expect([ctx.fills.get(1)!.paint.color, ctx.fills.get(1)!.fills]).toEqual([0, false]);
@@ -229,13 +216,13 @@ describe("fills", () => {
       .raw(colorRecord(0xff0000))
       .zeros(v >= 1600 ? 31 : v >= 1300 ? 10 : 0)
       .raw(colorRecord(0x0000ff));
-    const ctx = at(v);
+    const ctx = contextAt(v);
     buildFild(ctx, chunkOf(fild(v, 1, r.build())));
     expect([ctx.fills.get(1)!.fillType, ctx.fills.get(1)!.color.rgb]).toEqual([7, 0xff0000]);
   });
 
   it("refuses a gradient whose header is not a 1300 one and keeps the fill without it", () => {
-    const ctx = at(1300);
+    const ctx = contextAt(1300);
     buildFild(ctx, chunkOf(fild(1300, 1, rec().u16(2).u32(5, 0).zeros(40).build())));
     const f = ctx.fills.get(1)!;
     expect([f.fillType, f.gradient, f.paint.color, f.paint.shader]).toEqual([2, null, 0xff000000, null]);
