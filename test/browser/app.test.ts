@@ -2,7 +2,7 @@
  * The app around the viewer in Chromium: the consent screen and its dialog,
  * the languages and themes switched from the settings, the about screen, the
  * URL opener, and every screen walked in each language for translation keys
- * left on show.
+ * left on show; and the screens kept off the insets of a notch.
  */
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
@@ -364,6 +364,74 @@ describe("no screen shows a translation key", () => {
     );
     expect(shown).toEqual([]);
     expect(Object.keys(seen)).toHaveLength(15);
+    await page.close();
+  });
+});
+
+describe("a phone on its side with a notch", () => {
+  const insets = { top: 24, right: 44, bottom: 20, left: 44 };
+
+  /**
+   * What can be seen or tapped in a part of the screen and lies over an
+   * inset: across, anything; at the bottom, the end of a scrolled body.
+   */
+  function overInsets(page: Page, scope: string): Promise<string[]> {
+    return page.evaluate(
+      ({ scope, insets }) => {
+        const name = (e: Element) => e.getAttribute("class") ?? e.tagName.toLowerCase();
+        const out: string[] = [];
+        const parts = "button, a, p, h1, h2, img, .icon, .tile-title, .drawer-title";
+        for (const e of document.querySelectorAll(`${scope} :is(${parts})`)) {
+          const r = e.getBoundingClientRect();
+          if (r.width === 0 || r.height === 0) continue;
+          if (r.left < insets.left - 0.5 || r.right > innerWidth - insets.right + 0.5)
+            out.push(`${name(e)} ${Math.round(r.left)}..${Math.round(r.right)}`);
+          if (r.top < insets.top - 0.5) out.push(`${name(e)} top ${Math.round(r.top)}`);
+        }
+        const scope$ = document.querySelector(scope)!;
+        for (const body of [scope$, ...scope$.querySelectorAll("main, .choice-list")]) {
+          if (body.scrollHeight <= body.clientHeight) continue;
+          body.scrollTop = body.scrollHeight;
+          const last = body.lastElementChild?.getBoundingClientRect();
+          if (last && last.bottom > innerHeight - insets.bottom + 0.5)
+            out.push(`end of ${name(body)} ${Math.round(last.bottom)}`);
+          body.scrollTop = 0;
+        }
+        return out;
+      },
+      { scope, insets },
+    );
+  }
+
+  it("keeps the buttons and texts of the screens around the viewer off the insets", async () => {
+    const page = await openWith({});
+    await page.setViewportSize({ width: 800, height: 400 });
+    const cdp = await app.context.newCDPSession(page);
+    await cdp.send("Emulation.setSafeAreaInsetsOverride" as never, { insets } as never);
+    const seen: Record<string, string[]> = {};
+    const look = async (screen: string, scope = top) => {
+      await frames(page);
+      await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== "running"));
+      seen[screen] = await overInsets(page, scope);
+    };
+    await page.waitForSelector(".welcome");
+    await look("consent");
+    await page.click(".welcome .disagree");
+    await look("re-ask dialog", ".dialog");
+    await page.click(".dialog .agree");
+    await page.waitForSelector(".home");
+    await look("home");
+    await page.click(`${top} .drawer-button`);
+    await look("drawer", ".drawer");
+    await page.click(".entry-settings");
+    await page.waitForSelector(".settings-home");
+    await look("settings");
+    for (const tile of ["orientation", "language", "theme", "about"]) {
+      await page.click(`.open-${tile}`);
+      await look(tile);
+      await back(page);
+    }
+    expect(Object.entries(seen).filter(([, over]) => over.length > 0)).toEqual([]);
     await page.close();
   });
 });
