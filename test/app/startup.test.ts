@@ -99,6 +99,24 @@ describe("the home screen", () => {
     await expect(home.onSelectFile()).rejects.toThrow("broken");
     expect(home.busy.value).toBe(false);
   });
+
+  it("keeps the banner while a picker opened by a second tap is open", async () => {
+    const host = await startApp();
+    const home = find(HomeController);
+    // the platform has one picker: a new pick ends the open one without a file
+    let endOpen: (() => void) | null = null;
+    host.pickFile = () => {
+      endOpen?.();
+      return new Promise((resolve) => (endOpen = () => resolve(null)));
+    };
+    const first = home.onSelectFile();
+    const second = home.onSelectFile();
+    await first;
+    expect(home.busy.value).toBe(true);
+    endOpen!();
+    await second;
+    expect(home.busy.value).toBe(false);
+  });
 });
 
 describe("files shared in from other apps", () => {

@@ -13,15 +13,18 @@ export class HomeController extends Controller {
   lastBackPress = host().nowMicros() - 100_000_000;
   /** The file picker opened from the select-file row is open. */
   readonly busy = signal(false);
+  /** Picks from the select-file row not yet ended: a second tap's pick ends the first one's. */
+  private picking = 0;
 
   async onSelectFile(): Promise<void> {
+    this.picking++;
     this.busy.value = true;
     try {
       await find(ViewerController).pickFile();
     } catch (e) {
       if (!(e instanceof PlatformError)) throw e;
     } finally {
-      this.busy.value = false;
+      if (--this.picking === 0) this.busy.value = false;
     }
   }
 
