@@ -528,6 +528,15 @@ export class CanvasDrawing implements DrawingContext {
 
   private makeGradient(s: Shader): GradientLike {
     const ctx = this.ctx;
+    // a gradient placed where no number says (a transform of NaN or of overflowing scale) paints nothing;
+    // browsers refuse to make one at all
+    const place =
+      s.kind === "linear"
+        ? [s.x0, s.y0, s.x1, s.y1]
+        : s.kind === "radial"
+          ? [s.cx, s.cy, s.r]
+          : [s.cx, s.cy, s.startAngle, s.endAngle];
+    if (!place.every(Number.isFinite)) return ctx.createLinearGradient(0, 0, 0, 0);
     const g =
       s.kind === "linear"
         ? ctx.createLinearGradient(s.x0, s.y0, s.x1, s.y1)

@@ -1,7 +1,7 @@
 import { createCanvas, Path2D } from "@napi-rs/canvas";
 import { describe, expect, it } from "vitest";
 import { CanvasDrawing, type Context2D, type ScratchCanvasMaker } from "../../src/render/canvas.ts";
-import { Paint, type LayerMask } from "../../src/core/tree/paint.ts";
+import { Paint, type LayerMask, type Shader } from "../../src/core/tree/paint.ts";
 import { createNodeDrawing } from "../../src/platform/node/nodeCanvas.ts";
 import { VectorPath } from "../../src/core/tree/path.ts";
 import { affineMatrix } from "../../src/core/tree/matrix.ts";
@@ -346,5 +346,47 @@ describe("layers", () => {
         [255, 128, 128],
       ],
     );
+  });
+});
+
+describe("gradients placed where no number says", () => {
+  /** A context that refuses gradients of non-finite values, as browsers do. */
+  function strictDrawing() {
+    const made = createNodeDrawing(SIZE, SIZE);
+    const ctx = made.canvas.getContext("2d") as unknown as Context2D;
+    for (const name of ["createLinearGradient", "createRadialGradient", "createConicGradient"] as const) {
+      const make = (ctx[name] as (...a: number[]) => CanvasGradient).bind(ctx);
+      (ctx as unknown as Record<string, unknown>)[name] = (...args: number[]) => {
+        if (!args.every(Number.isFinite)) throw new TypeError("The provided double value is non-finite.");
+        return make(...args);
+      };
+    }
+    const drawing = new CanvasDrawing(ctx, () => new Path2D() as unknown as globalThis.Path2D);
+    drawing.fillAll(0xffffffff);
+    const at = (x: number, y: number) => Array.from(ctx.getImageData(x, y, 1, 1).data.subarray(0, 3));
+    return { drawing, at };
+  }
+  const stops = [
+    { offset: 0, color: RED },
+    { offset: 1, color: BLUE },
+  ];
+
+  it.each<[string, Shader]>([
+    ["linear", { kind: "linear", x0: NaN, y0: 0, x1: SIZE, y1: 0, stops }],
+    ["linear", { kind: "linear", x0: 0, y0: 0, x1: Infinity, y1: 0, stops }],
+    ["radial", { kind: "radial", cx: 16, cy: 16, r: NaN, stops }],
+    ["radial", { kind: "radial", cx: -Infinity, cy: 16, r: 4, stops }],
+    ["sweep", { kind: "sweep", cx: NaN, cy: 16, startAngle: 0, endAngle: 2 * Math.PI, stops }],
+    ["sweep", { kind: "sweep", cx: 16, cy: 16, startAngle: Infinity, endAngle: Infinity, stops }],
+  ])("fills nothing with a %s gradient of a value that is no number, and draws on", (_kind, shader) => {
+    const { drawing, at } = strictDrawing();
+    const paint = new Paint();
+    paint.shader = shader;
+    drawing.drawPath(new VectorPath().addRect(0, 0, 16, SIZE), paint);
+    drawing.drawPath(new VectorPath().addRect(16, 0, SIZE, SIZE), Paint.fill(GREEN));
+    expect([at(8, 8), at(24, 8)]).toEqual([
+      [255, 255, 255],
+      [0, 255, 0],
+    ]);
   });
 });
