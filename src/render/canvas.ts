@@ -106,6 +106,13 @@ const MAX_CSS_COLORS = 4096;
 /** Canvases of layers kept for the next layers of their size. */
 const MAX_LAYER_CANVASES = 8;
 
+/**
+ * Gathered layers open at once, each on a canvas of its own; a layer
+ * nested deeper draws each draw at its alpha alone, so that nested lenses
+ * cannot take a canvas the size of the view per level.
+ */
+const MAX_GATHERED_DEPTH = 8;
+
 /** A side of a layer's canvas: the next power of two, so that few sizes are made and kept. */
 function canvasSide(n: number): number {
   let side = 64;
@@ -207,7 +214,8 @@ export class CanvasDrawing implements DrawingContext {
     this.saves[this.saves.length - 1].layer = layer;
     const m = this.currentMatrix().slice();
     const area = style.mask || style.whole ? this.deviceArea(m, style.bounds) : null;
-    const target = area && this.layerCanvas(this.gatheredDepth, area);
+    const target =
+      area && this.gatheredDepth < MAX_GATHERED_DEPTH && this.layerCanvas(this.gatheredDepth, area);
     if (!target) {
       this.alpha *= style.alpha;
       if (style.blendMode !== "source-over") this.blend = style.blendMode;

@@ -334,6 +334,28 @@ describe("layers", () => {
     );
   });
 
+  it("makes a canvas for at most eight gathered layers open at once; deeper ones draw at their alpha alone", () => {
+    let made = 0;
+    const { drawing, at } = setup((w, h) => {
+      made++;
+      return createCanvas(w, h);
+    });
+    for (let i = 0; i < 40; i++) drawing.saveLayer({ ...plain, alpha: i === 0 ? 0.5 : 1, whole: true });
+    drawing.drawPath(square(0, 0, 16, 32), Paint.fill(RED));
+    drawing.drawPath(square(8, 0, 24, 32), Paint.fill(BLUE));
+    drawing.restoreTo(0);
+    expect(made).toBe(8);
+    // the outermost layer lands its parts as one
+    near(
+      [at(4, 4), at(12, 4), at(28, 4)],
+      [
+        [255, 128, 128],
+        [128, 128, 255],
+        [255, 255, 255],
+      ],
+    );
+  });
+
   it("draws a masked layer at its alpha alone where no canvas for layers can be made", () => {
     const { drawing, at } = setup(() => null);
     drawing.saveLayer({ ...plain, alpha: 0.5, mask: linearMask(0, 255), bounds: null });
