@@ -77,7 +77,15 @@ export function buildCurveNode(builder: CdrObjectBuilder): CdrNode {
   const node = new CdrNode();
   initNode(node);
   copyCommon(builder, node);
-  setLens(builder, node, builder.path ? builder.path.path.bounds() : null, strokesOverFill(builder));
+  // members are drawn over the object and each other, and may lie outside its own path
+  const members = node.children.length > 0;
+  setLens(
+    builder,
+    node,
+    builder.path ? builder.path.path.bounds() : null,
+    members || strokesOverFill(builder),
+  );
+  if (node.lens && members) node.lens.bounds = null;
   if (!builder.path) return node;
   const objectPath = builder.path.path;
   let moved: Matrix4 | null = null;

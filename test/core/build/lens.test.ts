@@ -10,11 +10,16 @@ import { buildObjLoda } from "../../../src/core/records/argTable.ts";
 import { CdrLens, LensType } from "../../../src/core/load/objectBuilder.ts";
 import { CdrBitmap } from "../../../src/core/tree/bitmap.ts";
 import { blendModeFor } from "../../../src/core/tree/blendModes.ts";
-import { CdrFill } from "../../../src/core/records/fills.ts";
+import { CdrFill, CdrGradient, CdrGradientStop } from "../../../src/core/records/fills.ts";
+import { CdrOutline } from "../../../src/core/records/outlines.ts";
+import { CdrColor } from "../../../src/color/index.ts";
+import { buildFillPaint } from "../../../src/core/build/paints.ts";
+import { buildCurveNode } from "../../../src/core/build/nodes.ts";
+import { CdrObjType } from "../../../src/core/tree/kinds.ts";
 import { lensLayer } from "../../../src/core/build/lens.ts";
 import { CdrChunk } from "../../../src/core/io/chunk.ts";
 import { CdrObjectBuilder } from "../../../src/core/load/objectBuilder.ts";
-import { CdrBitmapNode, CdrPath, CdrStyleEntry } from "../../../src/core/tree/nodes.ts";
+import { CdrBitmapNode, CdrNode, CdrPath, CdrStyleEntry } from "../../../src/core/tree/nodes.ts";
 import { drawPage } from "../../../src/render/page.ts";
 import { argTable } from "../../helpers/riff.ts";
 import {
@@ -236,4 +241,45 @@ describe("lenses of objects that are not shapes", () => {
     // multiply at half: half grey, half grey times red
     near(paintWith(9), [128, 64, 64]);
   });
+
+  it.each<[string, number, number, number[]]>([
+    // a mask placed on the shape's box: the member beyond it is still drawn
+    ["a fountain lens", LensType.fountain, 0, [255, 0, 0]],
+    // the shape and its member land as one: the overlap is not darker
+    ["a uniform lens", LensType.uniform, 50, [255, 128, 128]],
+  ])(
+    "draws the members of a shape with %s, landing as one with it",
+    (_label, lensType, transparency, want) => {
+      const color = (rgb: number) => Object.assign(new CdrColor(), { rgb });
+      const red = new CdrFill();
+      buildFillPaint(red, 1, color(0xff0000), null);
+      const white = new CdrGradient();
+      white.gradientType = 1;
+      white.stops = [new CdrGradientStop(color(0xffffff), 0), new CdrGradientStop(color(0xffffff), 1)];
+      const lensFill = new CdrFill();
+      buildFillPaint(lensFill, 2, color(0), white);
+      const noStroke = Object.assign(new CdrOutline(), { flags: 0xffff });
+      const member = new CdrNode();
+      member.kind = CdrObjType.rectangle;
+      member.items = [
+        new CdrStyleEntry(new CdrPath(new VectorPath().addRect(2, 2, 9, 9), true), noStroke, red),
+      ];
+      const b = new CdrObjectBuilder();
+      b.kind = CdrObjType.rectangle;
+      b.path = new CdrPath(new VectorPath().addRect(0, 0, 4, 4), true);
+      b.outline = noStroke;
+      b.fill = red;
+      b.children = [member];
+      b.lens = new CdrLens("source-over", 0, lensFill, lensType, transparency);
+      const node = buildCurveNode(b);
+      const { canvas, drawing } = createNodeDrawing(10, 10);
+      drawing.fillAll(0xffffffff);
+      paintChild(drawing, node);
+      const at = (x: number, y: number) =>
+        Array.from(canvas.getContext("2d").getImageData(x, y, 1, 1).data.subarray(0, 3));
+      near(at(1, 1), want);
+      near(at(3, 3), want);
+      near(at(7, 7), want);
+    },
+  );
 });
