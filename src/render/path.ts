@@ -14,8 +14,16 @@ export function paintItems(canvas: DrawingContext, node: CdrNode): void {
     const strokes = drawsStroke(outline);
     const path = item.path.path;
     if (strokes && outline.behindFill) canvas.drawPath(path, outline.paint);
-    if (item.fill && item.path.closed && drawsFill(item.fill))
-      canvas.drawPath(path, item.fillPaint ?? item.fill.paint);
+    if (item.fill && item.path.closed && drawsFill(item.fill)) {
+      const paint = item.fillPaint ?? item.fill.paint;
+      const fillIn = item.fillPaint && item.fillIn;
+      if (fillIn) {
+        canvas.save();
+        canvas.concat(fillIn.transform);
+        canvas.drawPath(fillIn.path, paint);
+        canvas.restore();
+      } else canvas.drawPath(path, paint);
+    }
     if (strokes && !outline.behindFill) canvas.drawPath(path, outline.paint);
     if (inObjectSpace) canvas.restore();
   }

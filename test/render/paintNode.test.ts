@@ -27,6 +27,8 @@ import { CdrBBox, CdrPage, CdrPageList } from "../../src/core/tree/page.ts";
 import { drawLayers } from "../../src/render/page.ts";
 import { placedGradientPaint } from "../../src/core/build/gradients.ts";
 import { paintNode } from "../../src/render/paintNode.ts";
+import { buildCurveNode } from "../../src/core/build/nodes.ts";
+import { CdrObjectBuilder } from "../../src/core/load/objectBuilder.ts";
 
 const RED = 0xff0000;
 const BLUE = 0x0000ff;
@@ -253,6 +255,42 @@ describe("gradients", () => {
     const [rh, , bh] = rgb(px(2, 20));
     expect(Math.abs(rh - bh)).toBeLessThan(40);
   });
+
+  it.each<[string, number, number[]]>([
+    ["a linear", 1, [1, 0, 0, -1, 0, 40]],
+    ["a linear", 1, [2, 0, 0, 0.5, 0, 10]],
+    ["a radial", 2, [2, 0, 0, 0.5, 0, 10]],
+    ["a radial", 2, [0.5, 0.5, -1, 1, 20, 10]],
+    ["a sweep", 3, [1, 0, 0, -1, 0, 40]],
+    ["a sweep", 3, [-1, 0, 0, 1, 40, 0]],
+  ])(
+    "fills with %s gradient (type %i) alike whether the stroke scales with the object or not, under %j",
+    (_label, type, m) => {
+      const fill = gradient(type, [
+        [0, RED],
+        [0.6, GREEN],
+        [1, BLUE],
+      ]);
+      Object.assign(fill.gradient!, { angle: 30, centerX: 0.3, centerY: -0.2 });
+      const drawn = [true, false].map((scaleWithObject) => {
+        const b = new CdrObjectBuilder();
+        b.kind = CdrObjType.rectangle;
+        b.path = new CdrPath(square(0, 0, 20, 20), true);
+        b.outline = outline(0, 1, { flags: 0x01, scaleWithObject });
+        b.fill = fill;
+        b.transform = affineMatrix(...(m as [number, number, number, number, number, number]));
+        const px = paint(buildCurveNode(b));
+        const got: number[] = [];
+        for (let y = 1; y < 40; y += 3) for (let x = 1; x < 40; x += 3) got.push(px(x, y));
+        return got;
+      });
+      expect(drawn[0].filter((c) => c !== WHITE).length).toBeGreaterThan(20);
+      const apart = drawn[0].filter((c, i) =>
+        [16, 8, 0].some((s) => Math.abs(((c >> s) & 0xff) - ((drawn[1][i] >> s) & 0xff)) > 8),
+      );
+      expect(apart).toEqual([]);
+    },
+  );
 });
 
 describe("bounds after load", () => {

@@ -95,6 +95,7 @@ export function buildCurveNode(builder: CdrObjectBuilder): CdrNode {
   }
   const item = itemFor(builder, objectPath, moved);
   node.items = [item];
+  const space = item.fillIn ? null : moved;
   // an object that draws nothing but a solid fill takes its lens into the fill's paint: no layer
   const { lens, fill } = builder;
   if (
@@ -104,7 +105,7 @@ export function buildCurveNode(builder: CdrObjectBuilder): CdrNode {
     !builder.outline?.strokes &&
     !node.children.length
   ) {
-    const paint = lensFillPaint(lens, fill.color.rgb, objectPath.bounds(), moved);
+    const paint = lensFillPaint(lens, fill.color.rgb, objectPath.bounds(), space);
     if (paint) {
       item.fillPaint = paint;
       node.lens = null;
@@ -113,10 +114,16 @@ export function buildCurveNode(builder: CdrObjectBuilder): CdrNode {
   return node;
 }
 
-/** The builder's item, with a gradient placed on the path in the space the path ended in. */
+/**
+ * The builder's item. A path moved into page space keeps its object-space
+ * path for filling under the transform (where the transform is made of
+ * numbers), so that fill paints placed on the object need not be moved.
+ */
 function itemFor(builder: CdrObjectBuilder, objectPath: VectorPath, moved: Matrix4 | null): CdrStyleEntry {
   const item = new CdrStyleEntry(builder.path, builder.outline, builder.fill);
-  if (builder.fill) item.fillPaint = placedGradientPaint(builder.fill, objectPath, moved);
+  const fillIn = moved && Array.prototype.every.call(moved, Number.isFinite) ? moved : null;
+  if (fillIn) item.fillIn = { path: objectPath, transform: fillIn };
+  if (builder.fill) item.fillPaint = placedGradientPaint(builder.fill, objectPath, fillIn ? null : moved);
   return item;
 }
 

@@ -53,6 +53,12 @@ export function drawsFill(fill: ItemFill): boolean {
 export class CdrStyleEntry {
   /** The fill's paint placed on this item's path (gradients), when it needs one of its own. */
   fillPaint: Paint | null = null;
+  /**
+   * Where `fillPaint` is placed in the object's own space while the path
+   * was moved into page space: the fill is drawn from the object's path
+   * under its transform, so that gradients mirror and stretch with it.
+   */
+  fillIn: { path: VectorPath; transform: Matrix4 } | null = null;
 
   constructor(
     public path: CdrPath | null,
