@@ -95,7 +95,6 @@ export function buildCurveNode(builder: CdrObjectBuilder): CdrNode {
   }
   const item = itemFor(builder, objectPath, moved);
   node.items = [item];
-  const space = item.fillIn ? null : moved;
   // an object that draws nothing but a solid fill takes its lens into the fill's paint: no layer
   const { lens, fill } = builder;
   if (
@@ -105,25 +104,32 @@ export function buildCurveNode(builder: CdrObjectBuilder): CdrNode {
     !builder.outline?.strokes &&
     !node.children.length
   ) {
-    const paint = lensFillPaint(lens, fill.color.rgb, objectPath.bounds(), space);
+    const fillIn = fillSpace(moved);
+    const paint = lensFillPaint(lens, fill.color.rgb, objectPath.bounds(), fillIn ? null : moved);
     if (paint) {
       item.fillPaint = paint;
+      if (fillIn) item.fillIn = { path: objectPath, transform: fillIn };
       node.lens = null;
     }
   }
   return node;
 }
 
+/** The transform a path moved into page space is filled under from its object-space path: one made of numbers. */
+const fillSpace = (moved: Matrix4 | null): Matrix4 | null =>
+  moved && Array.prototype.every.call(moved, Number.isFinite) ? moved : null;
+
 /**
- * The builder's item. A path moved into page space keeps its object-space
- * path for filling under the transform (where the transform is made of
- * numbers), so that fill paints placed on the object need not be moved.
+ * The builder's item. A path moved into page space whose fill has a paint
+ * placed on the object (a gradient) keeps its object-space path, to be
+ * filled under the transform, so that the paint need not be moved.
  */
 function itemFor(builder: CdrObjectBuilder, objectPath: VectorPath, moved: Matrix4 | null): CdrStyleEntry {
   const item = new CdrStyleEntry(builder.path, builder.outline, builder.fill);
-  const fillIn = moved && Array.prototype.every.call(moved, Number.isFinite) ? moved : null;
-  if (fillIn) item.fillIn = { path: objectPath, transform: fillIn };
-  if (builder.fill) item.fillPaint = placedGradientPaint(builder.fill, objectPath, fillIn ? null : moved);
+  if (!builder.fill) return item;
+  const fillIn = fillSpace(moved);
+  item.fillPaint = placedGradientPaint(builder.fill, objectPath, fillIn ? null : moved);
+  if (item.fillPaint && fillIn) item.fillIn = { path: objectPath, transform: fillIn };
   return item;
 }
 
