@@ -31,9 +31,12 @@ const arg = (name: string) => {
 };
 const repaints = Number(arg("--repaints")) || 10;
 const only = arg("--only");
-const files = readdirSync(dir)
-  .filter((f) => f.endsWith(".cdr") && (!only || f.includes(only)))
+const drawings = readdirSync(dir)
+  .filter((f) => f.endsWith(".cdr"))
   .sort();
+const files = drawings.filter((f) => !only || f.includes(only));
+/** Opened between two opens of one drawing when it is the only one: choosing the open file again loads nothing. */
+const spare = drawings.find((f) => !files.includes(f));
 
 const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b);
@@ -190,6 +193,7 @@ async function openEach(page: Page): Promise<Row[]> {
   const rows: Row[] = [];
   for (const file of files) {
     const node = await nodeLoadMs(new Uint8Array(readFileSync(join(dir, file))), file);
+    if (files.length === 1 && spare) await open(page, spare);
     const warm = await open(page, file);
     const warmPaint = Number.isFinite(warm) ? await firstPaintMs(page) : NaN;
     const longWarm = await longestTasks(page);
