@@ -92,6 +92,19 @@ interface DeviceArea {
 
 const clamp01 = (v: number): number => (v > 1 ? 1 : v > 0 ? v : 0);
 
+/** (a, b, c, d, e, f) times the affine part of a 4×4 column-major matrix. */
+function multiplyAffine(m: number[], n: Matrix4): number[] {
+  const [a, b, c, d, e, f] = m;
+  return [
+    a * n[0] + c * n[1],
+    b * n[0] + d * n[1],
+    a * n[4] + c * n[5],
+    b * n[4] + d * n[5],
+    a * n[12] + c * n[13] + e,
+    b * n[12] + d * n[13] + f,
+  ];
+}
+
 /** The affine inverse of (a, b, c, d, e, f), or null when it has none. */
 function invertAffine(m: number[]): number[] | null {
   const [a, b, c, d, e, f] = m;
@@ -366,8 +379,10 @@ export class CanvasDrawing implements DrawingContext {
   }
 
   /** Multiplies the alpha of what a layer's canvas holds (w × h from its corner) by the mask's; m places the mask. */
-  private applyMask(target: Context2D, mask: LayerMask, m: number[], area: DeviceArea): void {
+  private applyMask(target: Context2D, mask: LayerMask, layerMatrix: number[], area: DeviceArea): void {
     const { w, h } = area;
+    const own = mask.kind === "shader" ? mask.matrix : undefined;
+    const m = own ? multiplyAffine(layerMatrix, own) : layerMatrix;
     const inv = invertAffine(m);
     target.setTransform(1, 0, 0, 1, 0, 0);
     target.globalAlpha = 1;

@@ -52,8 +52,14 @@ export function lensLayer(
   const g = lens.fill.gradient;
   if (lens.lensType === LensType.fountain && g?.stops.length === 1) alpha *= level(g.stops[0].color.rgb);
   else if (objectBounds) {
-    const levels = lensLevels(lens, objectBounds, transform, 0, 1);
-    if (levels?.shader) mask = { kind: "shader", shader: levels.shader };
+    // a gradient is placed in the object's space and taken there by the transform, so that it mirrors and stretches with it
+    const finite =
+      lens.lensType === LensType.fountain &&
+      transform !== null &&
+      Array.prototype.every.call(transform, Number.isFinite);
+    const levels = lensLevels(lens, objectBounds, finite ? null : transform, 0, 1);
+    if (levels?.shader)
+      mask = { kind: "shader", shader: levels.shader, ...(finite && { matrix: transform }) };
     else if (levels?.pattern) {
       mask = { kind: "image", pattern: levels.pattern };
       // the pattern's levels hold the lens's opacity

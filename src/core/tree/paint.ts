@@ -91,8 +91,12 @@ export interface ImagePattern {
   high: number;
 }
 
-/** Where a layer's mask takes its alpha from: a gradient's colours, or a pattern's levels. */
-export type LayerMask = { kind: "shader"; shader: Shader } | { kind: "image"; pattern: ImagePattern };
+/**
+ * Where a layer's mask takes its alpha from: a gradient's colours (placed
+ * by `matrix` in the layer's space when it has one), or a pattern's levels.
+ */
+export type LayerMask =
+  { kind: "shader"; shader: Shader; matrix?: Matrix4 } | { kind: "image"; pattern: ImagePattern };
 
 /** How what is drawn inside a layer lands on what lies below. */
 export interface LayerStyle {

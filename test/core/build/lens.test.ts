@@ -12,6 +12,7 @@ import { CdrBitmap } from "../../../src/core/tree/bitmap.ts";
 import { blendModeFor } from "../../../src/core/tree/blendModes.ts";
 import { CdrFill, CdrGradient, CdrGradientStop } from "../../../src/core/records/fills.ts";
 import { CdrOutline } from "../../../src/core/records/outlines.ts";
+import { affineMatrix } from "../../../src/core/tree/matrix.ts";
 import { CdrColor } from "../../../src/color/index.ts";
 import { buildFillPaint } from "../../../src/core/build/paints.ts";
 import { buildCurveNode } from "../../../src/core/build/nodes.ts";
@@ -280,6 +281,53 @@ describe("lenses of objects that are not shapes", () => {
       near(at(1, 1), want);
       near(at(3, 3), want);
       near(at(7, 7), want);
+    },
+  );
+
+  it.each<[number, number[]]>([
+    [3, [1, 0, 0, -1, 0, 40]],
+    [3, [2, 0, 0, 0.5, 0, 10]],
+    [2, [2, 0, 0, 0.5, 0, 10]],
+    [2, [0.6, 0.3, -0.8, 1, 21, 7]],
+  ])(
+    "places a fountain lens of gradient type %i alike as a mask and as the fill's paint, under %j",
+    (type, m) => {
+      const color = (rgb: number) => Object.assign(new CdrColor(), { rgb });
+      const drawn = [false, true].map((layer) => {
+        const g = Object.assign(new CdrGradient(), {
+          gradientType: type,
+          angle: 30,
+          centerX: 0.3,
+          centerY: 0.2,
+        });
+        g.stops = [new CdrGradientStop(color(0), 0), new CdrGradientStop(color(0xffffff), 1)];
+        const lensFill = new CdrFill();
+        buildFillPaint(lensFill, 2, color(0), g);
+        const red = new CdrFill();
+        buildFillPaint(red, 1, color(0xff0000), null);
+        const o = Object.assign(new CdrOutline(), { flags: 1 });
+        const b = new CdrObjectBuilder();
+        b.kind = CdrObjType.rectangle;
+        b.path = new CdrPath(new VectorPath().addRect(0, 0, 20, 20), true);
+        b.outline = o;
+        b.fill = red;
+        b.transform = affineMatrix(...(m as [number, number, number, number, number, number]));
+        b.lens = new CdrLens("source-over", 0, lensFill, LensType.fountain, 0, 100);
+        // a member that draws nothing keeps the lens a layer with a mask
+        if (layer) b.children = [new CdrNode()];
+        const node = buildCurveNode(b);
+        expect(node.lens === null).toBe(!layer);
+        const { canvas, drawing } = createNodeDrawing(40, 40);
+        drawing.fillAll(0xffffffff);
+        paintChild(drawing, node);
+        const data = canvas.getContext("2d").getImageData(0, 0, 40, 40).data;
+        const greens: number[] = [];
+        for (let y = 4; y < 40; y += 6)
+          for (let x = 4; x < 40; x += 6) greens.push(data[(y * 40 + x) * 4 + 1]);
+        return greens;
+      });
+      expect(drawn[0].filter((v) => v < 200).length).toBeGreaterThan(3);
+      expect(drawn[1].filter((v, i) => Math.abs(v - drawn[0][i]) > 8)).toEqual([]);
     },
   );
 });
