@@ -9,7 +9,7 @@ import type { Rect, VectorPath } from "../../src/core/tree/path.ts";
 import {
   affineMatrix,
   identityMatrix,
-  mapPoint,
+  mapRect,
   multiplyMatrix,
   type Matrix4,
 } from "../../src/core/tree/matrix.ts";
@@ -95,15 +95,7 @@ class BoundsDrawing implements DrawingContext {
   }
 
   private rectBox(r: Rect): Rect {
-    const corners = [
-      mapPoint(this.m, r.left, r.top),
-      mapPoint(this.m, r.right, r.top),
-      mapPoint(this.m, r.left, r.bottom),
-      mapPoint(this.m, r.right, r.bottom),
-    ];
-    const xs = corners.map((p) => p[0]);
-    const ys = corners.map((p) => p[1]);
-    return { left: Math.min(...xs), top: Math.min(...ys), right: Math.max(...xs), bottom: Math.max(...ys) };
+    return mapRect(this.m, r);
   }
 
   private add(r: Rect | null, paint: Paint | null): void {

@@ -10,7 +10,7 @@ import type { Rect } from "../tree/path.ts";
 import { LensType, type CdrLens } from "../load/objectBuilder.ts";
 import type { CdrOutline } from "../records/outlines.ts";
 import { placedShader } from "./gradients.ts";
-import { affineMatrix, mapPoint, multiplyMatrix, type Matrix4 } from "../tree/matrix.ts";
+import { affineMatrix, isFiniteMatrix, mapPoint, multiplyMatrix, type Matrix4 } from "../tree/matrix.ts";
 
 const clamp01 = (v: number): number => (v > 1 ? 1 : v > 0 ? v : 0);
 
@@ -53,10 +53,7 @@ export function lensLayer(
   if (lens.lensType === LensType.fountain && g?.stops.length === 1) alpha *= level(g.stops[0].color.rgb);
   else if (objectBounds) {
     // a gradient is placed in the object's space and taken there by the transform, so that it mirrors and stretches with it
-    const finite =
-      lens.lensType === LensType.fountain &&
-      transform !== null &&
-      Array.prototype.every.call(transform, Number.isFinite);
+    const finite = lens.lensType === LensType.fountain && transform !== null && isFiniteMatrix(transform);
     const levels = lensLevels(lens, objectBounds, finite ? null : transform, 0, 1);
     if (levels?.shader)
       mask = { kind: "shader", shader: levels.shader, ...(finite && { matrix: transform }) };

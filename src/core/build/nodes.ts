@@ -1,6 +1,6 @@
 import type { CdrObjectBuilder } from "../load/objectBuilder.ts";
 import { CdrObjType } from "../tree/kinds.ts";
-import { identityMatrix, type Matrix4 } from "../tree/matrix.ts";
+import { identityMatrix, isFiniteMatrix, type Matrix4 } from "../tree/matrix.ts";
 import {
   CdrBitmapNode,
   CdrClipGroup,
@@ -116,8 +116,7 @@ export function buildCurveNode(builder: CdrObjectBuilder): CdrNode {
 }
 
 /** The transform a path moved into page space is filled under from its object-space path: one made of numbers. */
-const fillSpace = (moved: Matrix4 | null): Matrix4 | null =>
-  moved && Array.prototype.every.call(moved, Number.isFinite) ? moved : null;
+const fillSpace = (moved: Matrix4 | null): Matrix4 | null => (moved && isFiniteMatrix(moved) ? moved : null);
 
 /**
  * The builder's item. A path moved into page space whose fill has a paint

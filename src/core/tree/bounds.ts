@@ -1,6 +1,6 @@
 import type { Rect, VectorPath } from "./path.ts";
 import { CdrObjType } from "./kinds.ts";
-import { identityMatrix, mapPoint, multiplyMatrix, type Matrix4 } from "./matrix.ts";
+import { identityMatrix, mapRect, multiplyMatrix, type Matrix4 } from "./matrix.ts";
 import type { CdrArtisticText, CdrBitmapNode, CdrNode, CdrParagraphText, CdrStyleEntry } from "./nodes.ts";
 import { CdrBBox, type CdrPage, type CdrPageList } from "./page.ts";
 import { artisticPlacement, type TextLayout } from "./text.ts";
@@ -23,20 +23,6 @@ function intersection(a: Rect, b: Rect): Rect | null {
     bottom: Math.min(a.bottom, b.bottom),
   };
   return r.right >= r.left && r.bottom >= r.top ? r : null;
-}
-
-/** The box of the rectangle's four corners under `m`. */
-function mapRect(m: Matrix4 | null, r: Rect): Rect {
-  if (!m) return { ...r };
-  const corners = [
-    mapPoint(m, r.left, r.top),
-    mapPoint(m, r.right, r.top),
-    mapPoint(m, r.left, r.bottom),
-    mapPoint(m, r.right, r.bottom),
-  ];
-  const xs = corners.map((p) => p[0]);
-  const ys = corners.map((p) => p[1]);
-  return { left: Math.min(...xs), top: Math.min(...ys), right: Math.max(...xs), bottom: Math.max(...ys) };
 }
 
 /** The box of the path's contours that have a length, under `m`. */
@@ -101,7 +87,7 @@ function ownBounds(node: CdrNode, toPage: Matrix4 | null): Rect | null {
       if (!bitmap?.destRect || !bitmap.image || !item.path) return null;
       const m = node.transform ? then(toPage, node.transform) : toPage;
       const frame = pathBounds(item.path.path, m);
-      return frame && intersection(frame, mapRect(m, bitmap.destRect));
+      return frame && intersection(frame, m ? mapRect(m, bitmap.destRect) : { ...bitmap.destRect });
     }
     default:
       return null;

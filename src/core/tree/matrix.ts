@@ -1,3 +1,5 @@
+import type { Rect } from "./path.ts";
+
 /** A 4×4 matrix of 16 doubles in column-major order. */
 export type Matrix4 = Float64Array;
 
@@ -70,4 +72,22 @@ export function flipMatrix(scaleY: number, translateY: number): Matrix4 {
 
 export function mapPoint(m: ArrayLike<number>, x: number, y: number): [number, number] {
   return [m[0] * x + m[4] * y + m[12], m[1] * x + m[5] * y + m[13]];
+}
+
+/** The box of the rectangle's four corners under `m`. */
+export function mapRect(m: ArrayLike<number>, r: Rect): Rect {
+  const corners = [
+    mapPoint(m, r.left, r.top),
+    mapPoint(m, r.right, r.top),
+    mapPoint(m, r.left, r.bottom),
+    mapPoint(m, r.right, r.bottom),
+  ];
+  const xs = corners.map((p) => p[0]);
+  const ys = corners.map((p) => p[1]);
+  return { left: Math.min(...xs), top: Math.min(...ys), right: Math.max(...xs), bottom: Math.max(...ys) };
+}
+
+/** Whether every entry is a number (no NaN, no infinity). */
+export function isFiniteMatrix(m: ArrayLike<number>): boolean {
+  return Array.prototype.every.call(m, Number.isFinite);
 }
