@@ -126,6 +126,13 @@ const MAX_LAYER_CANVASES = 8;
  */
 const MAX_GATHERED_DEPTH = 8;
 
+/**
+ * Pixels the colour patterns of one image may hold together: an image
+ * seen through in many colours keeps its last ones, and makes the others
+ * again when they come back.
+ */
+export const MAX_PATTERN_PIXELS = 16 * 1024 * 1024;
+
 /** A side of a layer's canvas: the next power of two, so that few sizes are made and kept. */
 function canvasSide(n: number): number {
   let side = 64;
@@ -426,8 +433,14 @@ export class CanvasDrawing implements DrawingContext {
     let pattern = made.get(key);
     if (pattern === undefined) {
       pattern = this.makePattern(p.image, p.color, low, high);
-      made.set(key, pattern);
-    }
+      // each pattern holds a canvas of the image's size: the least recently used go first
+      const keep = Math.max(1, Math.floor(MAX_PATTERN_PIXELS / Math.max(1, p.image.width * p.image.height)));
+      for (const old of made.keys()) {
+        if (made.size < keep) break;
+        made.delete(old);
+      }
+    } else made.delete(key);
+    made.set(key, pattern);
     const m = p.matrix;
     pattern?.setTransform({ a: m[0], b: m[1], c: m[4], d: m[5], e: m[12], f: m[13] });
     return pattern;

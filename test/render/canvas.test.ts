@@ -1,6 +1,11 @@
 import { createCanvas, Path2D } from "@napi-rs/canvas";
 import { describe, expect, it } from "vitest";
-import { CanvasDrawing, type Context2D, type ScratchCanvasMaker } from "../../src/render/canvas.ts";
+import {
+  CanvasDrawing,
+  MAX_PATTERN_PIXELS,
+  type Context2D,
+  type ScratchCanvasMaker,
+} from "../../src/render/canvas.ts";
 import { Paint, type LayerMask, type Shader } from "../../src/core/tree/paint.ts";
 import { createNodeDrawing } from "../../src/platform/node/nodeCanvas.ts";
 import { VectorPath } from "../../src/core/tree/path.ts";
@@ -314,6 +319,37 @@ describe("layers", () => {
         [128, 128, 255],
       ],
     );
+  });
+
+  it("keeps the colour patterns of a large image within a pixel budget, the least recently used made again", () => {
+    // four patterns of this image fill the budget
+    const side = Math.sqrt(MAX_PATTERN_PIXELS / 4);
+    const image = createCanvas(side, side);
+    image.getContext("2d").fillRect(0, 0, side, side);
+    let made = 0;
+    const { drawing, at } = setup((w, h) => {
+      if (w === side && h === side) made++;
+      return createCanvas(w, h);
+    });
+    const matrix = affineMatrix(1, 0, 0, 1, 0, 0);
+    const fill = (color: number) => {
+      const paint = Paint.fill(0xff000000 | color);
+      paint.pattern = { image, matrix, color, low: 0, high: 1 };
+      drawing.drawPath(square(0, 0, SIZE, SIZE), paint);
+      return at(8, 8);
+    };
+    const colors = [0xff0000, 0x00ff00, 0x0000ff, 0xffff00, 0x00ffff];
+    for (const c of colors) fill(c);
+    expect(made).toBe(5);
+    // the last four are kept, whichever was used last
+    expect([fill(0x00ffff), fill(0x00ff00), made]).toEqual([[0, 255, 255], [0, 255, 0], 5]);
+    // the first went when the fifth came, and is made again right
+    expect([fill(0xff0000), made]).toEqual([[255, 0, 0], 6]);
+    // which pushed out the least recently used, not the first made
+    fill(0x00ff00);
+    expect(made).toBe(6);
+    fill(0x0000ff);
+    expect(made).toBe(7);
   });
 
   it("lands the layers an error left open when restoring to a depth, and draws on below them after", () => {
