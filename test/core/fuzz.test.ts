@@ -45,11 +45,12 @@ describe.skipIf(entries.length === 0)("damaged drawings", () => {
       String(r.error),
     ]);
     if (r.pages.pages.length > 1) {
-      // across in parts of two nodes, so that damage meets the seams between parts too
+      // across in parts of two nodes, so that damage meets the seams between parts too; the
+      // images move as they are, as the browser's are transferred (Node's canvases cannot be cloned)
       const decoder = pagesDecoder();
       let nodes = 0;
       const send = (part: EncodedPages) => {
-        for (const _ of decoder.steps(structuredClone(part)));
+        for (const _ of decoder.steps({ ...structuredClone({ ...part, images: [] }), images: part.images }));
       };
       send(encodePagesInParts(r.pages, () => ++nodes % 2 === 0, send));
       const crossed = decoder.pages();
