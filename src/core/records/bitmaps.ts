@@ -59,9 +59,7 @@ export async function buildBmp(ctx: LoadContext, chunk: CdrChunk): Promise<void>
       profiles.length === 0 || !convertsThroughProfile(payload)
         ? await ctx.workers.run(BITMAP_TASK, payload)
         : await ctx.workers.run(PROFILED_BITMAP_TASK, packProfiledRecord(profiles, payload));
-    // a record that gives no image costs nothing
-    if (decoded === null) table.pixelsLeft += pixels;
-    else {
+    if (decoded !== null) {
       const mergeMode = view.getUint16(34, true);
       const { rgba, width, height } = unpackRgba(decoded);
       const image = await ctx.images(rgba, width, height);
@@ -71,5 +69,7 @@ export async function buildBmp(ctx: LoadContext, chunk: CdrChunk): Promise<void>
   } catch (e) {
     ctx.diagnostics.warn(() => String(e));
   }
+  // a record that gives no image, or fails, costs nothing
+  if (bitmap === null) table.pixelsLeft += pixels;
   table.set(payload, bitmap);
 }

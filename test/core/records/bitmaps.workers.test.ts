@@ -267,7 +267,7 @@ describe("bitmap tables", () => {
     expect(r.messages).toEqual([]);
   });
 
-  it("spend the budget on the images decoded, in file order; a record without an image costs nothing", async () => {
+  it("spend the budget on the images decoded, in file order; a record without an image, or that fails, costs nothing", async () => {
     const unsupported = bmpRecord({
       id: 9,
       model: 5,
@@ -277,14 +277,29 @@ describe("bitmap tables", () => {
       bytesPerLine: 80,
       pixels: [],
     });
-    const r = await loadBytes(withBitmaps(unsupported, grey(1, 60), grey(2, 60), grey(3, 30)), {
+    // its palette runs past the record: the decoder fails
+    const broken = bmpRecord({
+      id: 8,
+      model: 10,
+      bits: 8,
+      width: 80,
+      height: 1,
+      bytesPerLine: 80,
+      pixels: new Uint8Array(80),
+      palette: [[1, 2, 3]],
+      paletteCount: 500,
+    });
+    const r = await loadBytes(withBitmaps(unsupported, broken, grey(1, 60), grey(2, 60), grey(3, 30)), {
       walk: false,
     });
     r.context.bitmapTable.pixelsLeft = 100;
     await buildDocument(r.context, new CdrPageList());
     const messages = r.context.diagnostics.messages();
     expect([...r.context.bitmaps.keys()]).toEqual([1, 3]);
-    expect(messages).toEqual(["bmp 图像2的60像素超出文档的像素上限，此图像及之后超出的已跳过"]);
+    expect(messages).toEqual([
+      expect.stringMatching(/^RangeError/),
+      "bmp 图像2的60像素超出文档的像素上限，此图像及之后超出的已跳过",
+    ]);
     expect(r.context.bitmapTable.pixelsLeft).toBe(10);
   });
 
