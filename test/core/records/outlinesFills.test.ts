@@ -1,6 +1,8 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import { loadColorLibrary } from "../../../src/color/lcms.ts";
-import { buildFild } from "../../../src/core/records/fillTable.ts";
+import { CdrChunk } from "../../../src/core/io/chunk.ts";
+import { TAG } from "../../../src/core/io/tags.ts";
+import { buildFilc, buildFild } from "../../../src/core/records/fillTable.ts";
 import { _buildDocOutl } from "../../../src/core/records/outlineTable.ts";
 import { chunkOf, contextAt } from "../../helpers/load.ts";
 import { colorRecord, concat, rec, type Bytes } from "../../helpers/riff.ts";
@@ -128,6 +130,15 @@ describe("outlines", () => {
     expect(ctx.outlines.get(2)).toMatchObject({ flags: 0xffff, strokes: false });
   });
 
+  it("says so for an outl chunk without a payload and stores nothing", () => {
+    const ctx = contextAt(1300);
+    _buildDocOutl(ctx, new CdrChunk());
+    expect([ctx.outlines.size, ctx.diagnostics.messages()]).toEqual([
+      0,
+      ["_buildDocOutl error: data is null......"],
+    ]);
+  });
+
   it("replaces an outline of the same id in the first one's place", () => {
     const ctx = contextAt(1300);
     for (const [id, width] of [
@@ -227,5 +238,183 @@ describe("fills", () => {
     const f = ctx.fills.get(1)!;
     expect([f.fillType, f.gradient, f.paint.color, f.paint.shader]).toEqual([2, null, 0xff000000, null]);
     expect(ctx.diagnostics.messages()).toEqual(["fildGradient数据读取错误"]);
+  });
+
+  it("reads the fills of a filc list, passing digk, naming other children, and a failing fild costs itself", () => {
+    const ctx = contextAt(1200);
+    const child = (tag: number, bytes: Bytes | null) => {
+      const c = new CdrChunk();
+      c.setTag(tag);
+      c.data = bytes;
+      return c;
+    };
+    const filc = new CdrChunk();
+    filc.children = [
+      child(TAG.fild, fild(1200, 1, rec().u16(1).zeros(2).raw(color(1200, 0xff0000)).build())),
+      child(TAG.digk, new Uint8Array(4)),
+      child(TAG.fild, null),
+      child(TAG.fild, rec().u32(2).u16(1).build()),
+      child(TAG.arrw, new Uint8Array(0)),
+      child(TAG.fild, fild(1200, 3, rec().u16(0).build())),
+    ];
+    buildFilc(ctx, filc);
+    expect([...ctx.fills.keys()]).toEqual([1, 3]);
+    const messages = ctx.diagnostics.messages();
+    expect(messages).toHaveLength(3);
+    expect(messages[0]).toMatch(/^buildFilc:fild/);
+    expect(messages[1]).toMatch(/^buildFilc:fild.*RangeError/);
+    expect(messages[2]).toMatch(/arrw/);
+  });
+});
+
+/** A gradient fill's body after its type: header, stops of [rgb, percent], as the version lays them out. */
+function gradientBody(v: number, type: number, stops: [number, number][], between?: Bytes): Bytes {
+  const r = rec().u16(2);
+  if (v < 1300) r.zeros(2);
+  else r.u32(1300, 0);
+  r.u8(type);
+  if (v >= 1300) r.zeros(17).u16(-25 & 0xffff);
+  else if (v < 600) r.zeros(11).u16(-25 & 0xffff);
+  else r.zeros(19).i32(-25);
+  r.i32(45_000_000, 30, -40).u16(0).u32(0).u16(0).u16(stops.length);
+  if (v < 1300) {
+    r.zeros(2);
+    for (const [rgb, at] of stops) r.raw(color(v, rgb)).u32(at);
+  } else {
+    for (const [rgb, at] of stops) {
+      const c = color(v, rgb);
+      // a colour item with 3 bytes of its own after the colour, maybe other items, then the position
+      r.u8(1)
+        .u32(c.length + 3)
+        .raw(c)
+        .zeros(3);
+      if (between) r.raw(between);
+      r.zeros(5).u8(at).zeros(1);
+    }
+  }
+  // room for the end of the record
+  return r.zeros(8).build();
+}
+
+describe("gradient fills", () => {
+  const kind7 = rec().u8(7).u32(4).zeros(4).build();
+  it.each([
+    [500, undefined],
+    [900, undefined],
+    [1200, undefined],
+    [1300, undefined],
+    [1600, kind7],
+  ])("version %i: type, angle, centre, edge offset and stops in file order", (v, between) => {
+    const ctx = contextAt(v);
+    const stops: [number, number][] = [
+      [0xff0000, 0],
+      [0x00ff00, 40],
+      [0x0000ff, 100],
+    ];
+    buildFild(ctx, chunkOf(fild(v, 1, gradientBody(v, 3, stops, between))));
+    const f = ctx.fills.get(1)!;
+    expect(f.fillType).toBe(2);
+    expect(f.gradient).toMatchObject({
+      gradientType: 3,
+      angle: 45,
+      centerX: 0.3,
+      centerY: -0.4,
+      edgeOffset: -0.25,
+    });
+    expect(f.gradient!.stops.map((s) => [s.color.rgb, s.offset])).toEqual([
+      [0xff0000, 0],
+      [0x00ff00, 0.4],
+      [0x0000ff, 1],
+    ]);
+  });
+
+  it("passes items of other kinds between the stops from version 1300", () => {
+    const ctx = contextAt(1300);
+    const body = rec()
+      .u16(2)
+      .u32(1300, 0)
+      .u8(1)
+      .zeros(19)
+      .i32(0, 0, 0)
+      .u16(0)
+      .u32(0)
+      .u16(0)
+      // a kind-7 item, one of a kind not named (its header only), then a stop
+      .u16(3)
+      .u8(7)
+      .u32(6)
+      .zeros(6)
+      .u8(9)
+      .u32(99)
+      .u8(1)
+      .u32(12 + 3)
+      .raw(color(1300, 0x123456))
+      .zeros(3)
+      .zeros(5)
+      .u8(50)
+      .zeros(1)
+      .build();
+    buildFild(ctx, chunkOf(fild(1300, 1, body)));
+    expect(ctx.fills.get(1)!.gradient!.stops.map((s) => [s.color.rgb, s.offset])).toEqual([[0x123456, 0.5]]);
+  });
+
+  it.each([
+    ["one stop", 1, [[0xff0000, 0]], 0xffff0000, null],
+    ["no stop", 1, [], 0xff000000, null],
+    [
+      "two stops of type 5",
+      5,
+      [
+        [0xff0000, 0],
+        [0x0000ff, 100],
+      ],
+      0xff000000,
+      null,
+    ],
+    [
+      "two linear stops",
+      1,
+      [
+        [0xff0000, 0],
+        [0x0000ff, 100],
+      ],
+      0xff000000,
+      "linear",
+    ],
+    [
+      "two radial stops of type 4",
+      4,
+      [
+        [0xff0000, 0],
+        [0x0000ff, 100],
+      ],
+      0xff000000,
+      "radial",
+    ],
+  ] as [string, number, [number, number][], number, string | null][])(
+    "paints a gradient of %s",
+    (_name, type, stops, colour, shader) => {
+      const ctx = contextAt(1200);
+      buildFild(ctx, chunkOf(fild(1200, 1, gradientBody(1200, type, stops))));
+      const paint = ctx.fills.get(1)!.paint;
+      expect([paint.color, paint.shader?.kind ?? null]).toEqual([colour, shader]);
+    },
+  );
+
+  it("gives a sweep every stop twice, the second time in the second half turn", () => {
+    const ctx = contextAt(1200);
+    const stops: [number, number][] = [
+      [0xff0000, 0],
+      [0x0000ff, 100],
+    ];
+    buildFild(ctx, chunkOf(fild(1200, 1, gradientBody(1200, 3, stops))));
+    const shader = ctx.fills.get(1)!.paint.shader!;
+    expect(shader.kind).toBe("sweep");
+    expect(shader.stops.map((s) => [s.offset, s.color])).toEqual([
+      [0, 0xffff0000],
+      [1, 0xff0000ff],
+      [0.5001, 0xffff0000],
+      [0.999, 0xff0000ff],
+    ]);
   });
 });
