@@ -11,6 +11,10 @@ export interface Entry {
   lang?: string | number[];
   /** The byte the 0x20 flag looks at; zero consumes nothing. */
   looked?: number;
+  /** Bits of the first flag byte whose 4-byte fields are skipped (0x02, 0x08, 0x10, 0x20), each written as EE EE EE EE. */
+  skipped?: number;
+  /** The second flag byte's skipped 4-byte field (0x10). */
+  skippedB?: boolean;
 }
 
 export interface Para {
@@ -34,10 +38,20 @@ function entryBytes(r: Rec, v: number, e: Entry): void {
   if (e.tagBlock !== undefined) b |= 0x04;
   if (e.lang !== undefined) b |= 0x08;
   if (e.looked !== undefined) b |= 0x20;
+  if (e.skippedB) b |= 0x10;
+  const skipped = e.skipped ?? 0;
+  a |= skipped & 0x3a;
+  const filler = (bit: number) => {
+    if (skipped & bit) r.u32(0xeeeeeeee);
+  };
   r.u16(0).u8(a);
   if (v >= 800) r.u8(b);
   if (e.font !== undefined) r.u32(e.font);
+  filler(0x02);
   if (e.size !== undefined) r.coord(e.size);
+  filler(0x08);
+  filler(0x10);
+  filler(0x20);
   if (e.fill !== undefined) r.u32(e.fill).zeros(v >= 1300 ? 48 : 0);
   if (e.outline !== undefined) r.u32(e.outline);
   if (e.tagBlock !== undefined) r.u32(0x49520001, e.tagBlock.length).raw(e.tagBlock);
@@ -45,6 +59,7 @@ function entryBytes(r: Rec, v: number, e: Entry): void {
     if (typeof e.lang === "string") r.u32(e.lang.length).raw(utf16(e.lang));
     else r.raw(e.lang);
   }
+  if (e.skippedB) r.u32(0xeeeeeeee);
   if (e.looked) r.u8(e.looked).zeros(v >= 1500 ? 51 : 3);
 }
 

@@ -277,6 +277,42 @@ describe("text streams before version 1600", () => {
   });
 
   it.each([
+    ["the first flag byte's skipped words around the size", 1300, { skipped: 0x3a, size: 12, fill: 5 }],
+    [
+      "the second flag byte's skipped word after the language",
+      1300,
+      { skippedB: true, lang: "ENU", looked: 9 },
+    ],
+    ["a looked-at byte that is not zero, before version 1500", 1400, { looked: 1, skippedB: true }],
+    ["a looked-at byte that is not zero, from version 1500", 1500, { looked: 1, outline: 6 }],
+    [
+      "every flag at once",
+      1200,
+      { font: 4, skipped: 0x3a, size: 12, fill: 5, outline: 6, skippedB: true, looked: 2 },
+    ],
+  ])("passes %s at version %i", async (_name, v, entry) => {
+    const parser = parserAt(v, [[1, {}]]);
+    parser.fonts.set(4, new CdrFont("Arial", 0));
+    const fill = new CdrFill();
+    const outline = new CdrOutline();
+    parser.fills.set(5, fill);
+    parser.outlines.set(6, outline);
+    // a second entry after the first shows where the first one ended
+    const bytes = txsm(v, [{ entries: [entry, { size: 30 }], descriptors: [0, code(2)], text: "ab" }]);
+    const { styles, error } = await read(parser, bytes);
+    expect(error).toBeNull();
+    const e = entry as { font?: number; size?: number; fill?: number; outline?: number; lang?: string };
+    expect(styles[0]).toMatchObject({
+      fontName: e.font ? "Arial" : null,
+      fontSize: e.size ? expect.closeTo(e.size, 3) : null,
+      fill: e.fill ? fill : null,
+      outline: e.outline ? outline : null,
+      language: e.lang ?? null,
+    });
+    expect(styles[1].fontSize).toBeCloseTo(30, 3);
+  });
+
+  it.each([
     [700, 1, 0],
     [799, 1, 0],
     [800, 0, 1],
@@ -455,6 +491,17 @@ describe("text streams from version 1600", () => {
     expect(paragraphs).toEqual([["a"]]);
     expect(styles[0]).toEqual(new CdrCharStyle());
     expect(messages.filter((m) => m.startsWith("parseStyleJson:"))).toHaveLength(2);
+  });
+
+  it("stores a paragraph only with text or records", async () => {
+    const bytes = txsm16(1700, [
+      { descriptors: [0], text: "a" },
+      { descriptors: [], text: [] },
+      { records: [{ d: 0 }], descriptors: [], text: [] },
+      { descriptors: [0], text: "b" },
+    ]);
+    const { paragraphs, error } = await read(parserAt(1700), bytes);
+    expect([paragraphs, error]).toEqual([[["a"], [""], ["b"]], null]);
   });
 
   it("needs no byte after the last paragraph's text", async () => {
