@@ -26,6 +26,7 @@ describe("line breaking", () => {
     ["keeps empty lines between hard breaks", [run("a\n\nb")], undefined, ["a", "", "b"]],
     ["adds an empty line after a final break", [run("a\n")], undefined, ["a", ""]],
     ["splits a word wider than the line", [run("abcdefgh")], 20, ["abcd", "efgh"]],
+    ["splits a word wider than the line between code points", [run("😀😀😀😀")], 10, ["😀😀", "😀😀"]],
     ["breaks between ideographs", [run("中文字体")], 10, ["中文", "字体"]],
     ["does not break inside a word split over runs", [run("ab"), run("cd ef")], 25, ["abcd", "ef"]],
     ["gives empty text one empty line", [run("")], undefined, [""]],
