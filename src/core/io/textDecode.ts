@@ -15,14 +15,15 @@ export function decodeUtf16Le(bytes: Uint8Array): string {
 
 /** GBK (code page 936); malformed and cut-off sequences become U+FFFD. */
 export function decodeGbk(bytes: Uint8Array): string {
-  // some decoders drop a lone 0xFF instead of replacing it
+  // some decoders give 0xFF, alone or after a lead byte, a private-use character instead of U+FFFD
   let s = "";
   let from = 0;
   for (let i = 0; i < bytes.length;) {
     const b = bytes[i];
-    if (b === 0xff) {
+    const bad = b === 0xff ? 1 : b > 0x80 && bytes[i + 1] === 0xff ? 2 : 0;
+    if (bad > 0) {
       s += gbk.decode(bytes.subarray(from, i)) + "\ufffd";
-      from = ++i;
+      from = i += bad;
     } else i += b > 0x80 ? 2 : 1;
   }
   return from === 0 ? gbk.decode(bytes) : s + gbk.decode(bytes.subarray(from));

@@ -31,6 +31,12 @@ describe("decoders", () => {
     ["GBK", decodeGbk(u8([0xd6, 0xd0, 0x41])), "中A"],
     ["GBK cut off", decodeGbk(u8([0x41, 0xd6])), "A\ufffd"],
     ["GBK with a byte that starts nothing", decodeGbk(u8([0x41, 0xff, 0x42])), "A\ufffdB"],
+    [
+      "GBK with a lead byte before one that ends nothing",
+      decodeGbk(u8([0x41, 0xd6, 0xff, 0x42])),
+      "A\ufffdB",
+    ],
+    ["GBK with such a pair at its end", decodeGbk(u8([0xd6, 0xd0, 0x81, 0xff])), "中\ufffd"],
     ["Latin-1", decodeLatin1(u8([0x41, 0xe9, 0xa0, 0xff])), "Aé\u00a0ÿ"],
     ["Windows-1252 in 0x80-0x9F", decodeLatin1(u8([0x93, 0x94, 0x96, 0x97, 0x80, 0x85])), "“”–—€…"],
     [
