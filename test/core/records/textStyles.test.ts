@@ -320,6 +320,29 @@ describe("_buildDocStlt", () => {
     ]);
   });
 
+  it("leaves a slot's font, the fill and the outline unset where the load has none of their ids, and keeps the sizes", async () => {
+    const { styles, error } = await readStlt(parserAt(1300), stltBytes(1300, fullTables([])));
+    expect(error).toBeNull();
+    const s = styles.get(7)!;
+    expect([s.latinFontName, s.latinFontEncoding, s.thirdFontName, s.fill, s.outline]).toEqual([
+      null,
+      null,
+      null,
+      null,
+      null,
+    ]);
+    expect([s.latinFontSize, s.farEastFontSize, s.thirdFontSize]).toEqual(
+      [10, 12, 14].map((x) => expect.closeTo(x, 3)),
+    );
+    expect([s.justify, s.parentId]).toEqual([2, 8]);
+  });
+
+  it("stores nothing from a style table without a payload", async () => {
+    const p = parserAt(1300);
+    _buildDocStlt(p, new CdrChunk());
+    expect([p.styles.size, p.diagnostics.messages()]).toEqual([0, []]);
+  });
+
   it("keeps the second of two definitions with one id, in the first one's place", async () => {
     const { styles } = await readStlt(
       fullParser(1300),
