@@ -2,7 +2,7 @@
  * Small CDR byte fixtures built in code: chunks, lists, compressed lists,
  * zip containers, and little-endian records.
  */
-import { zipSync, zlibSync } from "fflate";
+import { deflateSync, zipSync, zlibSync } from "fflate";
 
 export type Bytes = Uint8Array;
 
@@ -116,20 +116,25 @@ export function riff(type: string, children: Bytes[], opts: { even?: boolean } =
   return list(type, children, { ...opts, id: "RIFF" });
 }
 
-/** A compressed list: block 1 is the children, block 2 the size table. */
+/**
+ * A compressed list: block 1 is the children, block 2 the size table (or the
+ * raw bytes given as `table`); size1 and size2 state other inflated lengths.
+ */
 export function cmpr(
   children: Bytes[],
   sizeTable: number[] = [],
-  opts: { even?: boolean; size1?: number } = {},
+  opts: { even?: boolean; size1?: number; size2?: number; table?: Bytes } = {},
 ): Bytes {
   const block1 = childBytes(children, opts.even ?? true);
-  const table = rec()
-    .i32(...sizeTable)
-    .build();
+  const table =
+    opts.table ??
+    rec()
+      .i32(...sizeTable)
+      .build();
   const z1 = zlibSync(block1);
   const z2 = zlibSync(table);
   const head = rec()
-    .u32(z1.length + 8, opts.size1 ?? block1.length, z2.length + 8, table.length)
+    .u32(z1.length + 8, opts.size1 ?? block1.length, z2.length + 8, opts.size2 ?? table.length)
     .build();
   const marker = concat(ascii("CPng"), rec().u32(0x40001).build());
   const body = concat(ascii("cmpr"), head, marker, z1, marker, z2);
@@ -149,6 +154,69 @@ export function zip(entries: Record<string, Bytes | string>): Bytes {
   const files: Record<string, Bytes> = {};
   for (const [k, v] of Object.entries(entries)) files[k] = typeof v === "string" ? ascii(v) : v;
   return zipSync(files);
+}
+
+export interface RawEntry {
+  name: string;
+  data: Bytes;
+  /** 0 stored (the default), 8 deflated, anything else a method the reader does not know. */
+  method?: number;
+  /** Sizes and offset only in a zip64 extra field, the plain ones all ones. */
+  zip64?: boolean;
+}
+
+/** An archive written field by field, with zip64 records where asked. */
+export function rawZip(entries: RawEntry[], opts: { zip64End?: boolean } = {}): Bytes {
+  const locals: Bytes[] = [];
+  const central: Bytes[] = [];
+  let offset = 0;
+  for (const e of entries) {
+    const method = e.method ?? 0;
+    const body = method === 8 ? deflateSync(e.data) : e.data;
+    const name = ascii(e.name);
+    const local = concat(
+      rec()
+        .u32(0x04034b50)
+        .u16(45, 0, method, 0, 0)
+        .u32(0, body.length, e.data.length)
+        .u16(name.length, 0)
+        .build(),
+      name,
+      body,
+    );
+    const extra = e.zip64
+      ? rec().u16(1, 24).u32(e.data.length, 0, body.length, 0, offset, 0).build()
+      : new Uint8Array(0);
+    const [csize, size, at] = e.zip64
+      ? [0xffffffff, 0xffffffff, 0xffffffff]
+      : [body.length, e.data.length, offset];
+    central.push(
+      concat(
+        rec()
+          .u32(0x02014b50)
+          .u16(45, 45, 0, method, 0, 0)
+          .u32(0, csize, size)
+          .u16(name.length, extra.length, 0, 0, 0)
+          .u32(0, at)
+          .build(),
+        name,
+        extra,
+      ),
+    );
+    locals.push(local);
+    offset += local.length;
+  }
+  const cd = concat(...central);
+  const end: Bytes[] = [];
+  const n = entries.length;
+  if (opts.zip64End) {
+    const z64 = offset + cd.length;
+    end.push(rec().u32(0x06064b50, 44, 0).u16(45, 45).u32(0, 0, n, 0, n, 0, cd.length, 0, offset, 0).build());
+    end.push(rec().u32(0x07064b50, 0, z64, 0, 1).build());
+  }
+  const [count, cdAt] = opts.zip64End ? [0xffff, 0xffffffff] : [n, offset];
+  end.push(rec().u32(0x06054b50).u16(0, 0, count, count).u32(cd.length, cdAt).u16(0).build());
+  return concat(...locals, cd, ...end);
 }
 
 export function metadataXml(coreVersion: number | string): string {

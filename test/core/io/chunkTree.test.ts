@@ -3,6 +3,7 @@ import { zlibSync } from "fflate";
 import { CdrChunk } from "../../../src/core/io/chunk.ts";
 import { readChunk, type ChunkTreeState } from "../../../src/core/io/chunkTree.ts";
 import { Diagnostics } from "../../../src/core/io/diagnostics.ts";
+import { CdrFormatError } from "../../../src/core/io/errors.ts";
 import { fflateInflate, InflateBudget } from "../../../src/core/io/inflate.ts";
 import { TAG } from "../../../src/core/io/tags.ts";
 import { ascii, cmpr, concat, leaf, list, rec, riff } from "../../helpers/riff.ts";
@@ -114,8 +115,10 @@ describe("reading the chunk tree", () => {
     ["a first block one byte short", { size1: 11 }, "cmpr解压数据1长度不对"],
     ["a first block one byte long", { size1: 9 }, "cmpr解压数据1长度不对"],
     ["a size far beyond what the block can give", { size1: 0x7fffffff }, "cmpr解压数据1长度不对"],
+    ["a size table one byte short", { size2: 7 }, "cmpr解压数据2长度不对"],
+    ["a size table one byte long", { size2: 9 }, "cmpr解压数据2长度不对"],
   ])("drops a compressed list with %s and reads its siblings", async (_, opts, message) => {
-    const bad = cmpr([leaf("aaaa", [1, 2])], [], opts);
+    const bad = cmpr([leaf("aaaa", [1, 2])], [4, 4], opts);
     const { root, messages } = await read(riff("CDRD", [bad, leaf("bbbb", [3, 4, 5, 6, 7])]));
     expect(names(root)).toEqual(["bbbb"]);
     expect(messages).toEqual([message]);
@@ -145,10 +148,15 @@ describe("reading the chunk tree", () => {
   it.each([
     ["block 1 signature", 28, "cmpr标记1-1错误"],
     ["block 1 marker", 32, "cmpr标记1-2错误"],
-  ])("checks the %s", async (_, at, message) => {
-    const bytes = cmpr([leaf("aaaa", [1])]);
-    bytes[at] ^= 0xff;
-    const { messages } = await read(riff("CDRD", [bytes]));
+    ["block 2 signature", 28, "cmpr标记2-1错误"],
+    ["block 2 marker", 32, "cmpr标记2-2错误"],
+  ])("checks the %s, dropping that list only", async (what, at, message) => {
+    const bytes = cmpr([leaf("aaaa", [1])], [4]);
+    // block 2 starts where block 1's stated compressed length ends
+    const block2 = what.startsWith("block 2") ? new DataView(bytes.buffer).getUint32(12, true) : 0;
+    bytes[at + block2] ^= 0xff;
+    const { root, messages } = await read(riff("CDRD", [bytes, leaf("bbbb", [3, 4, 5, 6, 7])]));
+    expect(names(root)).toEqual(["bbbb"]);
     expect(messages).toEqual([message]);
   });
 
@@ -169,15 +177,59 @@ describe("reading the chunk tree", () => {
     expect(root.children[0].resolvedData).toBeNull();
   });
 
+  /** A drawing of version 1300 whose second root child is `bad`, with a sibling after it. */
+  const around = (bad: Uint8Array) =>
+    riff("CDRD", [leaf("aaaa", [1, 2, 3, 4, 5]), bad, leaf("bbbb", [1, 2, 3, 4, 5])]);
+
   it.each([
-    ["a root payload past the end of the file", concat(ascii("RIFF"), rec().u32(0).build(), ascii("CDRD"))],
+    [
+      "a root size below its list type",
+      concat(ascii("RIFF"), rec().u32(0).build(), ascii("CDRD")),
+      RangeError,
+    ],
+    [
+      "a root size past the end of the file",
+      concat(ascii("RIFF"), rec().u32(40).build(), ascii("CDRD")),
+      RangeError,
+    ],
+    ["main data shorter than a chunk header", ascii("RIFF"), RangeError],
     [
       "a root list type that is not UTF-8",
       concat(ascii("RIFF"), rec().u32(4).build(), [0xff, 0x44, 0x52, 0x44]),
+      CdrFormatError,
     ],
-  ])("ends the load with an error for %s", async (_, bytes) => {
+    [
+      "a list header cut short after its size",
+      around(concat(ascii("LIST"), rec().u32(0).build())),
+      RangeError,
+    ],
+    [
+      "a size table whose length is not a multiple of four",
+      around(cmpr([leaf("cccc", [1, 2])], [], { table: Uint8Array.of(1, 2, 3) })),
+      CdrFormatError,
+    ],
+    [
+      "a size-table entry that is negative",
+      around(cmpr([leaf("cccc", [1, 2, 3, 4, 5, 6], 1)], [6, -1])),
+      CdrFormatError,
+    ],
+    [
+      "a compressed length that runs past the list",
+      around(
+        concat(
+          ascii("LIST"),
+          rec().u32(28).build(),
+          ascii("cmpr"),
+          rec().u32(9999, 1, 8, 0).build(),
+          ascii("CPng"),
+          rec().u32(0x40001).build(),
+        ),
+      ),
+      RangeError,
+    ],
+  ])("ends the load with an error for %s", async (_, bytes, error) => {
     const root = new CdrChunk();
-    expect(() => readChunk(state(1600), root, bytes)).toThrow();
+    expect(() => readChunk(state(1300), root, bytes)).toThrow(error);
     expect(root.children).toEqual([]);
   });
 

@@ -11,6 +11,7 @@ import {
   drawing,
   leaf,
   metadataXml,
+  rawZip,
   rec,
   riff,
   zip,
@@ -246,6 +247,37 @@ describe("opening a document", () => {
     const r = await loadBytes(bytes);
     expect(r.loaded).toBe(false);
     expect(r.error).toBeUndefined();
+  });
+
+  const metadata = { name: "META-INF/metadata.xml", data: ascii(metadataXml(1700)) };
+  it.each([
+    [
+      "metadata packed by a method the reader does not know: no version of its own",
+      rawZip([
+        { ...metadata, method: 12 },
+        { name: "content/root.dat", data: riffData, method: 8 },
+      ]),
+      { loaded: true, version: 1600, messages: [], error: undefined },
+    ],
+    [
+      "main data packed by a method the reader does not know: no bytes to read",
+      rawZip([metadata, { name: "content/root.dat", data: riffData, method: 12 }]),
+      { loaded: false, version: 1700, messages: [], error: RangeError },
+    ],
+    [
+      "main data that is a faulty compressed list",
+      rawZip([metadata, { name: "content/root.dat", data: cmpr([leaf("aaaa", [1, 2])], [], { size1: 11 }) }]),
+      { loaded: false, version: 1700, messages: ["cmpr解压数据1长度不对"], error: undefined },
+    ],
+  ])("reads a container with %s", async (_, bytes, want) => {
+    const r = await loadBytes(bytes, { walk: false });
+    expect({
+      loaded: r.loaded,
+      version: r.context.version,
+      messages: r.messages,
+      error: r.error === undefined ? undefined : (r.error as object).constructor,
+    }).toEqual(want);
+    expect(r.context.loaded).toBe(r.loaded);
   });
 
   it("ends the load with an error when the RIFF size runs past the file", async () => {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { fixture } from "../../color/helpers.ts";
 import {
+  cmpr,
   docTables,
   document,
   drawing,
@@ -45,6 +46,83 @@ describe("the document walk", () => {
     ]);
     const r = await loadBytes(drawing(1300, [vrsn(1300), leaf("zzzz", new Uint8Array(8)), doc]));
     expect(r.messages).toEqual(["***未处理类型***：CDRD->doc->abcd"]);
+  });
+
+  it("reports by their path the children that no dispatch table below the root takes, and no other", async () => {
+    // every leaf has more than 4 payload bytes: a list's last 12 bytes are never read as a child
+    const x = (tag: string) => leaf(tag, [1, 2, 3, 4, 5, 6]);
+    const doc = list("doc ", [
+      list("sytr", [list("grp ", [x("aaaa")]), x("sy01")]),
+      list("bpft", [x("bmpf"), x("bp01")]),
+      list("fntt", [x("fn01")]),
+      list("otlt", [x("ot01")]),
+      list("filt", [x("fi01")]),
+      list("clpt", [x("cl01")]),
+      ...["uil ", "ole2", "pfrd", "udaf", "pref", "udat", "bmkt", "ptrt"].map(x),
+      list("iccp", [x("iccd")]),
+    ]);
+    const packed = cmpr([
+      list("syse", [x("symi"), x("syms"), x("se01")]),
+      x("cm01"),
+      list("doc ", [leaf("mcfg", new Uint8Array(20))]),
+      list("page", [leaf("obbx", new Uint8Array(8))]),
+    ]);
+    const r = await loadBytes(drawing(1300, [vrsn(1300), packed, doc, list("iccp", [x("ic01")]), x("rt01")]));
+    expect(r.messages).toEqual([
+      "***未处理类型***：CDRD->cmpr->syse->se01",
+      "***未处理类型***：CDRD->cmpr->cm01",
+      "***未处理类型***：CDRD->doc->sytr->sy01",
+      "***未处理类型***：CDRD->doc->bpft->bp01",
+      "***未处理类型***：CDRD->doc->fntt->fn01",
+      "***未处理类型***：CDRD->doc->otlt->ot01",
+      "***未处理类型***：CDRD->doc->filt->fi01",
+      "***未处理类型***：CDRD->doc->clpt->cl01",
+      "***未处理类型***：CDRD->doc->iccp",
+      "***未处理类型***：CDRD->iccp->ic01",
+    ]);
+    expect(r.pages.pages.length).toBe(1);
+  });
+
+  it.each([
+    ["a list in place of its payload", list("vrsn", [leaf("aaaa", [1, 2, 3, 4, 5, 6])]), "vrsn数据太少"],
+    ["a payload of one byte", leaf("vrsn", [0x14]), "vrsn数据太少"],
+    ["a list in place of its payload", list("fver", [leaf("aaaa", [1, 2, 3, 4, 5, 6])]), "fver数据太少"],
+  ])("keeps the version of a version chunk with %s", async (_, chunk, line) => {
+    const r = await loadBytes(drawing(1600, [chunk, pad]));
+    expect([r.context.version, r.messages]).toEqual([1600, [line]]);
+  });
+
+  it.each([
+    ["a version chunk below 1400", 1300, true],
+    ["a version chunk of 1400", 1400, false],
+  ])("computes the pages' bounding boxes after the walk for %s", async (_, version, computed) => {
+    const square = obj(1, [[30, geom.rect(10, -10)]]);
+    const r = await loadBytes(document(version, { pages: [[[square]], [[square]]] }));
+    expect(r.pages.pages.slice(1).map((p) => p.bbox !== null)).toEqual([computed, computed]);
+  });
+
+  it("gives pages the page size of the document list before them: none before it, 0 × 0 without mcfg, the last one's after two", async () => {
+    const mcfg = (w: number) => leaf("mcfg", rec().zeros(12).coord(w, 36).zeros(8).build());
+    const page = list("page", [leaf("obbx", new Uint8Array(8))]);
+    const r = await loadBytes(
+      drawing(1300, [
+        vrsn(1300),
+        page,
+        list("doc ", [leaf("bmkt", new Uint8Array(8))]),
+        page,
+        list("doc ", [mcfg(72)]),
+        page,
+        list("doc ", [mcfg(144)]),
+        page,
+      ]),
+    );
+    expect(r.pages.pages.map((p) => [p.width, p.height])).toEqual([
+      [0, 0],
+      [0, 0],
+      [72, 36],
+      [144, 36],
+    ]);
+    expect([r.pages.pageSize?.width, r.pages.pageSize?.height]).toEqual([144, 36]);
   });
 
   it("goes on after an error in a root child, with one line, keeping what was built before and after", async () => {
