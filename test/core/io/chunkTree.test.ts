@@ -111,6 +111,20 @@ describe("reading the chunk tree", () => {
     expect(c.children[2].data!.length).toBe(10);
   });
 
+  it("maps the sizes of lists and style tables below a compressed list, and a nested one's by its own table", async () => {
+    // size words 1 and 2 are indexes into the outer table, 3 into the inner one
+    const stlt = concat(ascii("LIST"), rec().u32(1).build(), ascii("stlt"), new Uint8Array(10));
+    const inner = cmpr([leaf("dddd", new Uint8Array(7), 3)], [0, 0, 0, 7]);
+    const grp = concat(ascii("LIST"), rec().u32(2).build(), ascii("grp "), leaf("cccc", new Uint8Array(6)));
+    const outer = cmpr([stlt, grp, inner], [0, 14, 18]);
+    const { root, messages } = await read(riff("CDRD", [outer]));
+    const [style, group, nested] = root.children[0].children;
+    expect(messages).toEqual([]);
+    expect([style.name, style.data!.length, style.children]).toEqual(["stlt", 10, []]);
+    expect([group.name, names(group), group.children[0].data!.length]).toEqual(["grp ", ["cccc"], 6]);
+    expect([nested.name, names(nested), nested.children[0].data!.length]).toEqual(["cmpr", ["dddd"], 7]);
+  });
+
   it.each([
     ["a first block one byte short", { size1: 11 }, "cmpr解压数据1长度不对"],
     ["a first block one byte long", { size1: 9 }, "cmpr解压数据1长度不对"],

@@ -125,6 +125,23 @@ describe("opening a document", () => {
     expect(reads).toBe(1);
   });
 
+  it("refuses a file that is not there, with the reason, and no error", async () => {
+    const missing = {
+      name: "gone.cdr",
+      exists: async () => false,
+      bytes: async (): Promise<Uint8Array> => {
+        throw new Error("ENOENT: gone.cdr");
+      },
+    };
+    const ctx = testContext();
+    expect(await loadFile(ctx, missing)).toBe(false);
+    expect([ctx.version, ctx.loaded, ctx.diagnostics.messages()]).toEqual([
+      0,
+      false,
+      ["openContainer:Error: ENOENT: gone.cdr"],
+    ]);
+  });
+
   it("prints which part of a container is missing", async () => {
     expect((await loadBytes(zip({ "content/root.dat": riffData }))).messages).toEqual([
       "文件格式错误，metadata.xml不存在",
