@@ -157,20 +157,22 @@ function drawnArea(b: Rect, transform: Matrix4 | null, outline: CdrOutline | nul
     [b.left, b.bottom],
     [b.right, b.bottom],
   ].map(([x, y]) => (transform ? mapPoint(transform, x, y) : [x, y]));
-  let margin = 0;
+  let mx = 0;
+  let my = 0;
   if (outline?.strokes) {
-    const scale =
-      outline.scaleWithObject && transform
-        ? Math.sqrt(Math.abs(transform[0] * transform[5] - transform[1] * transform[4]))
-        : 1;
-    margin = (outline.paint.strokeWidth / 2) * Math.max(1, outline.paint.miterLimit) * scale;
+    mx = my = (outline.paint.strokeWidth / 2) * Math.max(1, outline.paint.miterLimit);
+    // a stroke drawn in the object's space reaches as far along each axis as the transform stretches it there
+    if (outline.scaleWithObject && transform) {
+      mx *= Math.hypot(transform[0], transform[4]);
+      my *= Math.hypot(transform[1], transform[5]);
+    }
   }
   const xs = corners.map((c) => c[0]);
   const ys = corners.map((c) => c[1]);
   return {
-    left: Math.min(...xs) - margin,
-    top: Math.min(...ys) - margin,
-    right: Math.max(...xs) + margin,
-    bottom: Math.max(...ys) + margin,
+    left: Math.min(...xs) - mx,
+    top: Math.min(...ys) - my,
+    right: Math.max(...xs) + mx,
+    bottom: Math.max(...ys) + my,
   };
 }

@@ -14,7 +14,7 @@ import { CdrFill, CdrGradient, CdrGradientStop } from "../../../src/core/records
 import { CdrOutline } from "../../../src/core/records/outlines.ts";
 import { affineMatrix } from "../../../src/core/tree/matrix.ts";
 import { CdrColor } from "../../../src/color/index.ts";
-import { buildFillPaint } from "../../../src/core/build/paints.ts";
+import { buildFillPaint, buildOutlinePaint } from "../../../src/core/build/paints.ts";
 import { buildCurveNode } from "../../../src/core/build/nodes.ts";
 import { CdrObjType } from "../../../src/core/tree/kinds.ts";
 import { lensLayer } from "../../../src/core/build/lens.ts";
@@ -330,4 +330,51 @@ describe("lenses of objects that are not shapes", () => {
       expect(drawn[1].filter((v, i) => Math.abs(v - drawn[0][i]) > 8)).toEqual([]);
     },
   );
+});
+
+describe("the area a lens's layer gathers", () => {
+  it.each<[string, boolean, number, number[]]>([
+    ["scaled with the object, stretched wide", true, 1, [16, 0, 0, 0.25, 20, 10]],
+    ["scaled with the object, stretched tall", true, 1, [0.25, 0, 0, 16, 30, 8]],
+    ["scaled with the object, stretched and turned", true, 1, [0, 16, -0.5, 0, 40, 5]],
+    ["in page space", false, 6, [16, 0, 0, 0.25, 20, 10]],
+  ])("holds all of a stroke %s", (_label, scales, width, m) => {
+    const color = (rgb: number) => Object.assign(new CdrColor(), { rgb });
+    const red = new CdrFill();
+    buildFillPaint(red, 1, color(0xff0000), null);
+    const outline = Object.assign(new CdrOutline(), {
+      flags: scales ? 0x20 : 0,
+      scaleWithObject: scales,
+      width,
+      color: color(0x0000ff),
+      lineJoin: 1,
+    });
+    buildOutlinePaint(outline);
+    const b = new CdrObjectBuilder();
+    b.kind = CdrObjType.rectangle;
+    b.path = new CdrPath(new VectorPath().addRect(0, 0, 3, 3), true);
+    b.outline = outline;
+    b.fill = red;
+    b.transform = affineMatrix(...(m as [number, number, number, number, number, number]));
+    b.lens = new CdrLens("source-over", 0, new CdrFill(), LensType.uniform, 50);
+    const node = buildCurveNode(b);
+    expect(node.lens?.bounds).not.toBeNull();
+    const covered = (lens: boolean) => {
+      const { canvas, drawing } = createNodeDrawing(80, 80);
+      drawing.fillAll(0xffffffff);
+      const n = Object.assign(Object.create(Object.getPrototypeOf(node) as object) as CdrNode, node);
+      if (!lens) n.lens = null;
+      paintChild(drawing, n);
+      const data = canvas.getContext("2d").getImageData(0, 0, 80, 80).data;
+      // well covered without the lens; touched at all through it
+      const limit = lens ? 254 : 200;
+      const out: boolean[] = [];
+      for (let i = 0; i < data.length; i += 4) out.push(data[i] < limit || data[i + 1] < limit);
+      return out;
+    };
+    const [whole, through] = [covered(false), covered(true)];
+    expect(whole.filter(Boolean).length).toBeGreaterThan(50);
+    // every pixel the object covers shows through the lens too
+    expect(whole.map((c, i) => c && !through[i]).filter(Boolean).length).toBe(0);
+  });
 });
