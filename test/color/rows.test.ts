@@ -102,10 +102,30 @@ describe("convertCmykRows", () => {
   });
 
   it.each([
-    ["CMYK", (b: Uint8Array) => engine.convertCmykRows(b, 4, 2, 15)],
-    ["48-bit RGB", (b: Uint8Array) => engine.convertRgb16Rows(b, 4, 2, 23)],
-    ["24-bit", (b: Uint8Array) => engine.transformCmykRowsInPlace(b, 4, 2, 11)],
-  ])("refuses %s rows too short for their width, before touching anything", (_label, run) => {
+    ["CMYK rows too short for their width", (b: Uint8Array) => engine.convertCmykRows(b, 4, 2, 15)],
+    ["48-bit RGB rows too short for their width", (b: Uint8Array) => engine.convertRgb16Rows(b, 4, 2, 23)],
+    [
+      "24-bit rows too short for their width",
+      (b: Uint8Array) => engine.transformCmykRowsInPlace(b, 4, 2, 11),
+    ],
+    [
+      "24-bit RGB rows too short for their width",
+      (b: Uint8Array) => engine.transformRgbRowsInPlace(b, 4, 2, 11),
+    ],
+    [
+      "CMYK rows of a width that is no whole number",
+      (b: Uint8Array) => engine.convertCmykRows(b, 2.5, 2, 16),
+    ],
+    ["48-bit RGB rows of a count below 0", (b: Uint8Array) => engine.convertRgb16Rows(b, 1, -1, 8)],
+    [
+      "24-bit rows of a length that is no number",
+      (b: Uint8Array) => engine.transformCmykRowsInPlace(b, 1, 1, NaN),
+    ],
+    [
+      "24-bit RGB rows of a width past the safe integers",
+      (b: Uint8Array) => engine.transformRgbRowsInPlace(b, 2 ** 53, 1, 8),
+    ],
+  ])("refuses %s, before touching anything", (_label, run) => {
     const bytes = new Uint8Array(64).fill(3);
     expect(() => run(bytes)).toThrow(RangeError);
     expect(bytes.every((b) => b === 3)).toBe(true);
@@ -132,6 +152,7 @@ describe("rows through a missing transform", () => {
     const e = createColorEngine();
     e.transforms.cmykToRgb = 0;
     e.transforms.rgb16ToRgb = 0;
+    e.transforms.rgbToRgb = 0;
     const { messages } = await collectMessages(() => {
       const a = new Uint8Array(8).fill(1);
       e.convertCmykRows(a, 2, 1, 8);
@@ -142,6 +163,10 @@ describe("rows through a missing transform", () => {
       const c = new Uint8Array(6).fill(1);
       e.convertRgb16Rows(c, 1, 1, 6);
       expect(Array.from(c.subarray(0, 3))).toEqual([0, 0, 0]);
+      // the stride's padding stays as it was
+      const d = new Uint8Array(8).fill(1);
+      e.transformRgbRowsInPlace(d, 2, 1, 8);
+      expect(Array.from(d)).toEqual([0, 0, 0, 0, 0, 0, 1, 1]);
     });
     expect(messages).toHaveLength(1);
   });
