@@ -378,3 +378,36 @@ describe("the area a lens's layer gathers", () => {
     expect(whole.map((c, i) => c && !through[i]).filter(Boolean).length).toBe(0);
   });
 });
+
+describe("fountain lenses without a ramp", () => {
+  it.each<[string, number[], number[]]>([
+    // the stop's grey level times the lens's opacity of 0.8
+    ["one mid-grey stop at its level", [0x808080], red(0.4)],
+    ["no stops at the lens's opacity", [], red(0.8)],
+  ])("draw %s, alike as a layer and as the fill's paint", (_label, greys, want) => {
+    const color = (rgb: number) => Object.assign(new CdrColor(), { rgb });
+    for (const layer of [false, true]) {
+      const g = Object.assign(new CdrGradient(), { gradientType: 1 });
+      g.stops = greys.map((v, i) => new CdrGradientStop(color(v), i));
+      const lensFill = new CdrFill();
+      buildFillPaint(lensFill, 2, color(0), g);
+      const fill = new CdrFill();
+      buildFillPaint(fill, 1, color(0xff0000), null);
+      const b = new CdrObjectBuilder();
+      b.kind = CdrObjType.rectangle;
+      b.path = new CdrPath(new VectorPath().addRect(0, 0, 20, 20), true);
+      b.outline = Object.assign(new CdrOutline(), { flags: 1 });
+      b.fill = fill;
+      b.transform = affineMatrix(1, 0, 0, 1, 0, 0);
+      b.lens = new CdrLens("source-over", 0, lensFill, LensType.fountain, 20, 100);
+      // a member that draws nothing keeps the lens a layer
+      if (layer) b.children = [new CdrNode()];
+      const node = buildCurveNode(b);
+      const { canvas, drawing } = createNodeDrawing(20, 20);
+      drawing.fillAll(0xffffffff);
+      paintChild(drawing, node);
+      for (const x of [2, 18])
+        near(Array.from(canvas.getContext("2d").getImageData(x, 10, 1, 1).data.subarray(0, 3)), want);
+    }
+  });
+});
