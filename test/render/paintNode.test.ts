@@ -24,7 +24,7 @@ import type { TextLayout } from "../../src/core/tree/text.ts";
 import { CdrObjType } from "../../src/core/tree/kinds.ts";
 import { buildNodeBounds, computeBBoxes } from "../../src/core/tree/bounds.ts";
 import { CdrBBox, CdrPage, CdrPageList } from "../../src/core/tree/page.ts";
-import { drawLayers } from "../../src/render/page.ts";
+import { drawLayers, paintPage } from "../../src/render/page.ts";
 import { placedGradientPaint } from "../../src/core/build/gradients.ts";
 import { paintNode } from "../../src/render/paintNode.ts";
 import { buildCurveNode } from "../../src/core/build/nodes.ts";
@@ -391,5 +391,38 @@ describe("bounds after load", () => {
     group.children.push(artistic());
     buildNodeBounds(group);
     expect(group.bounds).toEqual({ left: 100, top: 40, right: 160, bottom: 60 });
+  });
+});
+
+describe("painting a page", () => {
+  it.each<[string, number, number, number, number[]]>([
+    // the master page's red square under the page's blue one, in a grey frame
+    ["a page over the master page", 1, 20, 20, [BLUE, RED, 0x9e9e9e]],
+    ["the master page alone as the background", 0, 20, 20, [GREEN, GREEN, GREEN]],
+    ["a page past the list as the background", 2, 20, 20, [GREEN, GREEN, GREEN]],
+    ["a page without width as the background", 1, 0, 20, [GREEN, GREEN, GREEN]],
+    ["a page of negative height as the background", 1, 20, -20, [GREEN, GREEN, GREEN]],
+  ])("paints %s", (_label, index, width, height, want) => {
+    const layerOf = (node: CdrNode) => Object.assign(new CdrLayer(), { children: [node] });
+    const noStroke = outline(0, 0, { flags: 0xffff });
+    const master = Object.assign(new CdrPage(), { width: 20, height: 20 });
+    master.layers = [layerOf(shape(square(-6, -6, 6, 6), noStroke, solid(RED)))];
+    const page = Object.assign(new CdrPage(), { width, height });
+    page.layers = [layerOf(shape(square(-2, -2, 2, 2), noStroke, solid(BLUE)))];
+    const pages = Object.assign(new CdrPageList(), { pages: [master, page] });
+    const { canvas, drawing } = createNodeDrawing(40, 40);
+    paintPage(drawing, pages, index, {
+      background: 0xff00ff00,
+      offsetX: 10.5,
+      offsetY: 10.5,
+      scale: 1,
+      exporting: false,
+    });
+    const at = (x: number, y: number) => {
+      const d = canvas.getContext("2d").getImageData(x, y, 1, 1).data;
+      return (d[0] << 16) | (d[1] << 8) | d[2];
+    };
+    // the page's centre, the master square's corner, the frame's left edge
+    expect([at(20, 20), at(15, 25), at(10, 20)]).toEqual(want);
   });
 });
