@@ -136,6 +136,8 @@ export function buildClipNode(builder: CdrObjectBuilder): CdrClipGroup {
   // a clip container without a transform is placed as it stands
   const transform = builder.transform ?? identityMatrix();
   const clipPath = builder.path ? builder.path.path.transform(transform) : null;
+  // the contents show where the frame is filled: a hole in the frame is a hole in the clip
+  if (clipPath) clipPath.fillRule = builder.fillRule;
   const node = new CdrClipGroup(clipPath);
   initNode(node);
   copyCommon(builder, node);

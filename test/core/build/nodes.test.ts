@@ -17,6 +17,17 @@ import {
   utf16,
 } from "../../helpers/riff.ts";
 import { loadBytes } from "../../helpers/load.ts";
+import { CdrColor } from "../../../src/color/index.ts";
+import { buildClipNode } from "../../../src/core/build/nodes.ts";
+import { buildFillPaint } from "../../../src/core/build/paints.ts";
+import { CdrObjectBuilder } from "../../../src/core/load/objectBuilder.ts";
+import { CdrFill } from "../../../src/core/records/fills.ts";
+import { CdrOutline } from "../../../src/core/records/outlines.ts";
+import { affineMatrix } from "../../../src/core/tree/matrix.ts";
+import { CdrPath, CdrStyleEntry } from "../../../src/core/tree/nodes.ts";
+import { VectorPath, type FillRule } from "../../../src/core/tree/path.ts";
+import { createNodeDrawing } from "../../../src/platform/node/nodeCanvas.ts";
+import { paintNode } from "../../../src/render/paintNode.ts";
 import { nestedClips } from "../../helpers/hostile.ts";
 
 const rect = (w = 10, h = -10): [number, Uint8Array][] => [[30, geom.rect(w, h)]];
@@ -292,6 +303,36 @@ describe("power clips", () => {
     const group = r.context.clipContainers.get(7)!;
     expect(group.children.length).toBe(0);
     expect(r.messages.some((m) => m.startsWith("buildObject:"))).toBe(true);
+  });
+
+  it.each<[FillRule, number]>([
+    ["evenodd", 0xffffff],
+    ["nonzero", 0xff0000],
+  ])("shows the contents where a ring of fill rule %s is filled", (fillRule, hole) => {
+    const red = new CdrFill();
+    buildFillPaint(red, 1, Object.assign(new CdrColor(), { rgb: 0xff0000 }), null);
+    const noStroke = Object.assign(new CdrOutline(), { flags: 0xffff });
+    const contents = new CdrNode();
+    contents.kind = CdrObjType.rectangle;
+    contents.items = [
+      new CdrStyleEntry(new CdrPath(new VectorPath().addRect(0, 0, 40, 40), true), noStroke, null),
+    ];
+    contents.items[0].fill = red;
+    const b = new CdrObjectBuilder();
+    b.kind = CdrObjType.powerClip;
+    // two squares wound alike: a hole only under even-odd
+    b.path = new CdrPath(new VectorPath().addRect(0, 0, 40, 40).addRect(10, 10, 30, 30), true);
+    b.fillRule = fillRule;
+    b.transform = affineMatrix(1, 0, 0, 1, 0, 0);
+    b.children = [contents];
+    const { canvas, drawing } = createNodeDrawing(40, 40);
+    drawing.fillAll(0xffffffff);
+    paintNode(drawing, buildClipNode(b));
+    const at = (x: number, y: number) => {
+      const d = canvas.getContext("2d").getImageData(x, y, 1, 1).data;
+      return (d[0] << 16) | (d[1] << 8) | d[2];
+    };
+    expect([at(5, 5), at(20, 20)]).toEqual([0xff0000, hole]);
   });
 
   it("gives a container without a transform its clip path as it stands", async () => {
