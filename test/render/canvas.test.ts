@@ -392,6 +392,20 @@ describe("layers", () => {
     );
   });
 
+  it("shows nothing of a masked layer whose mask is placed by a matrix squashed flat", () => {
+    const { drawing, at } = setup();
+    drawing.drawPath(square(0, 0, SIZE, SIZE), Paint.fill(BLUE));
+    const mask = { ...linearMask(255, 255), matrix: affineMatrix(1, 0, 0, 0, 0, 0) };
+    drawing.saveLayer({ ...plain, alpha: 1, mask, bounds: null });
+    drawing.drawPath(square(0, 0, 16, SIZE), Paint.fill(RED));
+    drawing.restore();
+    drawing.drawPath(square(16, 0, SIZE, SIZE), Paint.fill(GREEN));
+    expect([at(8, 8), at(24, 8)]).toEqual([
+      [0, 0, 255],
+      [0, 255, 0],
+    ]);
+  });
+
   it("draws a masked layer at its alpha alone where no canvas for layers can be made", () => {
     const { drawing, at } = setup(() => null);
     drawing.saveLayer({ ...plain, alpha: 0.5, mask: linearMask(0, 255), bounds: null });
