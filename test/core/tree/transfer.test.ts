@@ -331,6 +331,47 @@ describe("the page tree as plain data", () => {
     ).toBeNull();
   });
 
+  it.each([
+    ["in one part", 0],
+    ["in a part per node", 1],
+  ])(
+    "gives back values of every kind as they were, %s, a path shared by two nodes one path",
+    (_, cutEvery) => {
+      const list = sampleTree();
+      const layer = list.pages[1].layers[0];
+      const [clip] = layer.children;
+      const shared = clip.children[0].items[0].path!.path;
+      const twin = new CdrNode();
+      twin.items = [new CdrStyleEntry(new CdrPath(shared, false), null, null)];
+      const values: Record<string, unknown> = {
+        nothing: undefined,
+        negativeZero: -0,
+        notANumber: NaN,
+        endless: -Infinity,
+        large: 2 ** 40,
+        negative: -7,
+        fraction: 0.1,
+        text: "ü\u0000",
+        bytes: new Uint8Array([1, 2, 255]),
+        words: new Int16Array([-1, 300]),
+        nested: [[], [1, [2]], { a: null }],
+      };
+      // a field named as the prototype is the object's own and changes no prototype
+      Object.defineProperty(values, "__proto__", { value: { polluted: true }, enumerable: true });
+      (twin as unknown as Record<string, unknown>).values = values;
+      layer.children.push(twin);
+      const after = crossed(list, cutEvery).pages[1].layers[0].children;
+      const back = (after.at(-1) as unknown as Record<string, Record<string, unknown>>).values;
+      expect(Object.getPrototypeOf(back)).toBe(Object.prototype);
+      expect(Object.getOwnPropertyDescriptor(back, "__proto__")?.value).toEqual({ polluted: true });
+      expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+      expect(Object.keys(back)).toEqual(Object.keys(values));
+      for (const [key, value] of Object.entries(values)) expect(back[key], key).toStrictEqual(value);
+      expect(Object.hasOwn(back, "nothing")).toBe(true);
+      expect(after.at(-1)!.items[0].path!.path).toBe(after[0].children[0].items[0].path!.path);
+    },
+  );
+
   it("refuses parts out of their order, after the page list, or without it", () => {
     const parts = partsOf(sampleTree(), 1);
     const cases: [string, EncodedPages[]][] = [
