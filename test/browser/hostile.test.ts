@@ -65,7 +65,9 @@ async function outcome(page: Page, fileName: string): Promise<"error" | "page"> 
         viewer(): { loaded: { value: boolean }; fileName: { value: string } };
         stats: { firstPaintAt: number; loadedAt: number };
       };
-      const q = (window as unknown as { __quillara: Handle }).__quillara;
+      const q = (window as unknown as { __quillara?: Handle }).__quillara;
+      // a page still starting (as after a share's redirect) has no handle yet
+      if (!q) return null;
       const v = q.viewer();
       const painted = v.loaded.value && q.stats.loadedAt > 0 && q.stats.firstPaintAt >= q.stats.loadedAt;
       return v.fileName.value === name && painted ? "page" : null;
