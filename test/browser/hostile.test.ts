@@ -6,7 +6,8 @@
  * LittleCMS, the share target takes posts of the app's own side only and of
  * a bounded size, and shares nobody took are cleared at start-up. A drawing
  * is read on the reader worker, with its progress shown; leaving the viewer
- * or choosing another file ends that worker's job.
+ * or choosing another file ends that worker's job; a browser without
+ * offscreen canvases reads on the page, its text laid out.
  */
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
@@ -21,7 +22,7 @@ import { bmpRecord } from "../helpers/bmp.ts";
 import { corpusDir } from "../helpers/corpus.ts";
 import { hostileDrawings, withoutPages } from "../helpers/hostile.ts";
 import { document as drawingOf, leaf, list, obj, rec } from "../helpers/riff.ts";
-import { buildApp, openApp, pickThroughHome, serve } from "./helpers/app.ts";
+import { buildApp, launch, openApp, pickThroughHome, serve } from "./helpers/app.ts";
 import { postSharedFile } from "./helpers/share.ts";
 import { useServedApp } from "./helpers/session.ts";
 
@@ -276,7 +277,11 @@ interface ReaderHandle {
   __quillara: {
     reader: { busy: boolean; counts: { started: number; ended: number } } | null;
     files: { register(file: File): string };
-    viewer(): { openSharedFile(path: string): Promise<void>; fileName: { value: string } };
+    viewer(): {
+      openSharedFile(path: string): Promise<void>;
+      fileName: { value: string };
+      filePath: { value: string };
+    };
   };
   __progress: number[];
 }
@@ -327,6 +332,43 @@ describe.skipIf(!corpus)("a drawing read on the reader worker", () => {
     expect(await outcome(page, "14-cdrd-poster-deny.cdr")).toBe("page");
     expect((await reader(page)).started).toBe(before.started + 1);
     await page.close();
+  });
+
+  it("lays out the text of a drawing in a browser whose threads have no offscreen canvas", async () => {
+    // a fresh profile: no service worker stands between the page and the worker's script
+    const session = await launch();
+    try {
+      const page = await session.context.newPage();
+      await page.addInitScript(() => {
+        localStorage.setItem("device_first_open", "false");
+        delete (window as { OffscreenCanvas?: unknown }).OffscreenCanvas;
+      });
+      await page.route(/\/assets\/reader-[^/]*\.js$/, async (route) => {
+        const response = await route.fetch();
+        const body = "delete self.OffscreenCanvas;\n" + (await response.text());
+        await route.fulfill({ response, body });
+      });
+      await page.goto(app.url);
+      await page.waitForSelector(".home");
+      await pickThroughHome(page, join(corpus!, "07-cdrc-business-card.cdr"));
+      expect(await outcome(page, "07-cdrc-business-card.cdr")).toBe("page");
+      const texts = await page.evaluate(() => {
+        type Node = { span?: unknown; painter?: unknown; children: Node[] };
+        const q = (
+          window as unknown as { __quillara: { viewer(): { pages: { pages: { layers: Node[] }[] } } } }
+        ).__quillara;
+        let laidOut = 0;
+        const walk = (n: Node) => {
+          if (n.span !== undefined && n.painter) laidOut++;
+          n.children.forEach(walk);
+        };
+        for (const p of q.viewer().pages.pages) p.layers.forEach(walk);
+        return laidOut;
+      });
+      expect(texts).toBe(4);
+    } finally {
+      await session.close();
+    }
   });
 
   it("ends the worker's job when another file is chosen, and shows that file's error line", async () => {

@@ -43,8 +43,15 @@ class BrowserHost implements AppHost {
   readonly files = new DocumentFiles();
   readonly backKey = new HistoryBackKey();
   private readonly channel = new BrowserShareChannel(this.files);
-  /** Drawings are read on a worker; a browser without workers reads them on the page. */
-  readonly reader = typeof Worker === "undefined" ? null : createWorkerReader({ wasmUrl });
+  /**
+   * Drawings are read on a worker; a browser without workers reads them on
+   * the page, and so does one without offscreen canvases, as a worker
+   * there has no canvas to lay text out on and would leave out every text.
+   */
+  readonly reader =
+    typeof Worker === "undefined" || typeof OffscreenCanvas === "undefined"
+      ? null
+      : createWorkerReader({ wasmUrl });
 
   async openPreferences() {
     return openWebPreferences();
