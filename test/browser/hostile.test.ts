@@ -6,8 +6,9 @@
  * LittleCMS, the share target takes posts of the app's own side only and of
  * a bounded size, and shares nobody took are cleared at start-up. A drawing
  * is read on the reader worker, with its progress shown; leaving the viewer
- * or choosing another file ends that worker's job; a browser without
- * offscreen canvases reads on the page, its text laid out.
+ * or choosing another file ends that worker's job, the same file chosen
+ * again loads anew; a browser without offscreen canvases reads on the page,
+ * its text laid out.
  */
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
@@ -331,6 +332,19 @@ describe.skipIf(!corpus)("a drawing read on the reader worker", () => {
     await pickThroughHome(page, join(corpus!, "14-cdrd-poster-deny.cdr"));
     expect(await outcome(page, "14-cdrd-poster-deny.cdr")).toBe("page");
     expect((await reader(page)).started).toBe(before.started + 1);
+    await page.close();
+  });
+
+  it("loads a drawing chosen again while it loads to its page, not to an error line", async () => {
+    const page = await home();
+    const before = await pickPoster(page);
+    // the same file again, as when another app shares it twice
+    await page.evaluate(async () => {
+      const viewer = (window as unknown as ReaderHandle).__quillara.viewer();
+      await viewer.openSharedFile(viewer.filePath.value);
+    });
+    expect(await outcome(page, "14-cdrd-poster-deny.cdr")).toBe("page");
+    expect(await reader(page)).toMatchObject({ busy: false, ended: before.ended + 1 });
     await page.close();
   });
 
