@@ -1,7 +1,7 @@
 /**
  * The viewer in Chromium: start, demos, corpus drawings from the file input
  * (one with transparency lenses) against the Node render of the same page, the page bar, saving, a file that
- * is not a drawing, the back key, and a file shared in before the consent.
+ * is not a drawing and one that cannot be read, the back key, and a file shared in before the consent.
  */
 import { readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
@@ -301,6 +301,26 @@ describe("the viewer in Chromium", () => {
       () => (window as unknown as { __quillara: { files: { opens: number } } }).__quillara.files.opens,
     );
     expect(opens).toBe(1);
+    await page.close();
+  });
+
+  it("shows the error line, also after a rebuild, for a file that cannot be read at all", async () => {
+    const page = await home();
+    await page.evaluate(() => {
+      const q = (window as unknown as { __quillara: { files: { open: (p: string) => Promise<unknown> } } })
+        .__quillara;
+      q.files.open = () => Promise.reject(new Error("the file is gone"));
+    });
+    await pickThroughHome(page, {
+      name: "gone.cdr",
+      mimeType: "application/octet-stream",
+      buffer: Buffer.from(""),
+    });
+    await page.waitForSelector(".load-error");
+    expect(await page.locator(".load-error").textContent()).toBe("Failed to parse the file: gone.cdr");
+    await page.click(".tool.info");
+    expect(await page.locator(".load-error").textContent()).toBe("Failed to parse the file: gone.cdr");
+    expect(await page.locator(".info-panel").count()).toBe(0);
     await page.close();
   });
 
