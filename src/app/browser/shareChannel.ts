@@ -46,11 +46,15 @@ export class BrowserShareChannel implements SharedFileChannel {
     window.launchQueue?.setConsumer((params) => {
       const handle = params.files[0];
       if (!handle) return;
-      void handle.getFile().then((file) => {
-        const id = `launch:${this.nextLaunch++}`;
-        this.launched.set(id, file);
-        this.deliver(id, "android.intent.action.VIEW");
-      });
+      // a file that cannot be read (gone, or its permission withdrawn) opens nothing
+      void handle.getFile().then(
+        (file) => {
+          const id = `launch:${this.nextLaunch++}`;
+          this.launched.set(id, file);
+          this.deliver(id, "android.intent.action.VIEW");
+        },
+        (e: unknown) => printLine(`launchQueue:${String(e)}`),
+      );
     });
   }
 
