@@ -189,7 +189,13 @@ export function serveWorkerTasks(
     const waitFor = ready;
     chain = chain.then(async () => {
       await waitFor;
-      side.post(...runTask(tasks, m.id, m.task, m.input));
+      const [answer, transfer] = runTask(tasks, m.id, m.task, m.input);
+      try {
+        side.post(answer, transfer);
+      } catch (e) {
+        // an answer that cannot go over fails its job, and the jobs after it are still served
+        side.post(failure(m.id, e), []);
+      }
     });
   });
 }
@@ -207,9 +213,13 @@ function runTask(
     const output = result === null ? null : transferable(result);
     return [{ kind: "done", id, output }, output ? [output.buffer as ArrayBuffer] : []];
   } catch (e) {
-    const error = e instanceof Error ? e : new Error(String(e));
-    return [{ kind: "failed", id, name: error.name, message: error.message }, []];
+    return [failure(id, e), []];
   }
+}
+
+function failure(id: number, e: unknown): FromWorker {
+  const error = e instanceof Error ? e : new Error(String(e));
+  return { kind: "failed", id, name: error.name, message: error.message };
 }
 
 /** A pool size for a machine with this many cores: one less, kept between 1 and 4. */
