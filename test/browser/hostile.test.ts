@@ -8,7 +8,7 @@
  * is read on the reader worker, with its progress shown; leaving the viewer
  * or choosing another file ends that worker's job, the same file chosen
  * again loads anew; a browser without offscreen canvases reads on the page,
- * its text laid out.
+ * its text laid out and its bitmaps drawn.
  */
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
@@ -348,7 +348,7 @@ describe.skipIf(!corpus)("a drawing read on the reader worker", () => {
     await page.close();
   });
 
-  it("lays out the text of a drawing in a browser whose threads have no offscreen canvas", async () => {
+  it("lays out the text and draws the bitmaps of a drawing in a browser whose threads have no offscreen canvas", async () => {
     // a fresh profile: no service worker stands between the page and the worker's script
     const session = await launch();
     try {
@@ -364,22 +364,30 @@ describe.skipIf(!corpus)("a drawing read on the reader worker", () => {
       });
       await page.goto(app.url);
       await page.waitForSelector(".home");
-      await pickThroughHome(page, join(corpus!, "07-cdrc-business-card.cdr"));
-      expect(await outcome(page, "07-cdrc-business-card.cdr")).toBe("page");
-      const texts = await page.evaluate(() => {
-        type Node = { span?: unknown; painter?: unknown; children: Node[] };
+      const name = "03-cdr9-ex01-practice.cdr";
+      await pickThroughHome(page, join(corpus!, name));
+      expect(await outcome(page, name)).toBe("page");
+      const drawn = await page.evaluate(() => {
+        type Node = {
+          span?: unknown;
+          painter?: unknown;
+          bitmap?: { image: { width: number } | null } | null;
+          children: Node[];
+        };
         const q = (
           window as unknown as { __quillara: { viewer(): { pages: { pages: { layers: Node[] }[] } } } }
         ).__quillara;
-        let laidOut = 0;
+        const seen = { texts: 0, images: 0 };
         const walk = (n: Node) => {
-          if (n.span !== undefined && n.painter) laidOut++;
+          if (n.span !== undefined && n.painter) seen.texts++;
+          if (n.bitmap?.image && n.bitmap.image.width > 0) seen.images++;
           n.children.forEach(walk);
         };
         for (const p of q.viewer().pages.pages) p.layers.forEach(walk);
-        return laidOut;
+        return seen;
       });
-      expect(texts).toBe(4);
+      // as the same drawing reads in Node
+      expect(drawn).toEqual({ texts: 11, images: 3 });
     } finally {
       await session.close();
     }
