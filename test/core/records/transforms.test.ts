@@ -59,3 +59,34 @@ describe("a transform list", () => {
     expect(ctx.diagnostics.messages()).toEqual(messages);
   });
 });
+
+describe("a transform list's header", () => {
+  const set = (at: number, v: number) => (b: Uint8Array) => new DataView(b.buffer).setInt32(at, v, true);
+  it.each<[string, (b: Uint8Array) => void, number | null, string[]]>([
+    ["a total one short", (b) => set(0, b.length - 1)(b), null, ["trfd数据长度不对"]],
+    ["a negative count", set(4, -1), null, []],
+    // the second offset (the end) lies beyond the total, though the first is sound
+    ["an offset beyond the total", (b) => set(20, b.length + 1)(b), null, []],
+    ["a tag of 1740", set(24, 1740), 72, []],
+    ["a tag of 1500", set(24, 1500), null, []],
+    ["an item size beyond the payload", set(28, 1000), null, []],
+  ])("gives %s", (_, damage, tx, messages) => {
+    const bytes = list([{ tx: 72 }, { tx: 144, type: 3 }]);
+    damage(bytes);
+    const ctx = testContext();
+    ctx.version = 1600;
+    const m = readTrfd(ctx, new CdrByteReader(bytes));
+    expect(m === null ? null : m[12]).toBe(tx);
+    expect(ctx.diagnostics.messages()).toEqual(messages);
+  });
+
+  it("reads items without tag and size before version 1300", () => {
+    const item = rec().u16(8).zeros(6).f64(0, -1, 254000, 1, 0, 0).build();
+    const bytes = concat(rec().i32(76, 1, 12).u32(20, 76).build(), item);
+    const ctx = testContext();
+    ctx.version = 1200;
+    const m = readTrfd(ctx, new CdrByteReader(bytes))!;
+    // x' = -y + 72, y' = x
+    expect([m[0], m[1], m[4], m[5], m[12], m[13]]).toEqual([0, 1, -1, 0, 72, 0]);
+  });
+});
