@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import type { CdrOutline } from "../../../src/core/records/outlines.ts";
 import { CdrObjType } from "../../../src/core/tree/kinds.ts";
 import type { CdrNode } from "../../../src/core/tree/nodes.ts";
 import {
@@ -253,7 +254,7 @@ describe("an object's argument table", () => {
     const object = list("obj ", [list("lgob", [leaf("loda", argTable(1, [...args, [30, square]]))])]);
     const { nodes } = await layerOf([object], docTables(outlines, [], true));
     const outline = nodes[0].items[0].outline;
-    expect(outline === null ? null : Math.round((outline as { width: number }).width)).toBe(want);
+    expect(outline === null ? null : Math.round((outline as CdrOutline).width)).toBe(want);
   });
 
   it.each([
