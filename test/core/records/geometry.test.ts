@@ -1,13 +1,21 @@
 import { describe, expect, it } from "vitest";
 import { Verb, type VectorPath } from "../../../src/core/tree/path.ts";
-import { CdrPolygonParams } from "../../../src/core/load/objectBuilder.ts";
-import { ellipsePath, pathFromNodes, polygonPath, type Point } from "../../../src/core/records/geometry.ts";
+import { CdrByteReader } from "../../../src/core/io/byteReader.ts";
+import { CdrObjectBuilder, CdrPolygonParams } from "../../../src/core/load/objectBuilder.ts";
+import {
+  buildBitmapFrame,
+  ellipsePath,
+  pathFromNodes,
+  polygonPath,
+  type Point,
+} from "../../../src/core/records/geometry.ts";
+import { CdrBitmap } from "../../../src/core/tree/bitmap.ts";
 import { appendSplineRun, bsplinePath } from "../../../src/core/records/parametric.ts";
 import { cornerRectPath, roundedRectPath } from "../../../src/core/records/rectangle.ts";
 import { CdrObjType } from "../../../src/core/tree/kinds.ts";
 import { VectorPath as Path } from "../../../src/core/tree/path.ts";
 import { document, geom, leaf, list, obj, rec } from "../../helpers/riff.ts";
-import { loadBytes } from "../../helpers/load.ts";
+import { contextAt, loadBytes } from "../../helpers/load.ts";
 import { seededRandom } from "../../helpers/random.ts";
 
 const NAMES = ["M", "L", "Q", "C", "Z"];
@@ -167,6 +175,109 @@ describe("polygons and stars", () => {
   });
 });
 
+describe("polygon records", () => {
+  it("turns a curved element with its control points: a four-sided star of curves is one closed contour", () => {
+    const p = polygonPath(
+      new CdrPolygonParams(4, 1, 1, 1, 0, 0),
+      [P(0, 10), P(5, 10), P(10, 5), P(10, 0)],
+      [MOVE, CTRL, CTRL, CURVE],
+    )!;
+    expect(cmds(p.path)).toEqual([
+      "M0,10",
+      "C5,10,10,5,10,0",
+      "C10,-5,5,-10,0,-10",
+      "C-5,-10,-10,-5,-10,0",
+      "C-10,5,-5,10,0,10",
+      "Z",
+    ]);
+  });
+
+  it.each<[string, [number, Uint8Array][], string]>([
+    ["without parameters", [[30, geom.polygon([[0, 72]], [MOVE])]], "buildObject:lgobTypeError"],
+    [
+      "with parameters after its geometry",
+      [
+        [30, geom.polygon([[0, 72]], [MOVE])],
+        [11000, geom.polygonParams(1300, 5, 1, 1, 1, 1, 0, 0)],
+      ],
+      "buildObject:lgobTypeError",
+    ],
+    [
+      "whose point count its record cannot hold",
+      [
+        [11000, geom.polygonParams(1300, 5, 1, 1, 1, 1, 0, 0)],
+        [30, rec().u16(200).zeros(2).build()],
+      ],
+      "objPolygon数据太少",
+    ],
+  ])("leaves a polygon %s without an outline, keeping the object", async (_, args, message) => {
+    const { nodes, messages } = await layer(1300, [obj(20, args)]);
+    expect(nodes[0].kind).toBe(CdrObjType.polygon);
+    expect(nodes[0].items).toEqual([]);
+    expect(messages.length).toBe(1);
+    expect(messages[0].startsWith(message)).toBe(true);
+  });
+});
+
+describe("bitmap frames", () => {
+  /** The record of a bitmap frame of that version over bitmap 1: corners c1 to c4, and from 600 a triangle outline. */
+  function frame(version: number, c: [number, number, number, number]): Uint8Array {
+    if (version < 600) {
+      return rec()
+        .coord(c[0], c[1])
+        .zeros(version < 400 ? 10 : 8)
+        .u32(1)
+        .zeros(20)
+        .build();
+    }
+    const skip = version < 800 ? 8 : version < 900 ? 12 : 20;
+    return rec()
+      .coord(...c)
+      .zeros(32)
+      .u32(1)
+      .zeros(skip)
+      .u16(3)
+      .zeros(2)
+      .raw(
+        geom
+          .curve(
+            [
+              [0, 0],
+              [100, 0],
+              [100, 50],
+            ],
+            [MOVE, LINE, LINE | CLOSE],
+          )
+          .subarray(4),
+      )
+      .build();
+  }
+
+  it.each<[number, [number, number, number, number], string[], [number, number, number, number]]>([
+    [300, [-100, 50, 0, 0], ["M-100,50", "L-100,0", "L0,0", "L0,50", "L-100,50"], [-100, 0, 0, 50]],
+    [500, [-100, 50, 0, 0], ["M-100,50", "L-100,0", "L0,0", "L0,50", "L-100,50"], [-100, 0, 0, 50]],
+    [700, [0, 50, 100, 0], ["M0,0", "L100,0", "L100,50", "Z"], [0, 0, 100, 50]],
+    [850, [100, 50, 0, 0], ["M0,0", "L100,0", "L100,50", "Z"], [100, 0, 200, 50]],
+    [1300, [0, 50, 100, 0], ["M0,0", "L100,0", "L100,50", "Z"], [0, 0, 100, 50]],
+  ])("reads a version-%i frame of corners %j", (version, corners, outline, rect) => {
+    const ctx = contextAt(version);
+    ctx.bitmaps.set(1, new CdrBitmap(null));
+    const builder = new CdrObjectBuilder();
+    buildBitmapFrame(ctx, builder, new CdrByteReader(frame(version, corners)));
+    expect(cmds(builder.path!.path)).toEqual(outline);
+    expect(builder.path!.closed).toBe(true);
+    const d = builder.bitmap!.destRect!;
+    expect([d.left, d.top, d.right, d.bottom].map((v) => +v.toFixed(3))).toEqual(rect);
+  });
+
+  it("keeps the outline of a frame whose bitmap is not in the drawing", () => {
+    const builder = new CdrObjectBuilder();
+    buildBitmapFrame(contextAt(1300), builder, new CdrByteReader(frame(1300, [0, 50, 100, 0])));
+    expect(builder.path!.closed).toBe(true);
+    expect(builder.bitmap).toBeNull();
+  });
+});
+
 describe("rectangles before version 1500", () => {
   it("rounds only the r1 corner at (w, 0) inwards when the rectangle lies below its origin", () => {
     const p = roundedRectPath(100, -50, 5, 0, 0, 0);
@@ -218,6 +329,62 @@ describe("rectangles from version 1500", () => {
     const c = cmds(cornerRectPath(0, -100, -50, 1, 1, 10, 0, 0, 0).path);
     expect(c[0]).toBe("M-90,0");
     expect(c[c.length - 2]).toBe("Q-100,0,-90,0");
+  });
+});
+
+describe("rectangle records read from drawings", () => {
+  const doc = (pt: number) => (pt / 72) * 254000;
+  /** A record of version 1500 and later: size, scales, radius mode, R1 and corner kind 0. */
+  const record = (w: number, h: number, sx: number, sy: number, absolute: boolean, r1: number) =>
+    rec()
+      .f64(doc(w), doc(h), sx, sy)
+      .u8(absolute ? 1 : 0)
+      .zeros(7)
+      .f64(absolute ? doc(r1) : r1)
+      .u8(0)
+      .zeros(15)
+      .f64(0)
+      .zeros(16)
+      .f64(0)
+      .zeros(16)
+      .f64(0)
+      .build();
+
+  it.each<[string, number, Uint8Array, string[]]>([
+    // the three words after r1 would round every corner if read as radii
+    [
+      "a version-800 record rounds its r1 corner only",
+      800,
+      geom.rect(100, -50, 5, 5, 5, 5),
+      cmds(roundedRectPath(100, -50, 5, 0, 0, 0).path),
+    ],
+    [
+      "a version-900 record rounds all four",
+      900,
+      geom.rect(100, -50, 5, 5, 5, 5),
+      cmds(roundedRectPath(100, -50, 5, 5, 5, 5).path),
+    ],
+    [
+      "scales of 0 are taken as 1",
+      1600,
+      record(100, -50, 0, 0, true, 10),
+      cmds(cornerRectPath(0, 100, -50, 1, 1, 10, 0, 0, 0).path),
+    ],
+    [
+      "a relative radius is a share of half the shorter side, scales of 0 taken as 1",
+      1600,
+      record(100, -50, 0, 0, false, 0.5),
+      cmds(cornerRectPath(0, 100, -50, 1, 1, 12.5, 0, 0, 0).path),
+    ],
+    [
+      "a relative radius is a share of half the shorter scaled side",
+      1600,
+      record(100, -50, 1, 4, false, 0.5),
+      cmds(cornerRectPath(0, 100, -50, 1, 4, 25, 0, 0, 0).path),
+    ],
+  ])("%s", async (_, version, geometry, want) => {
+    const { nodes } = await layer(version, [obj(1, [[30, geometry]])]);
+    expect(cmds(nodes[0].items[0].path!.path)).toEqual(want);
   });
 });
 
