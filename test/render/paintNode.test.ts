@@ -342,16 +342,14 @@ describe("bounds after load", () => {
     ],
   };
 
-  const bitmapNode = (image: { width: number; height: number } | null) => {
+  const bitmapNode = (
+    image: { width: number; height: number } | null,
+    at = { left: 10, top: 10, right: 30, bottom: 50 },
+    moved = true,
+  ) => {
     const frame = new CdrStyleEntry(new CdrPath(square(0, 0, 40, 40), true), null, null);
-    const bitmap = new CdrBitmap(image).placed({
-      left: 10,
-      top: 10,
-      right: 30,
-      bottom: 50,
-    });
-    const n = new CdrBitmapNode(frame, bitmap);
-    n.transform = affineMatrix(1, 0, 0, 1, 100, 0);
+    const n = new CdrBitmapNode(frame, new CdrBitmap(image).placed(at));
+    if (moved) n.transform = affineMatrix(1, 0, 0, 1, 100, 0);
     return n;
   };
 
@@ -375,6 +373,18 @@ describe("bounds after load", () => {
     // the image's rectangle within its frame, under the node's transform
     ["a bitmap", () => bitmapNode({ width: 1, height: 1 }), { left: 110, top: 10, right: 130, bottom: 40 }],
     ["a bitmap without its image", () => bitmapNode(null), null],
+    [
+      "a bitmap without a transform",
+      () => bitmapNode({ width: 1, height: 1 }, undefined, false),
+      { left: 10, top: 10, right: 30, bottom: 40 },
+    ],
+    [
+      "a bitmap whose image lies outside its frame",
+      () => bitmapNode({ width: 1, height: 1 }, { left: 50, top: 0, right: 60, bottom: 10 }),
+      null,
+    ],
+    ["artistic text not laid out", () => Object.assign(artistic(), { size: null }), null],
+    ["paragraph text not laid out", () => Object.assign(paragraph(), { painter: null }), null],
     // upright over the baseline, lines that hold text only
     ["artistic text", artistic, { left: 50, top: 20, right: 80, bottom: 30 }],
     ["paragraph text", paragraph, { left: 5, top: 90, right: 35, bottom: 100 }],
