@@ -331,6 +331,24 @@ describe("bounds after load", () => {
     expect(kept.bbox).toMatchObject({ x1: 1, y1: 2, x2: 3, y2: 4 });
   });
 
+  it.each([
+    ["a path that reaches infinity", square(0, 0, Infinity, 10), null],
+    ["a path under a transform that overflows", square(0, 0, 10, 10), affineMatrix(1e308, 0, 0, 1e308, 0, 0)],
+    ["a bitmap under a transform that overflows", null, affineMatrix(1e308, 0, 0, 1e308, 0, 0)],
+  ])("leaves out of a page's box what %s would draw", (_, path, transform) => {
+    const layer = new CdrLayer();
+    layer.children.push(shape(square(-100, -50, 100, 50), null, null));
+    const bad = path ? shape(path, null, null) : bitmapNode({ width: 1, height: 1 });
+    bad.transform = transform;
+    layer.children.push(bad);
+    const page = new CdrPage();
+    page.layers.push(layer);
+    const list = new CdrPageList();
+    list.pages.push(page);
+    computeBBoxes(list);
+    expect(page.bbox).toMatchObject({ x1: -100, y1: 50, x2: 100, y2: -50, width: 200, height: 100 });
+  });
+
   /** One line of text 30 wide, 8 over and 2 under its baseline at 8, and an empty line after it. */
   const layout: TextLayout = {
     width: 30,

@@ -25,11 +25,16 @@ function intersection(a: Rect, b: Rect): Rect | null {
   return r.right >= r.left && r.bottom >= r.top ? r : null;
 }
 
-/** The box of the path's contours that have a length, under `m`. */
+/** Whether every side is a number: a box reaching infinity is nothing a view can fit. */
+function finite(r: Rect | null): r is Rect {
+  return r !== null && [r.left, r.top, r.right, r.bottom].every(Number.isFinite);
+}
+
+/** The box of the path's contours that have a length and lie at numbers, under `m`. */
 function pathBounds(path: VectorPath, m: Matrix4 | null): Rect | null {
   let u: Rect | null = null;
   for (const contour of (m ? path.transform(m) : path).contours()) {
-    if (contour.length > 0 && contour.bounds) u = union(u, contour.bounds);
+    if (contour.length > 0 && finite(contour.bounds)) u = union(u, contour.bounds);
   }
   return u;
 }
@@ -64,7 +69,7 @@ export function buildNodeBounds(node: CdrNode, toPage: Matrix4 | null = null): v
     if (r) u = union(u, r);
   }
   const own = ownBounds(node, toPage);
-  if (own) u = union(u, own);
+  if (finite(own)) u = union(u, own);
   if (u) node.bounds = u;
 }
 
