@@ -82,6 +82,24 @@ describe("parametric shapes", () => {
     ],
     ["a table identifier in an object", curve(npps(ppid(TABLE))), CdrObjType.curve, TRIANGLE, []],
     [
+      "a connector in a link group",
+      list("lnkg", [
+        npps(
+          ppid(CONNECTOR),
+          ppdt(
+            route([
+              [0, 0],
+              [9, 9],
+            ]),
+          ),
+        ),
+        curve(),
+      ]),
+      CdrObjType.nothing,
+      null,
+      [],
+    ],
+    [
       "a B-spline identifier in a group",
       group(
         npps(
@@ -268,6 +286,11 @@ describe("parametric shapes", () => {
 
   it.each<[string, Bytes, string]>([
     ["no children", curve(list("npps", []), leaf("txtj", new Uint8Array(16))), "buildObject:nppsTypeError"],
+    [
+      "an identifier without a payload",
+      curve(npps(list("ppid", [leaf("zzzz", new Uint8Array(16))]))),
+      "buildObject:nppsTypeError",
+    ],
     [
       "a cell marker as its last child",
       group(npps(ppid(CELL), ppdt(new Uint8Array(16)), leaf("ppdt", CELL_TEXT))),

@@ -1,0 +1,77 @@
+import { describe, expect, it } from "vitest";
+import { VectorPath } from "../../../src/core/tree/path.ts";
+
+const NAMES = ["M", "L", "Q", "C", "Z"];
+const cmds = (path: VectorPath): string[] => {
+  const out: string[] = [];
+  path.forEach((v, pts) => out.push(NAMES[v] + pts.map((p) => +p.toFixed(3)).join(",")));
+  return out;
+};
+
+/** A contour of every drawing verb, closed. */
+const every = () =>
+  new VectorPath().moveTo(10, 0).lineTo(20, 0).quadTo(30, 0, 30, 10).cubicTo(30, 20, 20, 30, 10, 30).close();
+
+describe("paths joined to paths", () => {
+  it.each<[string, (p: VectorPath) => VectorPath, string[]]>([
+    [
+      "adds another path as contours of their own",
+      (p) => p.addPath(every()),
+      ["M0,0", "L5,0", "M10,0", "L20,0", "Q30,0,30,10", "C30,20,20,30,10,30", "Z"],
+    ],
+    [
+      "extends the open contour with a line to the other's start",
+      (p) => p.extendWithPath(every()),
+      ["M0,0", "L5,0", "L10,0", "L20,0", "Q30,0,30,10", "C30,20,20,30,10,30", "Z"],
+    ],
+    [
+      "extends without a line when the other starts where it ends",
+      (p) => p.extendWithPath(new VectorPath().moveTo(5, 0).quadTo(6, 1, 7, 0)),
+      ["M0,0", "L5,0", "Q6,1,7,0"],
+    ],
+    [
+      "extends a closed contour from its start",
+      (p) => p.close().extendWithPath(new VectorPath().moveTo(9, 9).lineTo(9, 0)),
+      ["M0,0", "L5,0", "Z", "M0,0", "L9,9", "L9,0"],
+    ],
+  ])("%s", (_, join, want) => {
+    expect(cmds(join(new VectorPath().moveTo(0, 0).lineTo(5, 0)))).toEqual(want);
+  });
+
+  it.each<[string, (p: VectorPath) => VectorPath, string[]]>([
+    [
+      "leads a line to an arc from the open contour",
+      (p) => p.arcTo({ left: 0, top: 0, right: 20, bottom: 20 }, 0, 0, false),
+      ["M0,0", "L20,10"],
+    ],
+    [
+      "starts an arc of no sweep with a move",
+      (p) => p.close().arcTo({ left: 0, top: 0, right: 20, bottom: 20 }, Math.PI, 0, false),
+      ["M0,0", "Z", "M0,10"],
+    ],
+  ])("%s", (_, draw, want) => {
+    expect(cmds(draw(new VectorPath().moveTo(0, 0)))).toEqual(want);
+  });
+});
+
+describe("path measures", () => {
+  it.each<[string, VectorPath, { left: number; top: number; right: number; bottom: number } | null, number]>([
+    [
+      "a quadratic whose control lies on its chord in x",
+      new VectorPath().moveTo(0, 0).quadTo(5, 10, 10, 0),
+      { left: 0, top: 0, right: 10, bottom: 5 },
+      1,
+    ],
+    [
+      "a straight quadratic",
+      new VectorPath().moveTo(0, 0).quadTo(5, 5, 10, 10),
+      { left: 0, top: 0, right: 10, bottom: 10 },
+      1,
+    ],
+    ["a bare move", new VectorPath().moveTo(3, 3), null, 1],
+  ])("measures %s", (_, path, box, contours) => {
+    const measured = path.contours();
+    expect(measured.length).toBe(contours);
+    expect(measured[0].bounds).toEqual(box);
+  });
+});
