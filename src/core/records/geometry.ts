@@ -10,6 +10,8 @@ import { buildRectangle } from "./rectangle.ts";
 
 /** Polygons and stars with more points than this are refused. */
 const MAX_POLYGON_POINTS = 10000;
+/** ...and those whose copies of their element would hold more nodes than this. */
+const MAX_POLYGON_NODES = 1_000_000;
 
 export interface Point {
   x: number;
@@ -189,7 +191,9 @@ export function buildPolygon(ctx: LoadContext, builder: CdrObjectBuilder, r: Cdr
   const path = polygonPath(builder.polygon, points, types);
   const count = builder.polygon.count;
   if (path) builder.path = path;
-  else ctx.diagnostics.warn(() => `objPolygon顶点数${count}超出范围`);
+  else if (count === 0 || count > MAX_POLYGON_POINTS)
+    ctx.diagnostics.warn(() => `objPolygon顶点数${count}超出范围`);
+  else ctx.diagnostics.warn(() => `objPolygon节点数${count}×${n}超出范围`);
 }
 
 /** Rotates every point of the path in place by phi degrees about the origin. */
@@ -199,7 +203,7 @@ function rotate(path: VectorPath, phi: number): void {
   path.mapInPlace((x, y) => [x * c + y * s, -x * s + y * c]);
 }
 
-/** The polygon or star built from one repeating element; null for a point count out of range. */
+/** The polygon or star built from one repeating element; null for a point or node count out of range. */
 export function polygonPath(
   params: CdrPolygonParams,
   points: Point[],
@@ -207,7 +211,7 @@ export function polygonPath(
 ): CdrPath | null {
   const count = params.count;
   const step = params.step;
-  if (count === 0 || count > MAX_POLYGON_POINTS) return null;
+  if (count === 0 || count > MAX_POLYGON_POINTS || count * points.length > MAX_POLYGON_NODES) return null;
   const base = pathFromNodes(points, types).path;
   const theta = 360 / count;
   const copy = base.copy();

@@ -192,6 +192,18 @@ describe("polygon records", () => {
     ]);
   });
 
+  it("refuses a polygon whose copies of its element would hold more than a million nodes, with one line", async () => {
+    // 10,000 copies of an element of 101 nodes: a record of 1 KB asking for a path of a million points
+    const el = Array.from({ length: 101 }, (_, i): [number, number] => [i, i % 3]);
+    const args: [number, Uint8Array][] = [
+      [11000, geom.polygonParams(1300, 10000, 1, 1, 1, 1, 0, 0)],
+      [30, geom.polygon(el, [MOVE, ...el.slice(1).map(() => LINE)])],
+    ];
+    const { nodes, messages } = await layer(1300, [obj(20, args)]);
+    expect(nodes[0].items).toEqual([]);
+    expect(messages).toEqual(["objPolygon节点数10000×101超出范围"]);
+  });
+
   it.each<[string, [number, Uint8Array][], string]>([
     ["without parameters", [[30, geom.polygon([[0, 72]], [MOVE])]], "buildObject:lgobTypeError"],
     [
