@@ -16,6 +16,20 @@ import { buildObjFtil, buildObjTrfl, buildObjTtil } from "./transforms.ts";
 /** Objects nested deeper than this are dropped, so that no file can exhaust the stack. */
 const MAX_OBJECT_DEPTH = 1000;
 
+/** The node each object's node is a child of, as far as it is built: how deep a container lies. */
+const parents = new WeakMap<CdrNode, CdrNode>();
+
+function adopt(node: CdrNode): void {
+  for (const child of node.children) parents.set(child, node);
+}
+
+/** The number of the node's ancestors built so far. */
+function ancestors(node: CdrNode): number {
+  let n = 0;
+  for (let p = parents.get(node); p !== undefined && n < MAX_OBJECT_DEPTH; p = parents.get(p)) n++;
+  return n;
+}
+
 /** Reads one `obj `, `grp ` or `lnkg` list and appends its node to the parent builder. */
 export function buildObject(ctx: LoadContext, parent: CdrObjectBuilder, chunk: CdrChunk, depth = 0): void {
   if (depth >= MAX_OBJECT_DEPTH) {
@@ -28,9 +42,10 @@ export function buildObject(ctx: LoadContext, parent: CdrObjectBuilder, chunk: C
     builder.outline = ctx.outlines.values().next().value ?? null;
   }
   const node = buildNode(ctx, builder);
+  adopt(node);
   if (builder.kind === CdrObjType.powerClip) {
     const content = ctx.clipContents.get(builder.clipId);
-    if (content !== undefined) linkClip(ctx, node, content);
+    if (content !== undefined) linkClip(ctx, node, content, depth);
     else ctx.clipContainers.set(builder.clipId, node);
   }
   parent.children.push(node);
@@ -41,8 +56,9 @@ export function buildClipGroup(ctx: LoadContext, chunk: CdrChunk): void {
   const builder = new CdrObjectBuilder();
   readObjectChildren(ctx, builder, chunk, 0);
   const node = buildNode(ctx, builder);
+  adopt(node);
   const container = ctx.clipContainers.get(builder.objectId);
-  if (container !== undefined) linkClip(ctx, container, node);
+  if (container !== undefined) linkClip(ctx, container, node, 0);
   else ctx.clipContents.set(builder.objectId, node);
 }
 
@@ -51,8 +67,10 @@ export function buildClipGroup(ctx: LoadContext, chunk: CdrChunk): void {
  * another one, or that would put a node inside itself or nest the tree
  * deeper than the reader allows. A content under one container only keeps
  * the tree a tree: nothing is painted twice, however the clips nest.
+ * `depth` is how deep the container lies in the object being read, whose
+ * own node is not built yet.
  */
-function linkClip(ctx: LoadContext, container: CdrNode, content: CdrNode): void {
+function linkClip(ctx: LoadContext, container: CdrNode, content: CdrNode, depth: number): void {
   if (ctx.linkedClipContents.has(content)) {
     ctx.diagnostics.warn("buildObject:图框精确剪裁内容已在另一容器中，已跳过");
     return;
@@ -62,11 +80,13 @@ function linkClip(ctx: LoadContext, container: CdrNode, content: CdrNode): void 
     ctx.diagnostics.warn("buildObject:图框精确剪裁内容包含其容器，已跳过");
     return;
   }
-  if (height >= MAX_OBJECT_DEPTH) {
+  // the container's depth and the content's height: a chain of contents, each shallow, is deep all the same
+  if (depth + ancestors(container) + 1 + height >= MAX_OBJECT_DEPTH) {
     ctx.diagnostics.warn(() => `buildObject:图框精确剪裁嵌套超过${MAX_OBJECT_DEPTH}层，已跳过`);
     return;
   }
   container.children.push(content);
+  parents.set(content, container);
   ctx.linkedClipContents.add(content);
 }
 

@@ -387,3 +387,47 @@ describe("a page's and a layer's records", () => {
     expect([Math.round(p.width), Math.round(p.height), p.layers.length, p.bbox]).toEqual([300, 150, 0, null]);
   });
 });
+
+describe("power clips nested through their contents", () => {
+  const spnd = (id: number) => leaf("spnd", rec().u32(id).build());
+  const container = (clipId: number) =>
+    list("obj ", [
+      list("lgob", [
+        leaf(
+          "loda",
+          argTable(1, [
+            [30, square],
+            [8005, rec().u32(clipId).build()],
+          ]),
+        ),
+      ]),
+    ]);
+  /**
+   * A container on page 1 read before its content, which holds the next
+   * container `deep` groups down, and so on: each content alone is shallow.
+   */
+  function chain(contents: number, deep: number): Bytes {
+    const groups: Bytes[] = [];
+    for (let i = 1; i <= contents; i++) {
+      let o = container(i + 1);
+      for (let d = 0; d < deep; d++) o = list("grp ", [o]);
+      groups.push(list("grp ", [spnd(i), o]));
+    }
+    const layer = list("layr", [container(1)]);
+    return riff("CDRD", [
+      vrsn(1300),
+      list("page", [list("gobj", [layer])]),
+      list("doc ", [list("clpt", groups)]),
+    ]);
+  }
+
+  it("stops linking contents where the tree would grow deeper than a thousand levels, with a line", async () => {
+    const r = await loadBytes(chain(3, 400));
+    expect(r.error).toBeUndefined();
+    let depth = 0;
+    for (let n: CdrNode | undefined = r.pages.pages[0].layers[0].children[0]; n; n = n.children[0]) depth++;
+    // the page's container and two contents of 402 levels: the third would reach 1207
+    expect(depth).toBe(805);
+    expect(r.messages).toEqual(["buildObject:图框精确剪裁嵌套超过1000层，已跳过"]);
+  });
+});
