@@ -1,4 +1,7 @@
 import { describe, expect, it } from "vitest";
+import { CdrByteReader } from "../../../src/core/io/byteReader.ts";
+import { CdrObjectBuilder } from "../../../src/core/load/objectBuilder.ts";
+import { readPolygonParams } from "../../../src/core/records/argTable.ts";
 import type { CdrOutline } from "../../../src/core/records/outlines.ts";
 import { CdrObjType } from "../../../src/core/tree/kinds.ts";
 import type { CdrNode } from "../../../src/core/tree/nodes.ts";
@@ -15,7 +18,7 @@ import {
   trfd,
   type Bytes,
 } from "../../helpers/riff.ts";
-import { loadBytes } from "../../helpers/load.ts";
+import { contextAt, loadBytes } from "../../helpers/load.ts";
 
 const vrsn = (v: number) => leaf("vrsn", rec().u16(v).zeros(2).build());
 const square = geom.rect(10, -10);
@@ -275,6 +278,33 @@ describe("an object's argument table", () => {
     ]);
     const { nodes } = await layerOf([object]);
     expect(nodes[0].items[0].path!.fillRule).toBe(rule);
+  });
+});
+
+describe("polygon parameters", () => {
+  it.each<[number, number[], number, number]>([
+    [1300, [5, 2, 9, 0], 5, 2],
+    [1300, [5, 1, 9, 0], 5, 9],
+    [1300, [5, 0, 0, 0], 5, 0],
+    [1200, [0, 5, 2, 9], 5, 2],
+    [1200, [0, 5, 1, 9], 5, 9],
+  ])("reads a version-%i head %j as count %i, step %i", (version, head, count, step) => {
+    const builder = new CdrObjectBuilder();
+    const bytes = rec()
+      .u32(...head)
+      .f64(2, 3)
+      .coord(72, -36)
+      .build();
+    readPolygonParams(contextAt(version), builder, new CdrByteReader(bytes));
+    const p = builder.polygon!;
+    expect([p.count, p.step, p.scaleX, p.scaleY, Math.round(p.offsetX), Math.round(p.offsetY)]).toEqual([
+      count,
+      step,
+      2,
+      3,
+      72,
+      -36,
+    ]);
   });
 });
 
