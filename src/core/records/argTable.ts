@@ -120,6 +120,22 @@ export function readArgumentText(r: CdrByteReader, byteLength: number): string {
   return r.readUtf16(byteLength - (byteLength % 2));
 }
 
+/**
+ * The index of the last geometry argument the walk of arguments reaches, or
+ * -1. Each geometry argument replaces the one before, so only that one is
+ * read: a table of many arguments over one large record would read it once
+ * for each.
+ */
+function lastGeometry(table: ArgTable): number {
+  let last = -1;
+  for (let i = 0; i < table.count; i++) {
+    const start = table.offsets[i];
+    if (start > table.total || start > table.offsets[i + 1]) break;
+    if (table.types[table.count - 1 - i] === 30) last = i;
+  }
+  return last;
+}
+
 export function buildObjLoda(ctx: LoadContext, builder: CdrObjectBuilder, chunk: CdrChunk): void {
   const table = readArgTable(ctx, chunk, "objLoda", false, (code) => {
     builder.name = objectTypeName(code);
@@ -127,6 +143,8 @@ export function buildObjLoda(ctx: LoadContext, builder: CdrObjectBuilder, chunk:
   });
   if (!table) return;
   const r = table.reader;
+  const geometry = lastGeometry(table);
+  let index = 0;
   eachArgument(ctx, table, "objLoda", (type, start, next) => {
     switch (type) {
       case 10:
@@ -136,7 +154,7 @@ export function buildObjLoda(ctx: LoadContext, builder: CdrObjectBuilder, chunk:
         builder.fill = ctx.fills.get(r.readUint32()) ?? null;
         break;
       case 30:
-        buildGeometry(ctx, table.typeCode, builder, r);
+        if (index === geometry) buildGeometry(ctx, table.typeCode, builder, r);
         break;
       case 40:
         r.readUint32();
@@ -161,6 +179,7 @@ export function buildObjLoda(ctx: LoadContext, builder: CdrObjectBuilder, chunk:
       default:
         break;
     }
+    index++;
   });
 }
 

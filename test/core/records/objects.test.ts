@@ -241,6 +241,39 @@ describe("an object's argument table", () => {
     expect(nodes[0].items.length).toBe(items);
   });
 
+  it("reads only the last of several geometry arguments, each of which would replace the one before", async () => {
+    const header = (total: number, count: number, offsetPos: number, typePos: number, code: number) =>
+      rec().u32(total, count, offsetPos, typePos, code);
+    // a thousand arguments all over one curve record that cannot hold its count: read once, one line
+    const count = 1000;
+    const curve = rec().u32(0x7fffffff).zeros(20).build();
+    const offsetPos = 20 + curve.length;
+    const typePos = offsetPos + (count + 1) * 4;
+    const table = header(typePos + count * 4, count, offsetPos, typePos, 3)
+      .raw(curve)
+      .u32(...Array.from({ length: count }, () => 20), offsetPos)
+      .u32(...Array.from({ length: count }, () => 30))
+      .build();
+    const many = await layerOf([list("obj ", [list("lgob", [leaf("loda", table)])])]);
+    expect(many.messages).toEqual(["objCurve数据太少"]);
+    // two rectangles: the second one's outline
+    const two = await layerOf([
+      list("obj ", [
+        list("lgob", [
+          leaf(
+            "loda",
+            argTable(1, [
+              [30, geom.rect(10, -10)],
+              [30, geom.rect(40, -20)],
+            ]),
+          ),
+        ]),
+      ]),
+    ]);
+    const b = two.nodes[0].items[0].path!.path.bounds()!;
+    expect([b.left, b.top, b.right, b.bottom].map(Math.round)).toEqual([0, -20, 40, 0]);
+  });
+
   it.each<[string, [number, Bytes][], number | null]>([
     ["no outline argument: the document's first outline", [], 1],
     ["an outline id with no record: the first outline as well", [[10, rec().u32(9).build()]], 1],
