@@ -16,11 +16,25 @@ import { buildObjFtil, buildObjTrfl, buildObjTtil } from "./transforms.ts";
 /** Objects nested deeper than this are dropped, so that no file can exhaust the stack. */
 const MAX_OBJECT_DEPTH = 1000;
 
-/** The node each object's node is a child of, as far as it is built: how deep a container lies. */
+/**
+ * The parent of each node that is or holds a power-clip container, as far
+ * as it is built, and of each linked clip content: how deep a container lies.
+ */
 const parents = new WeakMap<CdrNode, CdrNode>();
+/** The children of a builder that are or hold containers. */
+const holders = new WeakMap<CdrObjectBuilder, CdrNode[]>();
 
-function adopt(node: CdrNode): void {
-  for (const child of node.children) parents.set(child, node);
+/** Records the node as the parent of its builder's children that hold containers; whether it holds one itself. */
+function adopt(builder: CdrObjectBuilder, node: CdrNode): boolean {
+  const held = holders.get(builder);
+  if (held) for (const child of held) parents.set(child, node);
+  return held !== undefined || builder.kind === CdrObjType.powerClip;
+}
+
+function holds(parent: CdrObjectBuilder, node: CdrNode): void {
+  const held = holders.get(parent);
+  if (held) held.push(node);
+  else holders.set(parent, [node]);
 }
 
 /** The number of the node's ancestors built so far. */
@@ -42,7 +56,7 @@ export function buildObject(ctx: LoadContext, parent: CdrObjectBuilder, chunk: C
     builder.outline = ctx.outlines.values().next().value ?? null;
   }
   const node = buildNode(ctx, builder);
-  adopt(node);
+  if (adopt(builder, node)) holds(parent, node);
   if (builder.kind === CdrObjType.powerClip) {
     const content = ctx.clipContents.get(builder.clipId);
     if (content !== undefined) linkClip(ctx, node, content, depth);
@@ -56,7 +70,7 @@ export function buildClipGroup(ctx: LoadContext, chunk: CdrChunk): void {
   const builder = new CdrObjectBuilder();
   readObjectChildren(ctx, builder, chunk, 0);
   const node = buildNode(ctx, builder);
-  adopt(node);
+  adopt(builder, node);
   const container = ctx.clipContainers.get(builder.objectId);
   if (container !== undefined) linkClip(ctx, container, node, 0);
   else ctx.clipContents.set(builder.objectId, node);
