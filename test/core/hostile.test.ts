@@ -15,12 +15,18 @@ const outcomes: Record<string, [boolean, number, number | string[]]> = {
   "thousands of bitmaps from one image": [
     true,
     2,
-    ["bmp 图像1的100000000像素超出文档的像素上限，此图像及之后超出的已跳过"],
+    [
+      "bmp ：数据文件引用的字节超出上限，此引用及之后的已跳过",
+      "bmp 图像1的100000000像素超出文档的像素上限，此图像及之后超出的已跳过",
+    ],
   ],
   "thousands of distinct bitmaps from one image": [
     true,
     2,
-    ["bmp 图像1的100000000像素超出文档的像素上限，此图像及之后超出的已跳过"],
+    [
+      "bmp ：数据文件引用的字节超出上限，此引用及之后的已跳过",
+      "bmp 图像1的100000000像素超出文档的像素上限，此图像及之后超出的已跳过",
+    ],
   ],
   "oversized metadata": [false, 0, ["文件格式错误，metadata.xml过大"]],
   "oversized side-file list": [false, 0, ["文件格式错误，数据文件列表过大"]],
@@ -29,6 +35,11 @@ const outcomes: Record<string, [boolean, number, number | string[]]> = {
   "tag byte of 0x80": [true, 2, ["doc ：子项标记0x63626180不是UTF-8，已跳过"]],
   "damaged root-level table": [true, 3, ["buildDocument:iccpTypeError: iccd has no payload"]],
   "thousands of colour profiles": [true, 2, ["iccd 颜色配置文件超过8个，之后的已跳过"]],
+  "thousands of objects from one side-file table": [
+    true,
+    2,
+    ["loda：数据文件引用的字节超出上限，此引用及之后的已跳过"],
+  ],
 };
 
 describe("hostile drawings", () => {

@@ -5,7 +5,19 @@
  */
 import { zipSync } from "fflate";
 import { bmpRecord } from "./bmp.ts";
-import { ascii, concat, document, geom, leaf, list, metadataXml, obj, rec, type Bytes } from "./riff.ts";
+import {
+  argTable,
+  ascii,
+  concat,
+  document,
+  geom,
+  leaf,
+  list,
+  metadataXml,
+  obj,
+  rec,
+  type Bytes,
+} from "./riff.ts";
 
 const utf8 = (s: string) => new TextEncoder().encode(s);
 /** A closed square of line nodes, read alike by every version. */
@@ -97,6 +109,19 @@ export function bitmapsFromOneImage(
     { "content/data/img.bin": concat(record, new Uint8Array(count)) },
     "img.bin",
   );
+}
+
+/**
+ * A page of `count` objects whose argument tables are all references to one
+ * side file holding one curve of `points` nodes: read naively, each object
+ * reads and draws the whole curve.
+ */
+export function objectsFromOneTable(count: number, points = 5000): Bytes {
+  const nodes = Array.from({ length: points }, (_, i): [number, number] => [i % 100, Math.floor(i / 100)]);
+  const table = argTable(3, [[30, geom.curve(nodes, [0x00, ...Array(points - 1).fill(0x40)])]]);
+  const ref = leaf("loda", rec().u32(0, table.length, 0, 0).build());
+  const objects = Array.from({ length: count }, () => list("obj ", [list("lgob", [ref])]));
+  return container(document(1700, { pages: [[objects]] }), { "content/data/a.bin": table }, "a.bin");
 }
 
 /** A container whose metadata, or whose side-file list, is a text of `bytes` bytes. */
@@ -193,4 +218,5 @@ export const hostileDrawings: Record<string, () => Bytes> = {
   "tag byte of 0x80": tagHighByte,
   "damaged root-level table": damagedRootTable,
   "thousands of colour profiles": () => manyProfiles(2000),
+  "thousands of objects from one side-file table": () => objectsFromOneTable(4000),
 };

@@ -2,7 +2,7 @@ import { CdrByteReader } from "./byteReader.ts";
 import { CdrChunk, ChunkTable, tagName, tagNameOrNull } from "./chunk.ts";
 import { CdrFormatError } from "./errors.ts";
 import { TAG } from "./tags.ts";
-import { mayInflateTo, type InflateBudget, type Inflater } from "./inflate.ts";
+import { InflateBudget, mayInflateTo, type Inflater } from "./inflate.ts";
 import type { Diagnostics } from "./diagnostics.ts";
 
 /** What reading the tree needs of the load. */
@@ -14,7 +14,18 @@ export interface ChunkTreeState {
   inflateBudget: InflateBudget;
   readonly inflate: Inflater;
   readonly diagnostics: Diagnostics;
+  /** What side-file references may still hand to their records; made from the side files at the first one. */
+  sideBudget?: InflateBudget;
 }
+
+/**
+ * The bytes side-file references may hand out in one load: each reference
+ * hands its record the whole range, so that many references to one range
+ * would have it read again and again. A drawing's references name each
+ * range once.
+ */
+const SIDE_FILE_REUSE = 8;
+const MIN_SIDE_BUDGET = 16 << 20;
 
 /** Lists nested deeper than this are dropped, so that no file can exhaust the stack. */
 const MAX_CHUNK_DEPTH = 2000;
@@ -186,10 +197,12 @@ function openChunk(
     if (size < 0 || start + 8 + size > end) outOfRange(start + 8, size, end);
     const file = size === 16 && state.dataFiles.length > 0 ? sideFileOf(state, name, view, start + 8) : -1;
     if (file === DROPPED_REFERENCE) return DROPPED;
+    const length = file >= 0 ? view.getUint32(start + 12, true) : 0;
+    if (file >= 0 && !takeSideBytes(state, name, length)) return DROPPED;
     const row = table.add(id, source, start + 8, start + 8 + size);
     if (file >= 0) {
       const offset = view.getUint32(start + 16, true);
-      table.setSide(row, file, offset, offset + view.getUint32(start + 12, true));
+      table.setSide(row, file, offset, offset + length);
     }
     return DONE;
   }
@@ -293,6 +306,22 @@ function sideFileOf(state: ChunkTreeState, name: string, view: DataView, at: num
     return DROPPED_REFERENCE;
   }
   return index;
+}
+
+/** Takes a reference's bytes from the load's side budget; once it runs out, every later reference is dropped, with one line. */
+function takeSideBytes(state: ChunkTreeState, name: string, length: number): boolean {
+  if (!state.sideBudget) {
+    let total = 0;
+    for (const file of state.dataFiles) total += file.length;
+    state.sideBudget = new InflateBudget(Math.max(MIN_SIDE_BUDGET, total * SIDE_FILE_REUSE));
+  }
+  const budget = state.sideBudget;
+  if (budget.remaining >= 0 && budget.take(length)) return true;
+  if (budget.remaining >= 0) {
+    budget.remaining = -1;
+    state.diagnostics.warn(() => `${name}：数据文件引用的字节超出上限，此引用及之后的已跳过`);
+  }
+  return false;
 }
 
 /** The two blocks of a compressed list, or null (with its message) when either is faulty. */

@@ -72,6 +72,7 @@ export class LoadContext implements ChunkTreeState, ContainerState {
   arrows = new Map<number, CdrArrow>();
   /** What this load may still inflate; opening the file sets it from its size. */
   inflateBudget = new InflateBudget(0);
+  sideBudget?: InflateBudget;
 
   readonly diagnostics: Diagnostics;
   /** The host's progress, or nothing. */

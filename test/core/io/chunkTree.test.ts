@@ -285,6 +285,21 @@ describe("reading the chunk tree", () => {
     expect(messages).toEqual([message]);
   });
 
+  it.each([
+    // side files, then the lengths of the references to the first one's start, in order
+    ["the floor of 16 MiB", [1 << 20], [...Array(17).fill(1 << 20), 1], 16],
+    ["eight times the side files' bytes", [4 << 20, 1], [...Array(9).fill(4 << 20), 1], 8],
+  ])(
+    "hands side-file references out up to %s, and drops every later one with one line",
+    async (_, sides, lengths, kept) => {
+      const refs = lengths.map((n) => leaf("aaaa", rec().u32(0, n, 0, 0).build()));
+      const files = sides.map((n) => new Uint8Array(n));
+      const { root, messages } = await read(riff("CDRG", refs, { even: false }), state(1600, files));
+      expect(root.children.length).toBe(kept);
+      expect(messages).toEqual(["aaaa：数据文件引用的字节超出上限，此引用及之后的已跳过"]);
+    },
+  );
+
   it("drops lists nested deeper than the reader allows, with one line", async () => {
     let bytes = leaf("aaaa", [1, 2, 3, 4, 5]);
     for (let i = 0; i < 5000; i++) bytes = list("grp ", [bytes]);
