@@ -324,20 +324,27 @@ describe("the viewer in Chromium", () => {
     await page.close();
   });
 
-  it("leaves the app on the second of two quick back presses", async () => {
-    const page = await app.context.newPage();
-    await page.goto("data:text/html,<title>before</title>");
-    await page.addInitScript(() => localStorage.setItem("device_first_open", "false"));
-    await page.goto(app.url);
-    await page.waitForSelector(".home");
-    await page.evaluate(() => history.back());
-    await page.waitForSelector(".notice");
-    expect(await page.locator(".notice-title").textContent()).toBe("Exit App");
-    expect(page.url()).toBe(app.url);
-    await page.evaluate(() => history.back());
-    await page.waitForURL(/^data:/);
-    await page.close();
-  });
+  it.each([0, 2])(
+    "leaves the app on the second of two quick back presses, after %i reloads",
+    async (reloads) => {
+      const page = await app.context.newPage();
+      await page.goto("data:text/html,<title>before</title>");
+      await page.addInitScript(() => localStorage.setItem("device_first_open", "false"));
+      await page.goto(app.url);
+      await page.waitForSelector(".home");
+      for (let i = 0; i < reloads; i++) {
+        await page.reload();
+        await page.waitForSelector(".home");
+      }
+      await page.evaluate(() => history.back());
+      await page.waitForSelector(".notice");
+      expect(await page.locator(".notice-title").textContent()).toBe("Exit App");
+      expect(page.url()).toBe(app.url);
+      await page.evaluate(() => history.back());
+      await page.waitForURL(/^data:/);
+      await page.close();
+    },
+  );
 });
 
 describe.skipIf(!corpus)("a file shared in from another app", () => {

@@ -13,8 +13,12 @@ export class HistoryBackKey {
 
   install(onBack: () => void): void {
     this.onBack = onBack;
-    history.replaceState({ quillara: "base" }, "");
-    history.pushState({ quillara: "top" }, "");
+    // after a reload the entries of the last start are still there: ours again would need a back press each
+    const ours = (history.state as { quillara?: unknown } | null)?.quillara;
+    if (ours !== "top") {
+      if (ours !== "base") history.replaceState({ quillara: "base" }, "");
+      history.pushState({ quillara: "top" }, "");
+    }
     window.addEventListener("popstate", this.listener);
   }
 
