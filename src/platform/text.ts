@@ -21,7 +21,9 @@ const REFERENCE_SIZE = 100;
 
 /** A 2D context of a canvas of this thread's own, offscreen where it can be; null where there is no canvas. */
 export function measureContext(): MeasureContext | null {
-  if (typeof OffscreenCanvas !== "undefined") return new OffscreenCanvas(1, 1).getContext("2d");
+  const offscreen =
+    typeof OffscreenCanvas !== "undefined" ? new OffscreenCanvas(1, 1).getContext("2d") : null;
+  if (offscreen) return offscreen;
   if (typeof document !== "undefined") return document.createElement("canvas").getContext("2d");
   return null;
 }

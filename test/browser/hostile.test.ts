@@ -348,50 +348,61 @@ describe.skipIf(!corpus)("a drawing read on the reader worker", () => {
     await page.close();
   });
 
-  it("lays out the text and draws the bitmaps of a drawing in a browser whose threads have no offscreen canvas", async () => {
-    // a fresh profile: no service worker stands between the page and the worker's script
-    const session = await launch();
-    try {
-      const page = await session.context.newPage();
-      await page.addInitScript(() => {
-        localStorage.setItem("device_first_open", "false");
-        delete (window as { OffscreenCanvas?: unknown }).OffscreenCanvas;
-      });
-      await page.route(/\/assets\/reader-[^/]*\.js$/, async (route) => {
-        const response = await route.fetch();
-        const body = "delete self.OffscreenCanvas;\n" + (await response.text());
-        await route.fulfill({ response, body });
-      });
-      await page.goto(app.url);
-      await page.waitForSelector(".home");
-      const name = "03-cdr9-ex01-practice.cdr";
-      await pickThroughHome(page, join(corpus!, name));
-      expect(await outcome(page, name)).toBe("page");
-      const drawn = await page.evaluate(() => {
-        type Node = {
-          span?: unknown;
-          painter?: unknown;
-          bitmap?: { image: { width: number } | null } | null;
-          children: Node[];
-        };
-        const q = (
-          window as unknown as { __quillara: { viewer(): { pages: { pages: { layers: Node[] }[] } } } }
-        ).__quillara;
-        const seen = { texts: 0, images: 0 };
-        const walk = (n: Node) => {
-          if (n.span !== undefined && n.painter) seen.texts++;
-          if (n.bitmap?.image && n.bitmap.image.width > 0) seen.images++;
-          n.children.forEach(walk);
-        };
-        for (const p of q.viewer().pages.pages) p.layers.forEach(walk);
-        return seen;
-      });
-      // as the same drawing reads in Node
-      expect(drawn).toEqual({ texts: 11, images: 3 });
-    } finally {
-      await session.close();
-    }
-  });
+  it.each([
+    ["no offscreen canvas", "delete self.OffscreenCanvas;"],
+    [
+      "offscreen canvases without a 2D context",
+      "{ const get = OffscreenCanvas.prototype.getContext;" +
+        " OffscreenCanvas.prototype.getContext = function (type, ...rest) {" +
+        ' return type === "2d" ? null : get.call(this, type, ...rest); }; }',
+    ],
+  ])(
+    "lays out the text and draws the bitmaps of a drawing in a browser whose threads have %s",
+    async (_, script) => {
+      // a fresh profile: no service worker stands between the page and the worker's script
+      const session = await launch();
+      try {
+        const page = await session.context.newPage();
+        await page.addInitScript((script) => {
+          localStorage.setItem("device_first_open", "false");
+            new Function(script)();
+        }, script);
+        await page.route(/\/assets\/reader-[^/]*\.js$/, async (route) => {
+          const response = await route.fetch();
+          const body = script + "\n" + (await response.text());
+          await route.fulfill({ response, body });
+        });
+        await page.goto(app.url);
+        await page.waitForSelector(".home");
+        const name = "03-cdr9-ex01-practice.cdr";
+        await pickThroughHome(page, join(corpus!, name));
+        expect(await outcome(page, name)).toBe("page");
+        const drawn = await page.evaluate(() => {
+          type Node = {
+            span?: unknown;
+            painter?: unknown;
+            bitmap?: { image: { width: number } | null } | null;
+            children: Node[];
+          };
+          const q = (
+            window as unknown as { __quillara: { viewer(): { pages: { pages: { layers: Node[] }[] } } } }
+          ).__quillara;
+          const seen = { texts: 0, images: 0 };
+          const walk = (n: Node) => {
+            if (n.span !== undefined && n.painter) seen.texts++;
+            if (n.bitmap?.image && n.bitmap.image.width > 0) seen.images++;
+            n.children.forEach(walk);
+          };
+          for (const p of q.viewer().pages.pages) p.layers.forEach(walk);
+          return seen;
+        });
+        // as the same drawing reads in Node
+        expect(drawn).toEqual({ texts: 11, images: 3 });
+      } finally {
+        await session.close();
+      }
+    },
+  );
 
   it("ends the worker's job when another file is chosen, and shows that file's error line", async () => {
     const page = await home();

@@ -39,6 +39,15 @@ function imageRecorder(width: number, height: number): ImageRecorder {
   };
 }
 
+/** Whether offscreen canvases give 2D contexts here: the reader worker lays text out on one. */
+function offscreen2d(): boolean {
+  try {
+    return typeof OffscreenCanvas !== "undefined" && new OffscreenCanvas(1, 1).getContext("2d") !== null;
+  } catch {
+    return false;
+  }
+}
+
 class BrowserHost implements AppHost {
   readonly files = new DocumentFiles();
   readonly backKey = new HistoryBackKey();
@@ -48,10 +57,7 @@ class BrowserHost implements AppHost {
    * the page, and so does one without offscreen canvases, as a worker
    * there has no canvas to lay text out on and would leave out every text.
    */
-  readonly reader =
-    typeof Worker === "undefined" || typeof OffscreenCanvas === "undefined"
-      ? null
-      : createWorkerReader({ wasmUrl });
+  readonly reader = typeof Worker === "undefined" || !offscreen2d() ? null : createWorkerReader({ wasmUrl });
 
   async openPreferences() {
     return openWebPreferences();
