@@ -7,6 +7,11 @@ import { deflateSync, zipSync, zlibSync } from "fflate";
 export type Bytes = Uint8Array;
 
 export function concat(...parts: (Bytes | number[])[]): Bytes {
+  return concatAll(parts);
+}
+
+/** The parts one after another; for lists of parts too long to spread. */
+function concatAll(parts: readonly (Bytes | number[])[]): Bytes {
   const arrays = parts.map((p) => (p instanceof Uint8Array ? p : Uint8Array.from(p)));
   const out = new Uint8Array(arrays.reduce((n, a) => n + a.length, 0));
   let at = 0;
@@ -65,7 +70,7 @@ export class Rec {
     return this;
   }
   raw(b: Bytes | number[]): this {
-    this.bytes.push(...b);
+    for (const x of b) this.bytes.push(x);
     return this;
   }
   get length(): number {
@@ -97,7 +102,7 @@ export function leaf(id: string, payload: Bytes | number[] = [], sizeWord?: numb
 
 /** Children of a list, each padded to an even length when `even` (files up to version 1500). */
 function childBytes(children: Bytes[], even: boolean): Bytes {
-  return concat(...children.map((c) => (even && c.length % 2 ? concat(c, [0]) : c)));
+  return concatAll(children.map((c) => (even && c.length % 2 ? concat(c, [0]) : c)));
 }
 
 export function list(type: string, children: Bytes[], opts: { even?: boolean; id?: string } = {}): Bytes {

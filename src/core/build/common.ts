@@ -18,7 +18,8 @@ export function copyCommon(builder: CdrObjectBuilder, node: CdrNode): void {
   node.hidden = builder.hidden;
   node.transform = builder.transform;
   if (builder.path) builder.path.path.fillRule = builder.fillRule;
-  node.children.push(...builder.children);
+  // one at a time: a spread of a few hundred thousand children exhausts the stack
+  for (const child of builder.children) node.children.push(child);
 }
 
 /**

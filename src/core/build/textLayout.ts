@@ -133,10 +133,10 @@ export function layoutText(
         advance += piece.width;
       }
     } else {
-      line.push(...visible);
+      pushAll(line, visible);
       advance += visibleWidth;
     }
-    line.push(...trailing);
+    pushAll(line, trailing);
     advance += sum(trailing);
     if (bk.required) {
       hardLine = 0;
@@ -170,6 +170,11 @@ export function layoutText(
   function sizeAt(pos: number): number {
     return runs.length > 0 ? runs[runAt(Math.min(pos, Math.max(0, text.length - 1)))].size : 0;
   }
+}
+
+/** Appends one at a time: a word over a few hundred thousand runs is too long to spread. */
+function pushAll(line: Piece[], pieces: readonly Piece[]): void {
+  for (const p of pieces) line.push(p);
 }
 
 function sum(pieces: readonly Piece[]): number {

@@ -18,7 +18,12 @@ import {
 } from "../../helpers/riff.ts";
 import { loadBytes } from "../../helpers/load.ts";
 import { CdrColor } from "../../../src/color/index.ts";
-import { buildClipNode } from "../../../src/core/build/nodes.ts";
+import {
+  buildClipNode,
+  buildCurveNode,
+  buildGroupNode,
+  buildLayerNode,
+} from "../../../src/core/build/nodes.ts";
 import { buildFillPaint } from "../../../src/core/build/paints.ts";
 import { CdrObjectBuilder } from "../../../src/core/load/objectBuilder.ts";
 import { CdrFill } from "../../../src/core/records/fills.ts";
@@ -151,6 +156,20 @@ describe("objects", () => {
       CdrObjType.curve,
     ]);
     expect(node.children[0].items.length).toBe(1);
+  });
+
+  it.each([
+    ["layer", buildLayerNode],
+    ["group", buildGroupNode],
+    ["shape", buildCurveNode],
+  ])("keeps all of three hundred thousand members of a %s", (_, build) => {
+    // a layer of a few dozen kilobytes holds that many once its zip is inflated
+    const builder = new CdrObjectBuilder();
+    const member = new CdrNode();
+    builder.children = new Array<CdrNode>(300_000).fill(member);
+    const node = build(builder);
+    expect(node.children.length).toBe(300_000);
+    expect(node.children[299_999]).toBe(member);
   });
 
   it("makes a link group a CdrGroup and marks hidden objects", async () => {

@@ -34,6 +34,13 @@ describe("line breaking", () => {
     expect(lineTexts(runs, maxWidth)).toEqual(expected);
   });
 
+  it("lays out a word over three hundred thousand runs", () => {
+    const runs = Array.from({ length: 300_000 }, (_, i) => run("a", 10 + (i % 2)));
+    const layout = layoutText(runs, {}, fixed);
+    expect(layout.lines.length).toBe(1);
+    expect(layout.lines[0].fragments.length).toBe(300_000);
+  });
+
   it("drops trailing spaces from a line's width and drawing", () => {
     const layout = layoutText([run("aa   bb")], { maxWidth: 20 }, fixed);
     expect(layout.lines.map((l) => l.width)).toEqual([10, 10]);
