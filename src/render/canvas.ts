@@ -7,6 +7,7 @@ import {
   type BlendMode,
   type DrawableImage,
   type FontSpec,
+  type GradientStop,
   type ImagePattern,
   type LayerMask,
   type LayerStyle,
@@ -132,6 +133,36 @@ const MAX_GATHERED_DEPTH = 8;
  * again when they come back.
  */
 export const MAX_PATTERN_PIXELS = 16 * 1024 * 1024;
+
+/** The stops a stop list draws with, by the list: objects of one gradient share it. */
+const drawnLists = new WeakMap<GradientStop[], { span: number; at: number[]; css: string[] }>();
+
+/**
+ * The positions and colours a gradient is made of, its positions times
+ * `span`. Positions must not go backwards, and lie in 0..1; of stops at
+ * one position only the first and the last show. The file's positions are
+ * whole percents, so that a list of thousands of stops draws as a few
+ * hundred, made once.
+ */
+function drawnStops(stops: GradientStop[], span: number): { at: number[]; css: string[] } {
+  const known = drawnLists.get(stops);
+  if (known !== undefined && known.span === span) return known;
+  const at: number[] = [];
+  const css: string[] = [];
+  let last = 0;
+  let next = stops.length > 0 ? Math.min(1, Math.max(0, stops[0].offset * span)) : 0;
+  for (let i = 0; i < stops.length; i++) {
+    const here = next;
+    next = i + 1 < stops.length ? Math.min(1, Math.max(here, stops[i + 1].offset * span)) : NaN;
+    if (i > 0 && here === last && here === next) continue;
+    at.push(here);
+    css.push(cssColor(stops[i].color));
+    last = here;
+  }
+  const made = { span, at, css };
+  drawnLists.set(stops, made);
+  return made;
+}
 
 /** A side of a layer's canvas: the next power of two, so that few sizes are made and kept. */
 function canvasSide(n: number): number {
@@ -580,13 +611,8 @@ export class CanvasDrawing implements DrawingContext {
           ? ctx.createRadialGradient(s.cx, s.cy, 0, s.cx, s.cy, s.r)
           : ctx.createConicGradient(s.startAngle, s.cx, s.cy);
     const span = s.kind === "sweep" ? (s.endAngle - s.startAngle) / (2 * Math.PI) : 1;
-    // positions must not go backwards, and lie in 0..1
-    let last = 0;
-    for (const stop of s.stops) {
-      const at = Math.min(1, Math.max(last, stop.offset * span));
-      g.addColorStop(at, cssColor(stop.color));
-      last = at;
-    }
+    const { at, css } = drawnStops(s.stops, span);
+    for (let i = 0; i < at.length; i++) g.addColorStop(at[i], css[i]);
     return g;
   }
 

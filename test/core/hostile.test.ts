@@ -40,6 +40,8 @@ const outcomes: Record<string, [boolean, number, number | string[]]> = {
     2,
     ["loda：数据文件引用的字节超出上限，此引用及之后的已跳过"],
   ],
+  "thousands of objects of one gradient": [true, 2, []],
+  "thousands of lens opacities through one gradient": [true, 2, []],
 };
 
 describe("hostile drawings", () => {

@@ -5,6 +5,7 @@
  */
 import { zipSync } from "fflate";
 import { bmpRecord } from "./bmp.ts";
+import { lensArgument, linearGradientFill, solidFill } from "./lensFixtures.ts";
 import {
   argTable,
   ascii,
@@ -15,27 +16,24 @@ import {
   list,
   metadataXml,
   obj,
+  outline,
   rec,
   type Bytes,
 } from "./riff.ts";
 
 const utf8 = (s: string) => new TextEncoder().encode(s);
-/** A closed square of line nodes, read alike by every version. */
-const square = (side: number) =>
-  obj(3, [
+/** The curve of a closed square of line nodes, read alike by every version. */
+const squareCurve = (side: number) =>
+  geom.curve(
     [
-      30,
-      geom.curve(
-        [
-          [0, 0],
-          [side, 0],
-          [side, -side],
-          [0, -side],
-        ],
-        [0x00, 0x40, 0x40, 0x48],
-      ),
+      [0, 0],
+      [side, 0],
+      [side, -side],
+      [0, -side],
     ],
-  ]);
+    [0x00, 0x40, 0x40, 0x48],
+  );
+const square = (side: number) => obj(3, [[30, squareCurve(side)]]);
 const spnd = (id: number) => leaf("spnd", rec().u32(id).build());
 /** A power-clip container: a rectangle whose argument 8005 names its clip content. */
 const clipContainer = (clipId: number) =>
@@ -205,6 +203,58 @@ function manyProfiles(count: number): Bytes {
   return container(document(1700, { root: [iccp], pages: onePage }));
 }
 
+/** A gradient of `stops` stops over whole percents, in greys. */
+const greyStops = (stops: number) =>
+  Array.from({ length: stops }, (_, i): [number, number] => [i & 0xff, Math.floor((i * 100) / stops)]);
+
+/**
+ * `count` outlined squares filled by one gradient of `stops` stops: read
+ * naively, each square makes the gradient's stops again, and drawing
+ * gives each of them to the canvas.
+ */
+export function objectsOfOneGradient(count: number, stops = 32_767): Bytes {
+  const even = { even: false };
+  const tables = [
+    list("otlt", [outline(1, 1, 0)], even),
+    list("filt", [list("filc", [linearGradientFill(11, greyStops(stops))], even)], even),
+  ];
+  const squares = Array.from({ length: count }, () =>
+    obj(
+      3,
+      [
+        [10, rec().u32(1).build()],
+        [20, rec().u32(11).build()],
+        [30, squareCurve(50)],
+      ],
+      even,
+    ),
+  );
+  return container(document(1700, { doc: tables, pages: [[squares]] }));
+}
+
+/**
+ * Red squares of `count` lens opacities of their own, all through one
+ * fountain lens of `stops` stops: read naively, each square makes the
+ * gradient's stops again in its colour at its opacity.
+ */
+export function lensOpacities(count: number, stops = 32_767): Bytes {
+  const even = { even: false };
+  const gradient = linearGradientFill(11, greyStops(stops));
+  const fills = list("filt", [list("filc", [solidFill(10, 0xff0000), gradient], even)], even);
+  const squares = Array.from({ length: count }, (_, i) =>
+    obj(
+      3,
+      [
+        [20, rec().u32(10).build()],
+        [30, squareCurve(50)],
+        [8000, lensArgument(2, 11, { transparency: (i * 100) / count })],
+      ],
+      even,
+    ),
+  );
+  return container(document(1700, { doc: [fills], pages: [[squares]] }));
+}
+
 /** Every crafted drawing, by name, for the tests and the benchmark. */
 export const hostileDrawings: Record<string, () => Bytes> = {
   "nested shared clip contents": () => nestedClips(30),
@@ -219,4 +269,6 @@ export const hostileDrawings: Record<string, () => Bytes> = {
   "damaged root-level table": damagedRootTable,
   "thousands of colour profiles": () => manyProfiles(2000),
   "thousands of objects from one side-file table": () => objectsFromOneTable(4000),
+  "thousands of objects of one gradient": () => objectsOfOneGradient(1000),
+  "thousands of lens opacities through one gradient": () => lensOpacities(500),
 };

@@ -31,12 +31,12 @@ function fild(id: number, type: number, body: Bytes): Bytes {
   return leaf("fild", rec().u32(id, 1300, fill.length).raw(fill).build());
 }
 
-function solidFill(id: number, rgb: number): Bytes {
+export function solidFill(id: number, rgb: number): Bytes {
   return fild(id, 1, rec().zeros(13).raw(rgbColor(rgb)).build());
 }
 
 /** A linear gradient fill of angle `angle` degrees; stops as [grey level 0-255, position in percent]. */
-function linearGradientFill(id: number, stops: [number, number][], angle = 0): Bytes {
+export function linearGradientFill(id: number, stops: [number, number][], angle = 0): Bytes {
   const items = rec();
   for (const [grey, at] of stops) {
     const colour = rgbColor(grey * 0x10101);

@@ -2,6 +2,7 @@ import { createCanvas, Path2D } from "@napi-rs/canvas";
 import { describe, expect, it } from "vitest";
 import {
   CanvasDrawing,
+  cssColor,
   MAX_PATTERN_PIXELS,
   type Context2D,
   type ScratchCanvasMaker,
@@ -460,5 +461,65 @@ describe("gradients placed where no number says", () => {
       [255, 255, 255],
       [0, 255, 0],
     ]);
+  });
+});
+
+describe("gradients of thousands of stops", () => {
+  /** Whole-percent positions as files give them, some going back, each colour of its own. */
+  const many = Array.from({ length: 30_000 }, (_, i) => ({
+    offset: i % 7 === 3 ? 0.2 : Math.floor((i * 101) / 30_000) / 100,
+    color: (0xff000000 | ((i * 2654435761) & 0xffffff)) >>> 0,
+  }));
+
+  /** The drawing's pixels of a square filled by the shader, and the stops its context was given. */
+  function filled(shader: Shader, plain: boolean): { pixels: Uint8ClampedArray; stops: number } {
+    const { canvas, drawing } = createNodeDrawing(SIZE, SIZE);
+    const ctx = canvas.getContext("2d") as unknown as Context2D;
+    let stops = 0;
+    for (const name of ["createLinearGradient", "createRadialGradient", "createConicGradient"] as const) {
+      const make = (ctx[name] as (...a: number[]) => CanvasGradient).bind(ctx);
+      (ctx as unknown as Record<string, unknown>)[name] = (...args: number[]) => {
+        const g = make(...args);
+        const add = g.addColorStop.bind(g);
+        g.addColorStop = (at, color) => {
+          stops++;
+          add(at, color);
+        };
+        return g;
+      };
+    }
+    drawing.fillAll(0xffffffff);
+    if (plain) {
+      // every stop given to the context, as the file lists them
+      const span = shader.kind === "sweep" ? (shader.endAngle - shader.startAngle) / (2 * Math.PI) : 1;
+      const g =
+        shader.kind === "linear"
+          ? ctx.createLinearGradient(shader.x0, shader.y0, shader.x1, shader.y1)
+          : shader.kind === "radial"
+            ? ctx.createRadialGradient(shader.cx, shader.cy, 0, shader.cx, shader.cy, shader.r)
+            : ctx.createConicGradient(shader.startAngle, shader.cx, shader.cy);
+      let last = 0;
+      for (const s of shader.stops) {
+        last = Math.min(1, Math.max(last, s.offset * span));
+        g.addColorStop(last, cssColor(s.color));
+      }
+      ctx.fillStyle = g;
+      ctx.fillRect(0, 0, SIZE, SIZE);
+    } else {
+      const paint = new Paint();
+      paint.shader = shader;
+      drawing.drawPath(new VectorPath().addRect(0, 0, SIZE, SIZE), paint);
+    }
+    return { pixels: ctx.getImageData(0, 0, SIZE, SIZE).data, stops };
+  }
+
+  it.each<[string, Shader]>([
+    ["linear", { kind: "linear", x0: 0, y0: 0, x1: SIZE, y1: SIZE, stops: many }],
+    ["radial", { kind: "radial", cx: 16, cy: 16, r: 20, stops: many }],
+    ["sweep", { kind: "sweep", cx: 16, cy: 16, startAngle: 1, endAngle: 1 + 2 * Math.PI, stops: many }],
+  ])("draws a %s gradient as all its stops do, from the first and last at each position", (_, shader) => {
+    const drawn = filled(shader, false);
+    expect(drawn.stops).toBeLessThanOrEqual(2 * 101);
+    expect(Buffer.from(drawn.pixels).equals(Buffer.from(filled(shader, true).pixels))).toBe(true);
   });
 });

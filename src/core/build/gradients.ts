@@ -73,8 +73,7 @@ function gradientShader(
           ...[b.left, b.right].flatMap((x) => [b.top, b.bottom].map((y) => Math.hypot(x - ox, y - oy))),
         ) *
         (1 - pad);
-      const inward = stops.map((s) => ({ offset: 1 - s.offset, color: s.color })).reverse();
-      return { kind: "radial", cx: ox, cy: oy, r: Math.max(r, 1e-6), stops: inward };
+      return { kind: "radial", cx: ox, cy: oy, r: Math.max(r, 1e-6), stops: inwardStops(stops) };
     }
     case 3: {
       const ox = cx + (centerX * w) / 2;
@@ -116,19 +115,48 @@ function mapShader(s: Shader, m: Matrix4): Shader {
 
 export const opaque = (rgb: number): number => (0xff000000 | rgb) >>> 0;
 
-/** A gradient's stops as opaque colours at their positions. */
-function gradientStops(g: CdrGradient): GradientStop[] {
-  return g.stops.map((s) => ({ offset: s.offset, color: opaque(s.color.rgb) }));
+/**
+ * Stop lists made from others, by the list they were made from: every
+ * object filled by one gradient shares its lists, so that ten thousand
+ * objects of one fill of thousands of stops hold them once.
+ */
+const gradientLists = new WeakMap<CdrGradient, GradientStop[]>();
+const inwardLists = new WeakMap<GradientStop[], GradientStop[]>();
+const sweepLists = new WeakMap<GradientStop[], GradientStop[]>();
+
+function derived(
+  lists: WeakMap<GradientStop[], GradientStop[]>,
+  stops: GradientStop[],
+  make: (stops: GradientStop[]) => GradientStop[],
+): GradientStop[] {
+  let out = lists.get(stops);
+  if (out === undefined) lists.set(stops, (out = make(stops)));
+  return out;
 }
 
-/** A sweep's stop list: every stop as read, then every stop again in the second half turn. */
-function sweepStops(stops: GradientStop[]): GradientStop[] {
-  const again = stops.map((s) => {
-    const at = s.offset * 0.5 + 0.5001;
-    return { offset: at > 1 ? 0.999 : at, color: s.color };
-  });
-  return [...stops, ...again];
+/** A gradient's stops as opaque colours at their positions. */
+function gradientStops(g: CdrGradient): GradientStop[] {
+  let stops = gradientLists.get(g);
+  if (stops === undefined)
+    gradientLists.set(g, (stops = g.stops.map((s) => ({ offset: s.offset, color: opaque(s.color.rgb) }))));
+  return stops;
 }
+
+/** A radial gradient's stops from the rim inward. */
+const inwardStops = (stops: GradientStop[]): GradientStop[] =>
+  derived(inwardLists, stops, (list) =>
+    list.map((s) => ({ offset: 1 - s.offset, color: s.color })).reverse(),
+  );
+
+/** A sweep's stop list: every stop as read, then every stop again in the second half turn. */
+const sweepStops = (stops: GradientStop[]): GradientStop[] =>
+  derived(sweepLists, stops, (list) => {
+    const again = list.map((s) => {
+      const at = s.offset * 0.5 + 0.5001;
+      return { offset: at > 1 ? 0.999 : at, color: s.color };
+    });
+    return list.concat(again);
+  });
 
 export function defaultShader(g: CdrGradient): Shader | null {
   const stops = gradientStops(g);

@@ -8,6 +8,7 @@ import {
 } from "../tree/paint.ts";
 import type { Rect } from "../tree/path.ts";
 import { LensType, type CdrLens } from "../load/objectBuilder.ts";
+import type { CdrGradient } from "../records/fills.ts";
 import type { CdrOutline } from "../records/outlines.ts";
 import { placedShader } from "./gradients.ts";
 import { affineMatrix, isFiniteMatrix, mapPoint, multiplyMatrix, type Matrix4 } from "../tree/matrix.ts";
@@ -54,7 +55,7 @@ export function lensLayer(
   else if (objectBounds) {
     // a gradient is placed in the object's space and taken there by the transform, so that it mirrors and stretches with it
     const finite = lens.lensType === LensType.fountain && transform !== null && isFiniteMatrix(transform);
-    const levels = lensLevels(lens, objectBounds, finite ? null : transform, 0, 1);
+    const levels = lensLevels(lens, objectBounds, finite ? null : transform, 0, 1, true);
     if (levels?.shader)
       mask = { kind: "shader", shader: levels.shader, ...(finite && { matrix: transform }) };
     else if (levels?.pattern) {
@@ -76,7 +77,9 @@ export function lensLayer(
  * The paint of a solid fill (0xRRGGBB) seen through the lens, for an
  * object that draws nothing but that fill: the lens's levels in the fill's
  * colour, in the space its path is drawn in (`space` maps object space
- * there). Null when the lens has not what its levels need.
+ * there). Null when the lens has not what its levels need, or its
+ * gradient has made as many level lists as it may (the object is then
+ * drawn through its lens's layer).
  */
 export function lensFillPaint(
   lens: CdrLens,
@@ -92,7 +95,8 @@ export function lensFillPaint(
     paint.color = atOpacity(rgb, opacityOf(lens.transparency) * level1);
     return paint;
   }
-  const levels = objectBounds && lensLevels(lens, objectBounds, space, rgb, opacityOf(lens.transparency));
+  const levels =
+    objectBounds && lensLevels(lens, objectBounds, space, rgb, opacityOf(lens.transparency), false);
   if (!levels) return null;
   paint.shader = levels.shader ?? null;
   paint.pattern = levels.pattern ?? null;
@@ -105,7 +109,8 @@ export function lensFillPaint(
  * placed as a fill's gradient is; or the mask bitmap as a pattern, a tile
  * of the pattern's size centred on the object, its first row at the tile's
  * lower edge as bitmaps are drawn, opaque at the lens's transparency where
- * the mask is 255 and at its end transparency where it is 0.
+ * the mask is 255 and at its end transparency where it is 0. Null for a
+ * gradient out of level lists (see levelStops) unless `needed`.
  */
 function lensLevels(
   lens: CdrLens,
@@ -113,14 +118,13 @@ function lensLevels(
   space: Matrix4 | null,
   rgb: number,
   opacity: number,
+  needed: boolean,
 ): { shader?: Shader; pattern?: ImagePattern } | null {
   if (lens.lensType === LensType.fountain) {
     const g = lens.fill.gradient;
     if (!g || g.stops.length < 2) return null;
-    const stops: GradientStop[] = g.stops.map((s) => ({
-      offset: s.offset,
-      color: atOpacity(rgb, level(s.color.rgb) * opacity),
-    }));
+    const stops = levelStops(g, rgb, opacity, needed);
+    if (!stops) return null;
     const shader = placedShader(g, objectBounds, space, stops);
     return shader && { shader };
   }
@@ -147,6 +151,36 @@ function lensLevels(
       high: opacityOf(lens.transparency),
     },
   };
+}
+
+/**
+ * Stops a gradient's level lists may hold together: objects of one colour
+ * and opacity share a list, and each new pair makes one of the gradient's
+ * size, so that ten thousand objects of their own opacities through one
+ * lens of thousands of stops would hold them ten thousand times.
+ */
+export const MAX_LEVEL_STOPS = 262_144;
+
+/** The level lists of each gradient, by colour and opacity. */
+const levelLists = new WeakMap<CdrGradient, { stops: number; lists: Map<string, GradientStop[]> }>();
+
+/**
+ * The gradient's stops as levels of a colour at an opacity; null once
+ * its lists hold MAX_LEVEL_STOPS, for a pair not among them, unless
+ * `needed` (a layer's mask, which has no other way to be drawn).
+ */
+function levelStops(g: CdrGradient, rgb: number, opacity: number, needed: boolean): GradientStop[] | null {
+  let made = levelLists.get(g);
+  if (!made) levelLists.set(g, (made = { stops: 0, lists: new Map() }));
+  const key = `${rgb} ${opacity}`;
+  let stops = made.lists.get(key);
+  if (stops === undefined) {
+    if (!needed && made.stops + g.stops.length > MAX_LEVEL_STOPS) return null;
+    stops = g.stops.map((s) => ({ offset: s.offset, color: atOpacity(rgb, level(s.color.rgb) * opacity) }));
+    made.lists.set(key, stops);
+    made.stops += stops.length;
+  }
+  return stops;
 }
 
 /** The box in the parent's space that the object's fill and stroke can cover. */

@@ -17,7 +17,7 @@ import { CdrColor } from "../../../src/color/index.ts";
 import { buildFillPaint, buildOutlinePaint } from "../../../src/core/build/paints.ts";
 import { buildCurveNode } from "../../../src/core/build/nodes.ts";
 import { CdrObjType } from "../../../src/core/tree/kinds.ts";
-import { lensLayer } from "../../../src/core/build/lens.ts";
+import { lensLayer, MAX_LEVEL_STOPS } from "../../../src/core/build/lens.ts";
 import { CdrChunk } from "../../../src/core/io/chunk.ts";
 import { CdrObjectBuilder } from "../../../src/core/load/objectBuilder.ts";
 import { CdrBitmapNode, CdrNode, CdrPath, CdrStyleEntry } from "../../../src/core/tree/nodes.ts";
@@ -330,6 +330,35 @@ describe("lenses of objects that are not shapes", () => {
       expect(drawn[1].filter((v, i) => Math.abs(v - drawn[0][i]) > 8)).toEqual([]);
     },
   );
+});
+
+describe("a fountain lens of thousands of stops", () => {
+  it("shares its stops among objects of one opacity, and draws those past its lists through its layer", () => {
+    const color = (rgb: number) => Object.assign(new CdrColor(), { rgb });
+    const g = Object.assign(new CdrGradient(), { gradientType: 1 });
+    g.stops = Array.from({ length: 32_767 }, (_, i) => new CdrGradientStop(color(i & 0xff), i / 32_767));
+    const lensFill = new CdrFill();
+    buildFillPaint(lensFill, 2, color(0), g);
+    const red = new CdrFill();
+    buildFillPaint(red, 1, color(0xff0000), null);
+    const node = (transparency: number) => {
+      const b = new CdrObjectBuilder();
+      b.kind = CdrObjType.rectangle;
+      b.path = new CdrPath(new VectorPath().addRect(0, 0, 20, 20), true);
+      b.fill = red;
+      b.lens = new CdrLens("source-over", 0, lensFill, LensType.fountain, transparency, 100);
+      return buildCurveNode(b);
+    };
+    const nodes = Array.from({ length: 20 }, (_, i) => node(i));
+    const again = node(0);
+    const stopsOf = (n: CdrNode) => n.items[0].fillPaint?.shader?.stops;
+    expect(stopsOf(again)).toBe(stopsOf(nodes[0]));
+    // the layer's own list comes first, then one list a transparency while they fit
+    const painted = Math.floor(MAX_LEVEL_STOPS / 32_767) - 1;
+    expect(nodes.map((n) => n.lens === null)).toEqual(nodes.map((_, i) => i < painted));
+    const mask = nodes[19].lens?.mask;
+    expect(mask?.kind === "shader" && mask.shader.stops.length).toBe(32_767);
+  });
 });
 
 describe("the area a lens's layer gathers", () => {
