@@ -6,6 +6,7 @@
 import { zipSync } from "fflate";
 import { bmpRecord } from "./bmp.ts";
 import { lensArgument, linearGradientFill, solidFill } from "./lensFixtures.ts";
+import { artisticText, paragraphText, translation } from "../pictures/fixtures.ts";
 import {
   argTable,
   ascii,
@@ -255,6 +256,20 @@ export function lensOpacities(count: number, stops = 32_767): Bytes {
   return container(document(1700, { doc: [fills], pages: [[squares]] }));
 }
 
+/**
+ * `count` texts of `length` characters each, short words that a zip packs
+ * tight: artistic text in one line, or paragraph text in a frame so narrow
+ * that each character takes a line of its own.
+ */
+export function longTexts(count: number, length: number, frameWidth?: number): Bytes {
+  const text = "ab ".repeat(Math.ceil(length / 3)).slice(0, length);
+  const o =
+    frameWidth === undefined
+      ? artisticText({ text, size: 10 }, translation(0, 0))
+      : paragraphText({ text, size: 10 }, frameWidth, 50, translation(0, 0));
+  return container(document(1700, { pages: [[new Array<Bytes>(count).fill(o)]] }));
+}
+
 /** Every crafted drawing, by name, for the tests and the benchmark. */
 export const hostileDrawings: Record<string, () => Bytes> = {
   "nested shared clip contents": () => nestedClips(30),
@@ -271,4 +286,5 @@ export const hostileDrawings: Record<string, () => Bytes> = {
   "thousands of objects from one side-file table": () => objectsFromOneTable(4000),
   "thousands of objects of one gradient": () => objectsOfOneGradient(1000),
   "thousands of lens opacities through one gradient": () => lensOpacities(500),
+  "a million characters of text in a narrow frame": () => longTexts(1, 1_000_000, 0.01),
 };

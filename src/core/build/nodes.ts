@@ -14,13 +14,10 @@ import type { VectorPath } from "../tree/path.ts";
 import { copyCommon, initNode, setLens } from "./common.ts";
 import { placedGradientPaint } from "./gradients.ts";
 import { lensFillPaint } from "./lens.ts";
-import type { TextMeasurer } from "./textLayout.ts";
+import type { BuildContext } from "./context.ts";
 import { buildArtisticTextNode, buildParagraphTextNode } from "./textNodes.ts";
 
-/** What building nodes takes of the load: the text layout's measurer. */
-export interface BuildContext {
-  readonly measurer: TextMeasurer;
-}
+export type { BuildContext } from "./context.ts";
 
 /** The node for a finished builder; a kind other than `nothing` is stored into the builder first. */
 export function buildNode(
@@ -38,9 +35,9 @@ export function buildNode(
     case CdrObjType.bitmap:
       return buildBitmapNode(builder);
     case CdrObjType.artisticText:
-      return buildArtisticTextNode(ctx.measurer, builder);
+      return buildArtisticTextNode(ctx, builder);
     case CdrObjType.paragraphText:
-      return buildParagraphTextNode(ctx.measurer, builder);
+      return buildParagraphTextNode(ctx, builder);
     case CdrObjType.powerClip:
       return buildClipNode(builder);
     default:

@@ -6,7 +6,8 @@ import { CdrArtisticText, CdrParagraphText, UPRIGHT } from "../tree/nodes.ts";
 import { Paint } from "../tree/paint.ts";
 import type { CdrTextSpan, TextRunStyle } from "../tree/text.ts";
 import { copyCommon, initNode, setLens } from "./common.ts";
-import { layoutText, type TextAlign, type TextMeasurer } from "./textLayout.ts";
+import type { BuildContext } from "./context.ts";
+import { layoutText, type TextAlign } from "./textLayout.ts";
 
 /** The size of text that says nothing of its own. */
 const DEFAULT_SIZE = 30;
@@ -43,6 +44,44 @@ function buildSpan(paragraphs: readonly CdrParagraph[]): CdrTextSpan {
   return { text: "", children };
 }
 
+/**
+ * Characters one load lays out in all: laying out and drawing a text costs
+ * in proportion to its length, and a zip of a few kilobytes inflates to a
+ * text of millions. Text past them is left out, with one warning.
+ */
+export const MAX_TEXT_CHARACTERS = 131_072;
+
+/** The characters each load may still lay out. */
+const textBudgets = new WeakMap<BuildContext, { left: number }>();
+
+/** The span's runs within what the load may still lay out; a run across the limit is cut there. */
+function withinBudget(ctx: BuildContext, span: CdrTextSpan): CdrTextSpan {
+  let budget = textBudgets.get(ctx);
+  if (!budget) textBudgets.set(ctx, (budget = { left: MAX_TEXT_CHARACTERS }));
+  let left = budget.left;
+  const runs = span.children;
+  let kept = 0;
+  for (; kept < runs.length; kept++) {
+    const length = runs[kept].text.length;
+    if (length > left) break;
+    left -= length;
+  }
+  if (kept === runs.length) {
+    budget.left = left;
+    return span;
+  }
+  const children = runs.slice(0, kept);
+  // a cut never parts the two halves of a character
+  let end = left;
+  const text = runs[kept].text;
+  const high = text.charCodeAt(end - 1);
+  if (high >= 0xd800 && high <= 0xdbff) end--;
+  if (end > 0) children.push({ ...runs[kept], text: text.slice(0, end) });
+  if (budget.left > 0) ctx.diagnostics?.warn(`txsm 文本超过${MAX_TEXT_CHARACTERS}个字符，之后的已跳过`);
+  budget.left = 0;
+  return { ...span, children };
+}
+
 /** The first alignment code among the runs' styles. */
 function justifyOf(paragraphs: readonly CdrParagraph[]): number | null {
   for (const p of paragraphs)
@@ -54,10 +93,11 @@ function alignOf(code: number | null): TextAlign {
   return code === 2 ? "center" : code === 3 ? "right" : "left";
 }
 
-export function buildArtisticTextNode(measurer: TextMeasurer, builder: CdrObjectBuilder): CdrArtisticText {
+export function buildArtisticTextNode(ctx: BuildContext, builder: CdrObjectBuilder): CdrArtisticText {
+  const measurer = ctx.measurer;
   const node = new CdrArtisticText();
   initNode(node);
-  node.span = buildSpan(builder.paragraphs);
+  node.span = withinBudget(ctx, buildSpan(builder.paragraphs));
   const align = alignOf(justifyOf(builder.paragraphs));
   const painter = layoutText(node.span.children, { align }, measurer);
   node.painter = painter;
@@ -87,12 +127,13 @@ function splitScale(m: Matrix4 | null): { sx: number; sy: number; unscaled: Matr
   return { sx: sx > 0 ? sx : 1, sy: sy > 0 ? sy : 1, unscaled: u };
 }
 
-export function buildParagraphTextNode(measurer: TextMeasurer, builder: CdrObjectBuilder): CdrParagraphText {
+export function buildParagraphTextNode(ctx: BuildContext, builder: CdrObjectBuilder): CdrParagraphText {
+  const measurer = ctx.measurer;
   const node = new CdrParagraphText();
   const frame = builder.frame;
   node.frame = frame;
   initNode(node);
-  node.span = buildSpan(builder.paragraphs);
+  node.span = withinBudget(ctx, buildSpan(builder.paragraphs));
   // without a transform the text stands at the origin, still upright
   const { sx, sy, unscaled } = splitScale(builder.transform);
   node.placement = multiplyMatrix(unscaled, UPRIGHT);

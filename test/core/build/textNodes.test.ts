@@ -8,12 +8,13 @@ import type { TextMeasurer } from "../../../src/core/build/textLayout.ts";
 import { CdrCharStyle } from "../../../src/core/records/charStyle.ts";
 import { buildFillPaint } from "../../../src/core/build/paints.ts";
 import { CdrFill } from "../../../src/core/records/fills.ts";
-import { buildNode } from "../../../src/core/build/nodes.ts";
+import { buildNode, type BuildContext } from "../../../src/core/build/nodes.ts";
 import { affineMatrix, multiplyMatrix, type Matrix4 } from "../../../src/core/tree/matrix.ts";
 import type { CdrNode } from "../../../src/core/tree/nodes.ts";
 import { CdrObjType } from "../../../src/core/tree/kinds.ts";
 import { CdrArtisticText, CdrParagraphText } from "../../../src/core/tree/nodes.ts";
-import { runPaint, runSize } from "../../../src/core/build/textNodes.ts";
+import { MAX_TEXT_CHARACTERS, runPaint, runSize } from "../../../src/core/build/textNodes.ts";
+import { Diagnostics } from "../../../src/core/io/diagnostics.ts";
 import { CdrObjectBuilder } from "../../../src/core/load/objectBuilder.ts";
 import { CdrParagraph, CdrTextRun } from "../../../src/core/records/textRuns.ts";
 import { paintNode } from "../../../src/render/paintNode.ts";
@@ -154,6 +155,29 @@ function recorder(): {
   };
   return { canvas: canvas as unknown as DrawingContext, texts };
 }
+
+describe("the characters one load lays out", () => {
+  /** A text of the kind in one paragraph of these runs, built in the load `ctx`, and what it lays out. */
+  const laidOut = (ctx: BuildContext, kind: CdrObjType, ...runs: string[]) => {
+    const b = Object.assign(new CdrObjectBuilder(), {
+      paragraphs: [paragraph(...runs.map((t): [string, Partial<CdrCharStyle>] => [t, {}]))],
+    });
+    const node = buildNode(ctx, b, kind) as CdrArtisticText | CdrParagraphText;
+    return node.painter!.lines.flatMap((l) => l.fragments.map((f) => f.text)).join("");
+  };
+
+  it("lays out texts up to the limit, cuts the one across it between characters and leaves out the rest", () => {
+    const ctx = { measurer, diagnostics: new Diagnostics() };
+    const first = laidOut(ctx, CdrObjType.artisticText, "a".repeat(MAX_TEXT_CHARACTERS - 4), "bb");
+    // two characters left, the second half of the emoji's pair
+    const across = laidOut(ctx, CdrObjType.paragraphText, "c😀d");
+    const past = laidOut(ctx, CdrObjType.artisticText, "e");
+    expect([first.length, across, past]).toEqual([MAX_TEXT_CHARACTERS - 2, "c", ""]);
+    expect(ctx.diagnostics.messages()).toEqual([`txsm 文本超过${MAX_TEXT_CHARACTERS}个字符，之后的已跳过`]);
+    // another load lays out its own
+    expect(laidOut({ measurer }, CdrObjType.artisticText, "f")).toBe("f");
+  });
+});
 
 describe("painting text in the y-up page", () => {
   it.each([
