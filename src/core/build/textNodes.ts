@@ -7,7 +7,7 @@ import { Paint } from "../tree/paint.ts";
 import type { CdrTextSpan, TextRunStyle } from "../tree/text.ts";
 import { copyCommon, initNode, setLens } from "./common.ts";
 import type { BuildContext } from "./context.ts";
-import { layoutText, type TextAlign } from "./textLayout.ts";
+import { drawnSize, layoutText, type TextAlign } from "./textLayout.ts";
 
 /** The size of text that says nothing of its own. */
 const DEFAULT_SIZE = 30;
@@ -51,35 +51,56 @@ function buildSpan(paragraphs: readonly CdrParagraph[]): CdrTextSpan {
  */
 export const MAX_TEXT_CHARACTERS = 131_072;
 
-/** The characters each load may still lay out. */
-const textBudgets = new WeakMap<BuildContext, { left: number }>();
+/**
+ * Sizes one load lays text out in: each new size is a font to set up when
+ * laid out and, between runs of other sizes, whenever it is drawn. Runs of
+ * sizes past them are left out, with one warning.
+ */
+export const MAX_TEXT_SIZES = 512;
 
-/** The span's runs within what the load may still lay out; a run across the limit is cut there. */
+/** What each load may still lay out: characters, and the sizes met; whether it said it left sizes out. */
+const textBudgets = new WeakMap<BuildContext, { left: number; sizes: Set<number>; sizesFull: boolean }>();
+
+/**
+ * The span's runs within what the load may still lay out: a run across the
+ * characters left is cut there, and a run of a size past the sizes allowed
+ * is left out.
+ */
 function withinBudget(ctx: BuildContext, span: CdrTextSpan): CdrTextSpan {
   let budget = textBudgets.get(ctx);
-  if (!budget) textBudgets.set(ctx, (budget = { left: MAX_TEXT_CHARACTERS }));
-  let left = budget.left;
+  if (!budget)
+    textBudgets.set(ctx, (budget = { left: MAX_TEXT_CHARACTERS, sizes: new Set(), sizesFull: false }));
   const runs = span.children;
-  let kept = 0;
-  for (; kept < runs.length; kept++) {
-    const length = runs[kept].text.length;
-    if (length > left) break;
-    left -= length;
+  const children: TextRunStyle[] = [];
+  let changed = false;
+  for (const run of runs) {
+    const size = drawnSize(run.size);
+    if (!budget.sizes.has(size)) {
+      if (budget.sizes.size >= MAX_TEXT_SIZES) {
+        if (!budget.sizesFull)
+          ctx.diagnostics?.warn(`txsm 文本的字号超过${MAX_TEXT_SIZES}种，之后新字号的文字已跳过`);
+        budget.sizesFull = true;
+        changed = true;
+        continue;
+      }
+      budget.sizes.add(size);
+    }
+    const text = run.text;
+    if (text.length <= budget.left) {
+      budget.left -= text.length;
+      children.push(run);
+      continue;
+    }
+    // a cut never parts the two halves of a character
+    let end = budget.left;
+    const high = text.charCodeAt(end - 1);
+    if (high >= 0xd800 && high <= 0xdbff) end--;
+    if (end > 0) children.push({ ...run, text: text.slice(0, end) });
+    if (budget.left > 0) ctx.diagnostics?.warn(`txsm 文本超过${MAX_TEXT_CHARACTERS}个字符，之后的已跳过`);
+    budget.left = 0;
+    changed = true;
   }
-  if (kept === runs.length) {
-    budget.left = left;
-    return span;
-  }
-  const children = runs.slice(0, kept);
-  // a cut never parts the two halves of a character
-  let end = left;
-  const text = runs[kept].text;
-  const high = text.charCodeAt(end - 1);
-  if (high >= 0xd800 && high <= 0xdbff) end--;
-  if (end > 0) children.push({ ...runs[kept], text: text.slice(0, end) });
-  if (budget.left > 0) ctx.diagnostics?.warn(`txsm 文本超过${MAX_TEXT_CHARACTERS}个字符，之后的已跳过`);
-  budget.left = 0;
-  return { ...span, children };
+  return changed ? { ...span, children } : span;
 }
 
 /** The first alignment code among the runs' styles. */

@@ -13,7 +13,7 @@ import { affineMatrix, multiplyMatrix, type Matrix4 } from "../../../src/core/tr
 import type { CdrNode } from "../../../src/core/tree/nodes.ts";
 import { CdrObjType } from "../../../src/core/tree/kinds.ts";
 import { CdrArtisticText, CdrParagraphText } from "../../../src/core/tree/nodes.ts";
-import { MAX_TEXT_CHARACTERS, runPaint, runSize } from "../../../src/core/build/textNodes.ts";
+import { MAX_TEXT_CHARACTERS, MAX_TEXT_SIZES, runPaint, runSize } from "../../../src/core/build/textNodes.ts";
 import { Diagnostics } from "../../../src/core/io/diagnostics.ts";
 import { CdrObjectBuilder } from "../../../src/core/load/objectBuilder.ts";
 import { CdrParagraph, CdrTextRun } from "../../../src/core/records/textRuns.ts";
@@ -176,6 +176,23 @@ describe("the characters one load lays out", () => {
     expect(ctx.diagnostics.messages()).toEqual([`txsm 文本超过${MAX_TEXT_CHARACTERS}个字符，之后的已跳过`]);
     // another load lays out its own
     expect(laidOut({ measurer }, CdrObjType.artisticText, "f")).toBe("f");
+  });
+
+  it("leaves out the runs of sizes past the limit, in this text and later ones, with one line", () => {
+    const ctx = { measurer, diagnostics: new Diagnostics() };
+    const text = (...sizes: number[]) => {
+      const p = paragraph(...sizes.map((size): [string, Partial<CdrCharStyle>] => ["x", { fontSize: size }]));
+      const b = Object.assign(new CdrObjectBuilder(), { paragraphs: [p] });
+      const node = buildNode(ctx, b, CdrObjType.artisticText) as CdrArtisticText;
+      return node.painter!.lines[0].fragments.map((f) => f.font.css);
+    };
+    const sizes = Array.from({ length: MAX_TEXT_SIZES + 10 }, (_, i) => 10 + i / 8);
+    expect(text(...sizes).length).toBe(MAX_TEXT_SIZES);
+    // sizes met before still show, new ones do not
+    expect(text(99, 10, 10 + (MAX_TEXT_SIZES + 1) / 8, 10.125)).toEqual(["10px test", "10.125px test"]);
+    expect(ctx.diagnostics.messages()).toEqual([
+      `txsm 文本的字号超过${MAX_TEXT_SIZES}种，之后新字号的文字已跳过`,
+    ]);
   });
 });
 
