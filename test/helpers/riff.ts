@@ -363,12 +363,12 @@ export const geom = {
   curve(points: [number, number][], types: number[]): Bytes {
     const r = rec().u32(points.length);
     for (const [x, y] of points) r.coord(x, y);
-    return r.u8(...types).build();
+    return r.raw(types).build();
   },
   polygon(points: [number, number][], types: number[]): Bytes {
     const r = rec().u16(points.length).zeros(2);
     for (const [x, y] of points) r.coord(x, y);
-    return r.u8(...types).build();
+    return r.raw(types).build();
   },
   polygonParams(
     version: number,
