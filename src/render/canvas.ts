@@ -134,6 +134,14 @@ const MAX_GATHERED_DEPTH = 8;
  */
 export const MAX_PATTERN_PIXELS = 16 * 1024 * 1024;
 
+/**
+ * Pixels of colour patterns made in one frame (between the outermost save
+ * and its restore), the first pattern whatever its size: an image seen
+ * through in many opacities makes one of its size for each, every frame.
+ * Those past it are drawn as patterns that cannot be made.
+ */
+export const MAX_FRAME_PATTERN_PIXELS = 2 * MAX_PATTERN_PIXELS;
+
 /** The stops a stop list draws with, by the list: objects of one gradient share it. */
 const drawnLists = new WeakMap<GradientStop[], { span: number; at: number[]; css: string[] }>();
 
@@ -196,6 +204,8 @@ export class CanvasDrawing implements DrawingContext {
    * canvas onto another copies all of it.
    */
   private readonly scratch = new Map<string, Context2D>();
+  /** Pixels of the patterns made since the frame began. */
+  private patternPixels = 0;
   /** Set when the platform gave no canvas: layers then draw at their alpha alone. */
   private noCanvas = false;
   private gatheredDepth = 0;
@@ -367,8 +377,11 @@ export class CanvasDrawing implements DrawingContext {
       this.pixel = 0;
     }
     this.matrix = m;
-    // outside every save the caller may set the transform itself
-    if (this.saves.length === 0) this.forgetMatrix();
+    // outside every save the caller may set the transform itself; the next save begins a frame
+    if (this.saves.length === 0) {
+      this.forgetMatrix();
+      this.patternPixels = 0;
+    }
   }
 
   /** Ends a layer; true when the context's transform was changed. */
@@ -463,6 +476,10 @@ export class CanvasDrawing implements DrawingContext {
     const key = `${p.color} ${low} ${high}`;
     let pattern = made.get(key);
     if (pattern === undefined) {
+      const pixels = p.image.width * p.image.height;
+      // past the frame's share, the pattern is drawn as one that cannot be made, until a frame has room for it
+      if (this.patternPixels > 0 && this.patternPixels + pixels > MAX_FRAME_PATTERN_PIXELS) return null;
+      this.patternPixels += pixels;
       pattern = this.makePattern(p.image, p.color, low, high);
       // each pattern holds a canvas of the image's size: the least recently used go first
       const keep = Math.max(1, Math.floor(MAX_PATTERN_PIXELS / Math.max(1, p.image.width * p.image.height)));

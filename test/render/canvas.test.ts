@@ -3,6 +3,7 @@ import { describe, expect, it } from "vitest";
 import {
   CanvasDrawing,
   cssColor,
+  MAX_FRAME_PATTERN_PIXELS,
   MAX_PATTERN_PIXELS,
   type Context2D,
   type ScratchCanvasMaker,
@@ -351,6 +352,38 @@ describe("layers", () => {
     expect(made).toBe(6);
     fill(0x0000ff);
     expect(made).toBe(7);
+  });
+
+  it("makes one frame's patterns within a pixel budget, those past it at their opaque level until a later frame", () => {
+    // one pattern of this image fills most of a frame's budget; the image is clear, so a pattern of it draws nothing
+    const side = Math.ceil(Math.sqrt(MAX_FRAME_PATTERN_PIXELS * 0.6));
+    const image = createCanvas(side, side);
+    let made = 0;
+    const { drawing, at } = setup((w, h) => {
+      if (w === side && h === side) made++;
+      return createCanvas(w, h);
+    });
+    const matrix = affineMatrix(1, 0, 0, 1, 0, 0);
+    let x = 0;
+    const frame = (...colors: number[]) => {
+      drawing.save();
+      const seen = colors.map((color) => {
+        const paint = Paint.fill(0xff000000 | color);
+        paint.pattern = { image, matrix, color, low: 0, high: 0.5 };
+        drawing.drawPath(square(x, 0, x + 8, 8), paint);
+        x += 8;
+        return at(x - 4, 4);
+      });
+      drawing.restore();
+      return seen;
+    };
+    near(frame(0xff0000, 0x0000ff), [
+      [255, 255, 255],
+      [128, 128, 255],
+    ]);
+    expect(made).toBe(1);
+    near(frame(0x0000ff), [[255, 255, 255]]);
+    expect(made).toBe(2);
   });
 
   it("lands the layers an error left open when restoring to a depth, and draws on below them after", () => {
