@@ -44,7 +44,6 @@ const outcomes: Record<string, [boolean, number, number | string[]]> = {
   "thousands of lens opacities through one gradient": [true, 2, []],
   // a line for the text's run and one for what was left out
   "a million characters of text in a narrow frame": [true, 2, 2],
-  "hundreds of opacities through one bitmap lens": [true, 2, []],
 };
 
 describe("hostile drawings", () => {

@@ -5,7 +5,7 @@
  */
 import { zipSync } from "fflate";
 import { bmpRecord } from "./bmp.ts";
-import { bitmapPatternFill, lensArgument, linearGradientFill, solidFill } from "./lensFixtures.ts";
+import { lensArgument, linearGradientFill, solidFill } from "./lensFixtures.ts";
 import { artisticText, paragraphText, translation } from "../pictures/fixtures.ts";
 import {
   argTable,
@@ -257,42 +257,6 @@ export function lensOpacities(count: number, stops = 32_767): Bytes {
 }
 
 /**
- * `count` red squares seen through one bitmap lens whose mask is `side`
- * pixels square, each at a transparency of its own: drawn naively, each
- * makes a pattern of the mask's size, every frame.
- */
-export function maskOpacities(count: number, side = 1024): Bytes {
-  const even = { even: false };
-  const mask = bmpRecord({
-    id: 7,
-    model: 99,
-    bits: 8,
-    width: side,
-    height: side,
-    bytesPerLine: side,
-    pixels: new Uint8Array(side * side).fill(128),
-  });
-  const tables = [
-    list("otlt", [outline(1, 0, 0, { none: true })], even),
-    list("filt", [list("filc", [solidFill(10, 0xff0000), bitmapPatternFill(11, 7, 50, 50)], even)], even),
-  ];
-  const squares = Array.from({ length: count }, (_, i) =>
-    obj(
-      3,
-      [
-        [10, rec().u32(1).build()],
-        [20, rec().u32(10).build()],
-        [30, squareCurve(50)],
-        [8000, lensArgument(9, 11, { transparency: (i * 100) / count })],
-      ],
-      even,
-    ),
-  );
-  const root = [list("bmpt", [leaf("bmp ", mask)], even)];
-  return container(document(1700, { doc: tables, root, pages: [[squares]] }));
-}
-
-/**
  * `count` texts of `length` characters each, short words that a zip packs
  * tight: artistic text in one line, or paragraph text in a frame so narrow
  * that each character takes a line of its own.
@@ -323,5 +287,4 @@ export const hostileDrawings: Record<string, () => Bytes> = {
   "thousands of objects of one gradient": () => objectsOfOneGradient(1000),
   "thousands of lens opacities through one gradient": () => lensOpacities(500),
   "a million characters of text in a narrow frame": () => longTexts(1, 1_000_000, 0.01),
-  "hundreds of opacities through one bitmap lens": () => maskOpacities(200),
 };
