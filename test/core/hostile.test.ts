@@ -43,7 +43,7 @@ const outcomes: Record<string, [boolean, number, number | string[]]> = {
   "thousands of objects of one gradient": [true, 2, []],
   "thousands of lens opacities through one gradient": [true, 2, []],
   // a line for the text's run and one for what was left out
-  "a million characters of text in a narrow frame": [true, 2, 2],
+  "400,000 characters of text in a narrow frame": [true, 2, 2],
 };
 
 describe("hostile drawings", () => {

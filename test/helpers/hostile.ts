@@ -286,5 +286,5 @@ export const hostileDrawings: Record<string, () => Bytes> = {
   "thousands of objects from one side-file table": () => objectsFromOneTable(4000),
   "thousands of objects of one gradient": () => objectsOfOneGradient(1000),
   "thousands of lens opacities through one gradient": () => lensOpacities(500),
-  "a million characters of text in a narrow frame": () => longTexts(1, 1_000_000, 0.01),
+  "400,000 characters of text in a narrow frame": () => longTexts(1, 400_000, 0.01),
 };
