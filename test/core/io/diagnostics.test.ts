@@ -1,5 +1,10 @@
 import { describe, expect, it } from "vitest";
-import { Diagnostics, type DiagnosticLevel } from "../../../src/core/io/diagnostics.ts";
+import {
+  Diagnostics,
+  MAX_INFOS,
+  MAX_WARNINGS,
+  type DiagnosticLevel,
+} from "../../../src/core/io/diagnostics.ts";
 import { MemoryFile } from "../../../src/core/io/files.ts";
 import { readDrawing } from "../../../src/core/load/readDrawing.ts";
 import { ascii, document, leaf, obj, rec } from "../../helpers/riff.ts";
@@ -40,6 +45,23 @@ describe("diagnostics of a load", () => {
     d.info(() => `line ${++built}`);
     new Diagnostics("none").warn(() => `line ${++built}`);
     expect([built, d.list]).toEqual([0, []]);
+  });
+
+  it.each<[DiagnosticLevel, number, string]>([
+    ["warning", MAX_WARNINGS, `警告超过${MAX_WARNINGS}条，之后的已省略`],
+    ["info", MAX_INFOS, `信息超过${MAX_INFOS}条，之后的已省略`],
+  ])("keep at most so many %s lines, then one that says so, and build no more", (level, max, last) => {
+    const d = new Diagnostics("info");
+    let built = 0;
+    const add = level === "info" ? d.info.bind(d) : d.warn.bind(d);
+    for (let i = 0; i < max + 50; i++) add(() => `line ${++built}`);
+    expect(built).toBe(max);
+    expect(d.list.length).toBe(max + 1);
+    expect(d.list.at(-1)).toEqual({ level, message: last });
+    expect(d.wants(level)).toBe(false);
+    // the other level still collects
+    const other = level === "info" ? "warning" : "info";
+    expect(d.wants(other)).toBe(true);
   });
 
   it("come back with the drawing, each load its own: warnings by default, information when asked", async () => {
