@@ -270,6 +270,21 @@ export function longTexts(count: number, length: number, frameWidth?: number): B
   return container(document(1700, { pages: [[new Array<Bytes>(count).fill(o)]] }));
 }
 
+/**
+ * A drawing whose root ends, after its pages, in a list of `count` empty
+ * chunks the reader passes over: a few kilobytes once the container packs them.
+ */
+export function manyEmptyChunks(count: number): Bytes {
+  const one = leaf("udat");
+  const body = new Uint8Array(4 + one.length * count);
+  body.set(ascii("udat"));
+  for (let i = 0; i < count; i++) body.set(one, 4 + i * one.length);
+  const head = document(1700, { pages: onePage });
+  const root = concat(head, ascii("LIST"), rec().u32(body.length).build(), body);
+  new DataView(root.buffer).setUint32(4, root.length - 8, true);
+  return container(root);
+}
+
 /** Every crafted drawing, by name, for the tests and the benchmark. */
 export const hostileDrawings: Record<string, () => Bytes> = {
   "nested shared clip contents": () => nestedClips(30),
@@ -287,4 +302,5 @@ export const hostileDrawings: Record<string, () => Bytes> = {
   "thousands of objects of one gradient": () => objectsOfOneGradient(1000),
   "thousands of lens opacities through one gradient": () => lensOpacities(500),
   "400,000 characters of text in a narrow frame": () => longTexts(1, 400_000, 0.01),
+  "millions of empty chunks": () => manyEmptyChunks(1_250_000),
 };

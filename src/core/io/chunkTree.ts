@@ -16,6 +16,21 @@ export interface ChunkTreeState {
   readonly diagnostics: Diagnostics;
   /** What side-file references may still hand to their records; made from the side files at the first one. */
   sideBudget?: InflateBudget;
+  /** The file's size in bytes, for the chunks it may hold. */
+  fileSize?: number;
+}
+
+/**
+ * The chunks one load reads: at least a million, or one for every 4 bytes
+ * of the file when that is more. Empty chunks of 8 bytes each, inflated
+ * from a file of a few kilobytes, would otherwise take millions of rows
+ * and their objects.
+ */
+const MIN_MAX_CHUNKS = 1_000_000;
+const FILE_BYTES_PER_CHUNK = 4;
+
+function maxChunksFor(fileSize: number): number {
+  return Math.max(MIN_MAX_CHUNKS, Math.floor(fileSize / FILE_BYTES_PER_CHUNK));
 }
 
 /**
@@ -76,11 +91,19 @@ function nameDropped(node: CdrChunk, bytes: Uint8Array, view: DataView, sizeTabl
 function readLists(state: ChunkTreeState, table: ChunkTable, stack: OpenList[]): void {
   let depth = 1;
   const evenAlign = state.version <= 1500;
+  const maxChunks = maxChunksFor(state.fileSize ?? 0);
   while (depth > 0) {
     const list = stack[depth - 1];
     if (!nextChild(state, list, evenAlign)) {
       closeList(table, list);
       depth--;
+      continue;
+    }
+    if (table.count >= maxChunks) {
+      const name = list.name;
+      state.diagnostics.warn(() => `${name}：子项超过${maxChunks}个，此子项及之后的已跳过`);
+      // every open list ends here
+      for (let d = 0; d < depth; d++) stack[d].pos = stack[d].to;
       continue;
     }
     if (depth > MAX_CHUNK_DEPTH) {

@@ -12,6 +12,8 @@ export interface ContainerState {
   dataFiles: Uint8Array[];
   /** What the rest of the load may inflate: set from the file's size when it is read. */
   inflateBudget: InflateBudget;
+  /** The file's size in bytes, once it is read. */
+  fileSize?: number;
   readonly inflate: Inflater;
   /** Inflates the zip's entries, before the tree is read, where the platform has a stream for it. */
   readonly inflateAsync: AsyncInflater | null;
@@ -62,6 +64,7 @@ export function sniffVersion(state: ContainerState, bytes: Uint8Array): boolean 
     state.version = versionFromHeader(bytes.subarray(0, 32));
     if (state.version > 599) {
       state.mainData = bytes;
+      state.fileSize = bytes.length;
       state.inflateBudget = inflateBudgetFor(bytes.length);
       return true;
     }
@@ -141,6 +144,7 @@ export async function openContainer(state: ContainerState, file: FileSource): Pr
   } else state.version = 0;
   try {
     bytes ??= await file.bytes();
+    state.fileSize = bytes.length;
     const budget = (state.inflateBudget = inflateBudgetFor(bytes.length));
     const zip = new ZipArchive(bytes, state.inflate);
     const metadataName = zip.has("META-INF/metadata.xml") ? "META-INF/metadata.xml" : "metadata/metadata.xml";
