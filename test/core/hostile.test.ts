@@ -45,6 +45,7 @@ const outcomes: Record<string, [boolean, number, number | string[]]> = {
   // a line for the text's run and one for what was left out
   "400,000 characters of text in a narrow frame": [true, 2, 2],
   "millions of empty chunks": [true, 2, ["udat：子项超过1000000个，此子项及之后的已跳过"]],
+  "a tall clip content named by thousands of containers": [true, 2, 2000],
 };
 
 describe("hostile drawings", () => {

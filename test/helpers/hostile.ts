@@ -34,7 +34,8 @@ const squareCurve = (side: number) =>
     ],
     [0x00, 0x40, 0x40, 0x48],
   );
-const square = (side: number) => obj(3, [[30, squareCurve(side)]]);
+/** A closed square of line nodes, read alike by every version; with more arguments after its curve. */
+const square = (side: number, more: [number, Bytes][] = []) => obj(3, [[30, squareCurve(side)], ...more]);
 const spnd = (id: number) => leaf("spnd", rec().u32(id).build());
 /** A power-clip container: a rectangle whose argument 8005 names its clip content. */
 const clipContainer = (clipId: number) =>
@@ -67,6 +68,24 @@ export function nestedClips(levels: number): Bytes {
   for (let i = 2; i <= levels + 1; i++)
     groups.push(list("grp ", [spnd(i), clipContainer(i - 1), clipContainer(i - 1)]));
   return document(1300, { doc: [list("clpt", groups)], pages: [[[clipContainer(levels + 1)]]] });
+}
+
+/**
+ * One clip content, a chain of groups nested as deep as the reader allows
+ * beside `breadth` squares, named by `containers` containers (squares) that
+ * each find it too deep for them.
+ */
+export function tallClipContent(breadth: number, containers: number): Bytes {
+  let chain = square(5);
+  for (let i = 0; i < 998; i++) chain = list("grp ", [chain]);
+  const content = list("grp ", [spnd(1), chain, ...new Array<Bytes>(breadth).fill(square(5))]);
+  const clipped = square(10, [[8005, rec().u32(1).build()]]);
+  return container(
+    document(1700, {
+      doc: [list("clpt", [content])],
+      pages: [[new Array<Bytes>(containers).fill(clipped)]],
+    }),
+  );
 }
 
 /** A side-file list that names one entry of `entryBytes` zeros `lines` times. */
@@ -303,4 +322,5 @@ export const hostileDrawings: Record<string, () => Bytes> = {
   "thousands of lens opacities through one gradient": () => lensOpacities(500),
   "400,000 characters of text in a narrow frame": () => longTexts(1, 400_000, 0.01),
   "millions of empty chunks": () => manyEmptyChunks(1_250_000),
+  "a tall clip content named by thousands of containers": () => tallClipContent(20_000, 2000),
 };

@@ -60,6 +60,8 @@ export class LoadContext implements ChunkTreeState, ContainerState {
   clipContainers = new Map<number, CdrNode>();
   /** Clip contents already under their container. */
   linkedClipContents = new Set<CdrNode>();
+  /** Clip contents their first container refused, with why: no later one measures them again. */
+  refusedClipContents = new Map<CdrNode, string>();
   loaded = false;
   skipTags: number[] = [TAG.syst, TAG.vect];
   bitmaps = new Map<number, CdrBitmap>();

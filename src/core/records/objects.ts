@@ -80,28 +80,40 @@ export function buildClipGroup(ctx: LoadContext, chunk: CdrChunk): void {
  * Puts the content under the container, unless it already shows under
  * another one, or that would put a node inside itself or nest the tree
  * deeper than the reader allows. A content under one container only keeps
- * the tree a tree: nothing is painted twice, however the clips nest.
- * `depth` is how deep the container lies in the object being read, whose
- * own node is not built yet.
+ * the tree a tree: nothing is painted twice, however the clips nest. A
+ * content the first container that names it refuses shows in none, so that
+ * a large content named by many containers is measured once, not once for
+ * each. `depth` is how deep the container lies in the object being read,
+ * whose own node is not built yet.
  */
 function linkClip(ctx: LoadContext, container: CdrNode, content: CdrNode, depth: number): void {
   if (ctx.linkedClipContents.has(content)) {
     ctx.diagnostics.warn("buildObject:图框精确剪裁内容已在另一容器中，已跳过");
     return;
   }
+  const refused = ctx.refusedClipContents.get(content);
+  if (refused !== undefined) {
+    ctx.diagnostics.warn(refused);
+    return;
+  }
   const { reaches, height } = measure(content, container);
   if (reaches) {
-    ctx.diagnostics.warn("buildObject:图框精确剪裁内容包含其容器，已跳过");
+    refuseClip(ctx, content, "buildObject:图框精确剪裁内容包含其容器，已跳过");
     return;
   }
   // the container's depth and the content's height: a chain of contents, each shallow, is deep all the same
   if (depth + ancestors(container) + 1 + height >= MAX_OBJECT_DEPTH) {
-    ctx.diagnostics.warn(() => `buildObject:图框精确剪裁嵌套超过${MAX_OBJECT_DEPTH}层，已跳过`);
+    refuseClip(ctx, content, `buildObject:图框精确剪裁嵌套超过${MAX_OBJECT_DEPTH}层，已跳过`);
     return;
   }
   container.children.push(content);
   parents.set(content, container);
   ctx.linkedClipContents.add(content);
+}
+
+function refuseClip(ctx: LoadContext, content: CdrNode, why: string): void {
+  ctx.refusedClipContents.set(content, why);
+  ctx.diagnostics.warn(why);
 }
 
 /** Whether target lies in root's subtree, and the subtree's height. */
