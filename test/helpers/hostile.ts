@@ -70,14 +70,26 @@ export function nestedClips(levels: number): Bytes {
   return document(1300, { doc: [list("clpt", groups)], pages: [[[clipContainer(levels + 1)]]] });
 }
 
+/** `inner` in `levels` groups each holding the next: their headers first, written once. */
+function nestedGroups(inner: Bytes, levels: number): Bytes {
+  const out = new Uint8Array(12 * levels + inner.length);
+  const view = new DataView(out.buffer);
+  for (let i = 0; i < levels; i++) {
+    out.set(ascii("LIST"), 12 * i);
+    view.setUint32(12 * i + 4, out.length - 12 * i - 8, true);
+    out.set(ascii("grp "), 12 * i + 8);
+  }
+  out.set(inner, 12 * levels);
+  return out;
+}
+
 /**
  * One clip content, a chain of groups nested as deep as the reader allows
  * beside `breadth` squares, named by `containers` containers (squares) that
  * each find it too deep for them.
  */
 export function tallClipContent(breadth: number, containers: number): Bytes {
-  let chain = square(5);
-  for (let i = 0; i < 998; i++) chain = list("grp ", [chain]);
+  const chain = nestedGroups(square(5), 998);
   const content = list("grp ", [spnd(1), chain, ...new Array<Bytes>(breadth).fill(square(5))]);
   const clipped = square(10, [[8005, rec().u32(1).build()]]);
   return container(

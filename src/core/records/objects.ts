@@ -37,10 +37,32 @@ function holds(parent: CdrObjectBuilder, node: CdrNode): void {
   else holders.set(parent, [node]);
 }
 
+/**
+ * Ancestors counted before: how many up to `top`, the last of them, which
+ * had no parent then. Containers under one deep group count its ancestors
+ * once, not once each.
+ */
+const counted = new WeakMap<CdrNode, { n: number; top: CdrNode }>();
+
 /** The number of the node's ancestors built so far. */
 function ancestors(node: CdrNode): number {
+  const walked: CdrNode[] = [];
   let n = 0;
-  for (let p = parents.get(node); p !== undefined && n < MAX_OBJECT_DEPTH; p = parents.get(p)) n++;
+  let at = node;
+  while (n < MAX_OBJECT_DEPTH) {
+    const known = counted.get(at);
+    if (known !== undefined && !parents.has(known.top)) {
+      n += known.n;
+      at = known.top;
+      break;
+    }
+    const p = parents.get(at);
+    if (p === undefined) break;
+    walked.push(at);
+    at = p;
+    n++;
+  }
+  for (let i = 0; i < walked.length; i++) counted.set(walked[i], { n: n - i, top: at });
   return n;
 }
 

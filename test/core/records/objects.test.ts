@@ -493,4 +493,27 @@ describe("power clips nested through their contents", () => {
     expect(depth).toBe(805);
     expect(r.messages).toEqual(["buildObject:图框精确剪裁嵌套超过1000层，已跳过"]);
   });
+
+  it("counts a container's ancestors anew once the content holding it is linked itself", async () => {
+    const nested = (o: Bytes, levels: number) => {
+      for (let i = 0; i < levels; i++) o = list("grp ", [o]);
+      return o;
+    };
+    // content 1 holds containers 2 and 3 some 450 levels down; linking content 2 counts their ancestors
+    const holder = list("grp ", [spnd(1), nested(list("grp ", [container(2), container(3)]), 449)]);
+    const short = list("grp ", [spnd(2), rectangle()]);
+    // content 1 then goes 300 levels down page 1, so that content 3 would reach past 1,100 levels
+    const tall = list("grp ", [spnd(3), nested(rectangle(), 400)]);
+    const r = await loadBytes(
+      riff("CDRD", [
+        vrsn(1300),
+        list("doc ", [list("clpt", [holder, short])]),
+        list("page", [list("gobj", [list("layr", [nested(container(1), 300)])])]),
+        list("doc ", [list("clpt", [tall])]),
+      ]),
+    );
+    expect(r.error).toBeUndefined();
+    expect(r.context.linkedClipContents.size).toBe(2);
+    expect(r.messages).toEqual(["buildObject:图框精确剪裁嵌套超过1000层，已跳过"]);
+  });
 });
