@@ -3,8 +3,8 @@
  * each ends within a second, with its pages and a line for what was left
  * out, or refused with a line saying why.
  */
-import { describe, expect, it } from "vitest";
-import { hostileDrawings } from "../helpers/hostile.ts";
+import { beforeAll, describe, expect, it } from "vitest";
+import { hostileDrawings, manyTinyBitmaps } from "../helpers/hostile.ts";
 import { loadBytes } from "../helpers/load.ts";
 import { renderPage } from "../../tools/lib/render.ts";
 
@@ -45,10 +45,16 @@ const outcomes: Record<string, [boolean, number, number | string[]]> = {
   // a line for the text's run and one for what was left out
   "400,000 characters of text in a narrow frame": [true, 2, 2],
   "millions of empty chunks": [true, 2, ["udat：子项超过1000000个，此子项及之后的已跳过"]],
+  "thousands of tiny bitmaps": [true, 2, ["bmp 图像501超出文档的图像个数上限，此图像及之后的已跳过"]],
   "a tall clip content named by thousands of containers": [true, 2, 2000],
 };
 
 describe("hostile drawings", () => {
+  // the bitmap workers start with the first image decoded: that is the process's cost, not a drawing's
+  beforeAll(async () => {
+    await loadBytes(manyTinyBitmaps(1));
+  });
+
   it.each(Object.keys(hostileDrawings))("%s: a clear result within a second", async (name) => {
     const bytes = hostileDrawings[name]();
     const started = performance.now();

@@ -141,6 +141,15 @@ export function bitmapsFromOneImage(
   );
 }
 
+/** A bitmap table of `count` records of four grey pixels each, every one an image of its own. */
+export function manyTinyBitmaps(count: number): Bytes {
+  const pixels = new Uint8Array(4);
+  const records = Array.from({ length: count }, (_, i) =>
+    leaf("bmp ", bmpRecord({ id: i + 1, model: 5, bits: 8, width: 4, height: 1, bytesPerLine: 4, pixels })),
+  );
+  return container(document(1700, { root: [list("bmpt", records)], pages: onePage }));
+}
+
 /**
  * A page of `count` objects whose argument tables are all references to one
  * side file holding one curve of `points` nodes: read naively, each object
@@ -334,5 +343,6 @@ export const hostileDrawings: Record<string, () => Bytes> = {
   "thousands of lens opacities through one gradient": () => lensOpacities(500),
   "400,000 characters of text in a narrow frame": () => longTexts(1, 400_000, 0.01),
   "millions of empty chunks": () => manyEmptyChunks(1_250_000),
+  "thousands of tiny bitmaps": () => manyTinyBitmaps(800),
   "a tall clip content named by thousands of containers": () => tallClipContent(20_000, 2000),
 };

@@ -22,11 +22,32 @@ const WALK_TO = 0.95;
 /** The pixels one document may decode in all; images past it are dropped. */
 const MAX_DOCUMENT_PIXELS = 48_000_000;
 
+/**
+ * The records one document decodes: at least 500, or one for every
+ * kilobyte of the file when that is more. Each costs a trip to a worker and
+ * an image, however few its pixels.
+ */
+const MIN_DOCUMENT_BITMAPS = 500;
+const FILE_BYTES_PER_BITMAP = 1024;
+
 /** The records of one document decoded so far, by their bytes, and the pixels it may still decode. */
 class BitmapTable {
   pixelsLeft = MAX_DOCUMENT_PIXELS;
   /** Whether a record was dropped for the budget (the one warning about it is given). */
   overBudget = false;
+  /** The records it may still decode; set from the file's size at the first. */
+  recordsLeft = -1;
+  /** Whether a record was dropped for their count (the one warning about it is given). */
+  overCount = false;
+
+  /** Takes one record from those it may decode: false once there are no more. */
+  takeRecord(fileSize: number): boolean {
+    if (this.recordsLeft < 0)
+      this.recordsLeft = Math.max(MIN_DOCUMENT_BITMAPS, Math.floor(fileSize / FILE_BYTES_PER_BITMAP));
+    if (this.recordsLeft === 0) return false;
+    this.recordsLeft--;
+    return true;
+  }
   private readonly decoded = new Map<ArrayBufferLike, Map<string, CdrBitmap | null>>();
 
   /** What the record of exactly these bytes gave before; undefined when it was not decoded yet. */
@@ -75,6 +96,8 @@ export class LoadContext implements ChunkTreeState, ContainerState {
   /** What this load may still inflate; opening the file sets it from its size. */
   inflateBudget = new InflateBudget(0);
   sideBudget?: InflateBudget;
+  /** The file's size in bytes, once it is read. */
+  fileSize = 0;
 
   readonly diagnostics: Diagnostics;
   /** The host's progress, or nothing. */

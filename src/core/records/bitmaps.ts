@@ -25,8 +25,9 @@ export async function buildBmpt(ctx: LoadContext, chunk: CdrChunk): Promise<void
 /**
  * Decodes one record on a worker and stores its bitmap under its id;
  * failures are warned of. Records of the same bytes (side-file references to
- * one range) are decoded once; a record whose pixels pass what the document
- * may still decode is dropped, with one warning for the first such record.
+ * one range) are decoded once; a record past the count of records the
+ * document may decode, or whose pixels pass what it may still decode, is
+ * dropped, with one warning for the first such record.
  */
 export async function buildBmp(ctx: LoadContext, chunk: CdrChunk): Promise<void> {
   const payload = chunk.payload;
@@ -40,6 +41,13 @@ export async function buildBmp(ctx: LoadContext, chunk: CdrChunk): Promise<void>
   const known = table.get(payload);
   if (known !== undefined) {
     if (known !== null) ctx.bitmaps.set(id, known);
+    return;
+  }
+  if (!table.takeRecord(ctx.fileSize)) {
+    if (!table.overCount)
+      ctx.diagnostics.warn(() => `bmp 图像${id}超出文档的图像个数上限，此图像及之后的已跳过`);
+    table.overCount = true;
+    table.set(payload, null);
     return;
   }
   const pixels = view.getUint32(62, true) * view.getUint32(66, true);
