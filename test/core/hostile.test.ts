@@ -46,6 +46,7 @@ const outcomes: Record<string, [boolean, number, number | string[]]> = {
   "400,000 characters of text in a narrow frame": [true, 2, 2],
   "millions of empty chunks": [true, 2, ["udat：子项超过1000000个，此子项及之后的已跳过"]],
   "thousands of tiny bitmaps": [true, 2, ["bmp 图像501超出文档的图像个数上限，此图像及之后的已跳过"]],
+  "millions of character styles in one paragraph": [true, 2, ["a, null, null"]],
   "a tall clip content named by thousands of containers": [true, 2, 2000],
 };
 

@@ -151,6 +151,19 @@ export function manyTinyBitmaps(count: number): Bytes {
 }
 
 /**
+ * An artistic text whose one paragraph has `count` character-style records
+ * of six zero bytes each (no style data) before its one character.
+ */
+export function manyStyleRecords(count: number): Bytes {
+  const head = rec().u32(1).zeros(37).u32(1).zeros(52).u32(0).zeros(8);
+  head.u32(1).u32(1).u8(0, 0).u32(2).raw(ascii("{}")).u32(count);
+  const tail = rec().u32(1).u32(0, 0).u32(1).u8(0x61, 0).build();
+  const txsm = leaf("txsm", concat(head.build(), new Uint8Array(6 * count), tail));
+  const text = obj(4, [[30, rec().zeros(4).coord(100).build()]], { children: [txsm] });
+  return container(document(1700, { pages: [[[text]]] }));
+}
+
+/**
  * A page of `count` objects whose argument tables are all references to one
  * side file holding one curve of `points` nodes: read naively, each object
  * reads and draws the whole curve.
@@ -344,5 +357,6 @@ export const hostileDrawings: Record<string, () => Bytes> = {
   "400,000 characters of text in a narrow frame": () => longTexts(1, 400_000, 0.01),
   "millions of empty chunks": () => manyEmptyChunks(1_250_000),
   "thousands of tiny bitmaps": () => manyTinyBitmaps(800),
+  "millions of character styles in one paragraph": () => manyStyleRecords(3_000_000),
   "a tall clip content named by thousands of containers": () => tallClipContent(20_000, 2000),
 };

@@ -26,6 +26,14 @@ export function defaultStyleOf(ctx: LoadContext, styleId: number): CdrCharStyle 
   return style;
 }
 
+/**
+ * A run names its style entry by the even values of one byte: only the
+ * first 128 entries can be named, and those after them are read past
+ * without a style of their own (a few bytes each, they would otherwise
+ * take a style object each).
+ */
+export const NAMED_ENTRIES = 128;
+
 /** The style key and two-byte mark of a character descriptor. */
 export function descriptorCode(descriptor: number): number {
   return ((descriptor >>> 16) | (descriptor & 1)) >>> 0;

@@ -13,6 +13,7 @@ import {
   descriptorCode,
   descriptorCodeBit0,
   logRun,
+  NAMED_ENTRIES,
   readDescriptors,
   singleByteText,
   walkRuns,
@@ -70,7 +71,10 @@ function readParagraph(
   const defaultStyle = defaultStyleOf(ctx, styleId);
   const charStyles = new Map<number, CdrCharStyle>();
   const entries = r.readUint32();
-  for (let k = 0; k < entries; k++) charStyles.set(2 * k, readCharStyle(ctx, r, defaultStyle));
+  for (let k = 0; k < entries; k++) {
+    if (k < NAMED_ENTRIES) charStyles.set(2 * k, readCharStyle(ctx, r, defaultStyle));
+    else readCharStyle(ctx, r, null, UNNAMED);
+  }
 
   const chars = r.readUint32();
   const slot = v >= 1200 ? 8 : 4;
@@ -108,14 +112,26 @@ function readParagraph(
   builder.paragraphs.push(paragraph);
 }
 
-/** One character-style entry, starting from a copy of the default style. */
-function readCharStyle(ctx: LoadContext, r: CdrByteReader, defaultStyle: CdrCharStyle | null): CdrCharStyle {
+/** The style the entries no run can name are read into, and dropped. */
+const UNNAMED = new CdrCharStyle();
+
+/**
+ * One character-style entry, starting from a copy of the default style; or
+ * read into `into`, for an entry no run can name.
+ */
+function readCharStyle(
+  ctx: LoadContext,
+  r: CdrByteReader,
+  defaultStyle: CdrCharStyle | null,
+  into?: CdrCharStyle,
+): CdrCharStyle {
   const v = ctx.version;
   r.skip(2);
   const a = r.readUint8();
   const b = v >= 800 ? r.readUint8() : 0;
   let s: CdrCharStyle;
-  if (defaultStyle !== null) s = copyStyle(defaultStyle);
+  if (into !== undefined) s = into;
+  else if (defaultStyle !== null) s = copyStyle(defaultStyle);
   else {
     ctx.diagnostics.info("defaultStyle==null");
     s = new CdrCharStyle();

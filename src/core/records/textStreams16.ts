@@ -9,6 +9,7 @@ import {
   defaultStyleOf,
   descriptorCodeBit0,
   logRun,
+  NAMED_ENTRIES,
   readDescriptors,
   singleByteText,
   walkRuns,
@@ -67,7 +68,10 @@ function readParagraph16(
 
   const charStyles = new Map<number, CdrCharStyle>();
   const records = r.readUint32();
-  for (let k = 0; k < records; k++) charStyles.set(2 * k, readRecord(ctx, r, defaultStyle));
+  for (let k = 0; k < records; k++) {
+    if (k < NAMED_ENTRIES) charStyles.set(2 * k, readRecord(ctx, r, defaultStyle)!);
+    else readRecord(ctx, r, null);
+  }
 
   const chars = r.readUint32();
   const descriptors = readDescriptors(r, chars, 8);
@@ -95,8 +99,16 @@ function readParagraph16(
   builder.paragraphs.push(paragraph);
 }
 
-/** One character-style record; without style data it keeps an empty style. */
-function readRecord(ctx: LoadContext, r: CdrByteReader, defaultStyle: CdrCharStyle): CdrCharStyle {
+/**
+ * One character-style record; without style data it keeps an empty style.
+ * Without a default style it is a record no run can name: read past, with
+ * no style of its own (null).
+ */
+function readRecord(
+  ctx: LoadContext,
+  r: CdrByteReader,
+  defaultStyle: CdrCharStyle | null,
+): CdrCharStyle | null {
   const v = ctx.version;
   r.skip(2);
   const d = r.readUint16();
@@ -109,8 +121,10 @@ function readRecord(ctx: LoadContext, r: CdrByteReader, defaultStyle: CdrCharSty
   let language: string | null = null;
   if (flags & 0x04) language = decodeUtf16Le(r.readBytes(2 * r.readUint32()));
   if (flags & 0x08) r.skip(4);
-  if (d === 0 && !(flags & 0x04)) return new CdrCharStyle();
-  const s = styleFromJson(ctx, r.readBytes(jsonLength(r, v)));
+  if (d === 0 && !(flags & 0x04)) return defaultStyle === null ? null : new CdrCharStyle();
+  const json = r.readBytes(jsonLength(r, v));
+  if (defaultStyle === null) return null;
+  const s = styleFromJson(ctx, json);
   inheritStyle(s, defaultStyle);
   s.language = language;
   return s;

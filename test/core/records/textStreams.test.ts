@@ -141,6 +141,18 @@ describe("text streams before version 1600", () => {
     expect(new Set([...styles, parser.styles.get(1)]).size).toBe(4);
   });
 
+  it("styles runs from the first 128 entries, the only ones a key can name, and reads past the rest", async () => {
+    const entries = Array.from({ length: 200 }, (_, k) => (k === 127 ? { size: 30 } : { size: 40 }));
+    const bytes = txsm(1200, [
+      { entries, descriptors: [code(254), code(254)], text: "ab" },
+      { descriptors: [0], text: "c" },
+    ]);
+    const { paragraphs, styles, error } = await read(parserAt(1200), bytes);
+    expect(error).toBeNull();
+    expect(paragraphs).toEqual([["ab"], ["c"]]);
+    expect(styles[0].fontSize).toBeCloseTo(30, 3);
+  });
+
   it.each([
     ["no entries and no text append nothing", { entries: [], descriptors: [], text: [] }, []],
     [
@@ -403,6 +415,21 @@ describe("text streams from version 1600", () => {
     expect(error).toBeNull();
     expect(paragraphs).toEqual([["hi"]]);
     expect(styles[0].fontSize).toBe(36);
+  });
+
+  it("styles runs from the first 128 records, and reads past the rest without their JSON", async () => {
+    const records = Array.from({ length: 200 }, (_, k) =>
+      k === 127 ? { d: 1, json: sizeJson(127000) } : { d: 1, json: k < 127 ? "{}" : "not json" },
+    );
+    const bytes = txsm16(1700, [
+      { json: sizeJson(254000), records, descriptors: [code(254)], text: "a" },
+      { descriptors: [0], text: "b" },
+    ]);
+    const { paragraphs, styles, messages, error } = await read(parserAt(1700), bytes);
+    expect(error).toBeNull();
+    expect(paragraphs).toEqual([["a"], ["b"]]);
+    expect(styles[0].fontSize).toBe(36);
+    expect(messages.filter((m) => m.startsWith("parseStyleJson"))).toEqual([]);
   });
 
   it("ignores the paragraph's JSON when its style id is in the table", async () => {
