@@ -164,6 +164,22 @@ export function manyStyleRecords(count: number): Bytes {
 }
 
 /**
+ * An artistic text on page 2 whose one paragraph of `count` characters
+ * changes its style at every one: a run for each character.
+ */
+export function manyTextRuns(count: number): Bytes {
+  const head = rec().u32(1).zeros(37).u32(1).zeros(52).u32(0).zeros(8);
+  head.u32(1).u32(1).u8(0, 0).u32(2).raw(ascii("{}")).u32(0).u32(count);
+  const descriptors = new Uint8Array(8 * count);
+  const view = new DataView(descriptors.buffer);
+  for (let i = 1; i < count; i += 2) view.setUint32(8 * i, 0x20000, true);
+  const text = new Uint8Array(count).fill(0x61);
+  const txsm = leaf("txsm", concat(head.build(), descriptors, rec().u32(count).build(), text, [0]));
+  const object = obj(4, [[30, rec().zeros(4).coord(100).build()]], { children: [txsm] });
+  return container(document(1700, { pages: [...onePage, [[object]]] }));
+}
+
+/**
  * A page of `count` objects whose argument tables are all references to one
  * side file holding one curve of `points` nodes: read naively, each object
  * reads and draws the whole curve.
@@ -358,5 +374,6 @@ export const hostileDrawings: Record<string, () => Bytes> = {
   "millions of empty chunks": () => manyEmptyChunks(1_250_000),
   "thousands of tiny bitmaps": () => manyTinyBitmaps(800),
   "millions of character styles in one paragraph": () => manyStyleRecords(3_000_000),
+  "hundreds of thousands of text runs": () => manyTextRuns(300_000),
   "a tall clip content named by thousands of containers": () => tallClipContent(20_000, 2000),
 };

@@ -98,6 +98,8 @@ export class LoadContext implements ChunkTreeState, ContainerState {
   sideBudget?: InflateBudget;
   /** The file's size in bytes, once it is read. */
   fileSize = 0;
+  /** The text runs this load may still read, from its first (-1 once one was left out). */
+  textRunsLeft?: number;
 
   readonly diagnostics: Diagnostics;
   /** The host's progress, or nothing. */

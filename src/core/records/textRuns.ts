@@ -62,13 +62,37 @@ export function readDescriptors(r: CdrByteReader, count: number, slot: number): 
 }
 
 /**
+ * The text runs one load reads: at least 100,000, or one for every 32 bytes
+ * of the file when that is more. A run takes 9 bytes of a stream, and a
+ * stream inflated from a few kilobytes could hold millions.
+ */
+const MIN_MAX_TEXT_RUNS = 100_000;
+const FILE_BYTES_PER_TEXT_RUN = 32;
+
+/** Takes one run from those the load may read: false once they are used up, with one warning for the first left out. */
+export function takeTextRun(ctx: LoadContext): boolean {
+  const max = Math.max(MIN_MAX_TEXT_RUNS, Math.floor(ctx.fileSize / FILE_BYTES_PER_TEXT_RUN));
+  ctx.textRunsLeft ??= max;
+  if (ctx.textRunsLeft > 0) {
+    ctx.textRunsLeft--;
+    return true;
+  }
+  if (ctx.textRunsLeft === 0) {
+    ctx.diagnostics.warn(() => `txsm：文本段超过${max}个，此段及之后的已跳过`);
+    ctx.textRunsLeft = -1;
+  }
+  return false;
+}
+
+/**
  * Splits the text bytes into runs of one descriptor code. The last run is
- * closed even when it has no bytes.
+ * closed even when it has no bytes. A `close` that answers false ends the
+ * walk there.
  */
 export function walkRuns(
   descriptors: Uint32Array,
   text: Uint8Array,
-  close: (code: number, bytes: Uint8Array) => void,
+  close: (code: number, bytes: Uint8Array) => boolean,
   codeOf: (descriptor: number) => number = descriptorCode,
 ): void {
   let h = 0;
@@ -77,7 +101,7 @@ export function walkRuns(
   for (let k = 0; k < descriptors.length && p < text.length; k++) {
     const c = codeOf(descriptors[k]);
     if (c !== h) {
-      if (p > from) close(h, text.slice(from, p));
+      if (p > from && !close(h, text.slice(from, p))) return;
       from = p;
       h = c;
     }

@@ -16,6 +16,7 @@ import {
   NAMED_ENTRIES,
   readDescriptors,
   singleByteText,
+  takeTextRun,
   walkRuns,
 } from "./textRuns.ts";
 import { buildTxsm16 } from "./textStreams16.ts";
@@ -96,6 +97,7 @@ function readParagraph(
     descriptors,
     text,
     (code, bytes) => {
+      if (!takeTextRun(ctx)) return false;
       const style = new CdrCharStyle();
       const entry = charStyles.get(code & 0xfe) ?? defaultStyle;
       // a key without an entry in a paragraph without a default style keeps an empty style
@@ -106,10 +108,11 @@ function readParagraph(
         ctx.diagnostics.info(findLanguage(languageTable(), language).script);
       logRun(ctx, runText, style);
       paragraph.runs.push(new CdrTextRun(runText, style));
+      return true;
     },
     codeOf,
   );
-  builder.paragraphs.push(paragraph);
+  if (paragraph.runs.length > 0) builder.paragraphs.push(paragraph);
 }
 
 /** The style the entries no run can name are read into, and dropped. */

@@ -12,6 +12,7 @@ import {
   NAMED_ENTRIES,
   readDescriptors,
   singleByteText,
+  takeTextRun,
   walkRuns,
 } from "./textRuns.ts";
 
@@ -85,6 +86,7 @@ function readParagraph16(
     descriptors,
     text,
     (code, bytes) => {
+      if (!takeTextRun(ctx)) return false;
       // a run's own settings win over the paragraph's, as in the older streams
       const style = new CdrCharStyle();
       const entry = charStyles.get(code & 0xfe);
@@ -93,10 +95,11 @@ function readParagraph16(
       const runText = code & 1 ? decodeUtf16Le(bytes) : singleByteText(bytes);
       logRun(ctx, runText, style);
       paragraph.runs.push(new CdrTextRun(runText, style));
+      return true;
     },
     descriptorCodeBit0,
   );
-  builder.paragraphs.push(paragraph);
+  if (paragraph.runs.length > 0) builder.paragraphs.push(paragraph);
 }
 
 /**
