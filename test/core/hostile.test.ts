@@ -49,6 +49,11 @@ const outcomes: Record<string, [boolean, number, number | string[]]> = {
   "millions of character styles in one paragraph": [true, 2, ["a, null, null"]],
   // a line for each run read, and one for those left out
   "hundreds of thousands of text runs": [true, 3, 100_001],
+  "dozens of polygons of a million nodes": [
+    true,
+    2,
+    ["objPolygon节点数超出文档的上限，此多边形及之后的已跳过"],
+  ],
   "a tall clip content named by thousands of containers": [true, 2, 2000],
 };
 

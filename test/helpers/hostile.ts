@@ -179,6 +179,16 @@ export function manyTextRuns(count: number): Bytes {
   return container(document(1700, { pages: [...onePage, [[object]]] }));
 }
 
+/** A page of `count` polygons of 9,900 copies of an element of 101 nodes: each just under the million nodes one may hold. */
+export function manyLargePolygons(count: number): Bytes {
+  const element = Array.from({ length: 101 }, (_, i): [number, number] => [i, i % 3]);
+  const polygon = obj(20, [
+    [11000, geom.polygonParams(1700, 9900, 1, 1, 1, 1, 0, 0)],
+    [30, geom.polygon(element, [0x00, ...element.slice(1).map(() => 0x40)])],
+  ]);
+  return container(document(1700, { pages: [[new Array<Bytes>(count).fill(polygon)]] }));
+}
+
 /**
  * A page of `count` objects whose argument tables are all references to one
  * side file holding one curve of `points` nodes: read naively, each object
@@ -375,5 +385,6 @@ export const hostileDrawings: Record<string, () => Bytes> = {
   "thousands of tiny bitmaps": () => manyTinyBitmaps(800),
   "millions of character styles in one paragraph": () => manyStyleRecords(3_000_000),
   "hundreds of thousands of text runs": () => manyTextRuns(300_000),
+  "dozens of polygons of a million nodes": () => manyLargePolygons(40),
   "a tall clip content named by thousands of containers": () => tallClipContent(20_000, 2000),
 };

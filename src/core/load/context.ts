@@ -100,6 +100,8 @@ export class LoadContext implements ChunkTreeState, ContainerState {
   fileSize = 0;
   /** The text runs this load may still read, from its first (-1 once one was left out). */
   textRunsLeft?: number;
+  /** The polygon nodes this load may still build, from its first polygon (-1 once one was left out). */
+  polygonNodesLeft?: number;
 
   readonly diagnostics: Diagnostics;
   /** The host's progress, or nothing. */

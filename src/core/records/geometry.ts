@@ -12,6 +12,27 @@ import { buildRectangle } from "./rectangle.ts";
 const MAX_POLYGON_POINTS = 10000;
 /** ...and those whose copies of their element would hold more nodes than this. */
 const MAX_POLYGON_NODES = 1_000_000;
+/**
+ * The polygon nodes one load builds in all: at least 2 million, or 4 for
+ * every byte of the file when that is more. A polygon record of a few
+ * dozen bytes can ask for a million, and a file can repeat it.
+ */
+const MIN_DOCUMENT_POLYGON_NODES = 2_000_000;
+const POLYGON_NODES_PER_FILE_BYTE = 4;
+
+/** Takes a polygon's nodes from what the load may build: false once they would pass it, with one warning for the first. */
+function takePolygonNodes(ctx: LoadContext, nodes: number): boolean {
+  ctx.polygonNodesLeft ??= Math.max(MIN_DOCUMENT_POLYGON_NODES, ctx.fileSize * POLYGON_NODES_PER_FILE_BYTE);
+  if (ctx.polygonNodesLeft >= 0 && nodes <= ctx.polygonNodesLeft) {
+    ctx.polygonNodesLeft -= nodes;
+    return true;
+  }
+  if (ctx.polygonNodesLeft >= 0) {
+    ctx.diagnostics.warn("objPolygon节点数超出文档的上限，此多边形及之后的已跳过");
+    ctx.polygonNodesLeft = -1;
+  }
+  return false;
+}
 
 export interface Point {
   x: number;
@@ -188,8 +209,10 @@ export function buildPolygon(ctx: LoadContext, builder: CdrObjectBuilder, r: Cdr
   }
   const { points, types } = readNodes(r, n);
   if (!builder.polygon) throw new TypeError("polygon geometry without polygon parameters");
-  const path = polygonPath(builder.polygon, points, types);
   const count = builder.polygon.count;
+  const fits = count > 0 && count <= MAX_POLYGON_POINTS && count * n <= MAX_POLYGON_NODES;
+  if (fits && !takePolygonNodes(ctx, count * n)) return;
+  const path = polygonPath(builder.polygon, points, types);
   if (path) builder.path = path;
   else if (count === 0 || count > MAX_POLYGON_POINTS)
     ctx.diagnostics.warn(() => `objPolygon顶点数${count}超出范围`);
