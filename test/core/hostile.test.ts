@@ -54,6 +54,7 @@ const outcomes: Record<string, [boolean, number, number | string[]]> = {
     2,
     ["objPolygon节点数超出文档的上限，此多边形及之后的已跳过"],
   ],
+  "hundreds of bitmaps through a large document profile": [true, 2, []],
   "a tall clip content named by thousands of containers": [true, 2, 2000],
 };
 

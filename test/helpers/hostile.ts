@@ -276,6 +276,33 @@ export function smallRgbProfile(): Bytes {
   return concat(header, be(tags.length), ...table, ...tags.map(([, data]) => data));
 }
 
+/**
+ * A document RGB profile padded to `megabytes` MB, and `count` one-pixel
+ * bitmaps whose pixels go through it.
+ */
+export function bitmapsThroughLargeProfile(count: number, megabytes: number): Bytes {
+  const small = smallRgbProfile();
+  const profile = new Uint8Array(small.length + (megabytes << 20));
+  profile.set(small);
+  new DataView(profile.buffer).setUint32(0, profile.length);
+  const records = Array.from({ length: count }, (_, i) =>
+    leaf(
+      "bmp ",
+      bmpRecord({
+        id: i + 1,
+        model: 11,
+        bits: 24,
+        width: 1,
+        height: 1,
+        bytesPerLine: 4,
+        pixels: [1, 2, 3, 0],
+      }),
+    ),
+  );
+  const iccp = list("iccp", [leaf("iccd", profile)]);
+  return container(document(1700, { head: [iccp], root: [list("bmpt", records)], pages: onePage }));
+}
+
 /** Thousands of colour profiles in one list: a few kilobytes once the container packs them. */
 function manyProfiles(count: number): Bytes {
   const iccd = leaf("iccd", smallRgbProfile());
@@ -386,5 +413,6 @@ export const hostileDrawings: Record<string, () => Bytes> = {
   "millions of character styles in one paragraph": () => manyStyleRecords(3_000_000),
   "hundreds of thousands of text runs": () => manyTextRuns(300_000),
   "dozens of polygons of a million nodes": () => manyLargePolygons(40),
+  "hundreds of bitmaps through a large document profile": () => bitmapsThroughLargeProfile(300, 8),
   "a tall clip content named by thousands of containers": () => tallClipContent(20_000, 2000),
 };

@@ -39,6 +39,9 @@ class BitmapTable {
   recordsLeft = -1;
   /** Whether a record was dropped for their count (the one warning about it is given). */
   overCount = false;
+  /** The document's profiles the workers were last handed, and the key that names them there. */
+  profileSet: readonly Uint8Array[] = [];
+  profileKey = 0;
 
   /** Takes one record from those it may decode: false once there are no more. */
   takeRecord(fileSize: number): boolean {

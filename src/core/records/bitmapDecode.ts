@@ -403,16 +403,28 @@ export function decodeBitmapRecord(
   return image;
 }
 
-/** A record with the profiles its rows convert through: their count, their lengths, the profiles, the record. */
-export function packProfiledRecord(profiles: readonly Uint8Array[], payload: Uint8Array): Uint8Array {
-  const head = 4 + 4 * profiles.length;
+/**
+ * A record with the profiles its rows convert through: their count, the
+ * key of the set (0 for none), their lengths, the profiles, the record.
+ * Without profiles it names the set by its key alone, for a decoder that
+ * has them already; a decoder that has not answers with no bytes (an
+ * empty answer, which no image is), and the record goes again with them. So a document's profiles, which may run to
+ * megabytes, go to each worker about once, not with every record.
+ */
+export function packProfiledRecord(
+  profiles: readonly Uint8Array[],
+  payload: Uint8Array,
+  key = 0,
+): Uint8Array {
+  const head = 8 + 4 * profiles.length;
   const total = profiles.reduce((n, p) => n + p.length, head + payload.length);
   const out = new Uint8Array(total);
   const view = new DataView(out.buffer);
   view.setUint32(0, profiles.length, true);
+  view.setUint32(4, key, true);
   let at = head;
   profiles.forEach((p, i) => {
-    view.setUint32(4 + 4 * i, p.length, true);
+    view.setUint32(8 + 4 * i, p.length, true);
     out.set(p, at);
     at += p.length;
   });
@@ -420,14 +432,19 @@ export function packProfiledRecord(profiles: readonly Uint8Array[], payload: Uin
   return out;
 }
 
-/** The profiles and the record `packProfiledRecord` packed, as views of the input. */
-function unpackProfiledRecord(input: Uint8Array): { profiles: Uint8Array[]; payload: Uint8Array } {
+/** The profiles, key and record `packProfiledRecord` packed, as views of the input. */
+function unpackProfiledRecord(input: Uint8Array): {
+  profiles: Uint8Array[];
+  key: number;
+  payload: Uint8Array;
+} {
   const r = new CdrByteReader(input);
   const count = r.readUint32();
+  const key = r.readUint32();
   const lengths: number[] = [];
   for (let i = 0; i < count; i++) lengths.push(r.readUint32());
   const profiles = lengths.map((n) => r.readBytes(n));
-  return { profiles, payload: r.readRest() };
+  return { profiles, key, payload: r.readRest() };
 }
 
 /** Whether two byte lists are equal: by 32-bit words where both allow it (profiles run to megabytes). */
@@ -449,13 +466,20 @@ function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
 /** The tasks of a bitmap worker; each set has its own decoders and so its own colour engines. */
 export function workerTasks(): WorkerTasks {
   const decoder = new CdrBitmapDecoder();
-  const profiled: { profiles: Uint8Array[]; decoder: CdrBitmapDecoder }[] = [];
-  /** A decoder whose engine has the profiles applied in their order, kept for the next records. */
-  const decoderFor = (profiles: Uint8Array[]): CdrBitmapDecoder => {
-    const known = profiled.find(
-      (d) => d.profiles.length === profiles.length && d.profiles.every((p, i) => sameBytes(p, profiles[i])),
+  const profiled: { profiles: Uint8Array[]; key: number; decoder: CdrBitmapDecoder }[] = [];
+  /**
+   * A decoder whose engine has the profiles applied in their order, kept for
+   * the next records; found by the set's key, or without one by the bytes.
+   * Null for a key alone that names no decoder kept.
+   */
+  const decoderFor = (profiles: Uint8Array[], key: number): CdrBitmapDecoder | null => {
+    const known = profiled.find((d) =>
+      key !== 0
+        ? d.key === key
+        : d.profiles.length === profiles.length && d.profiles.every((p, i) => sameBytes(p, profiles[i])),
     );
     if (known) return known.decoder;
+    if (profiles.length === 0) return null;
     // the decoder outlives this record: it keeps copies, not views of the caller's bytes
     const own = profiles.map((p) => p.slice());
     const made = new CdrBitmapDecoder(() => {
@@ -463,7 +487,7 @@ export function workerTasks(): WorkerTasks {
       for (const p of own) engine.loadIccProfile(p);
       return engine;
     });
-    profiled.unshift({ profiles: own, decoder: made });
+    profiled.unshift({ profiles: own, key, decoder: made });
     if (profiled.length > PROFILED_DECODERS) profiled.pop()?.decoder.release();
     return made;
   };
@@ -474,8 +498,10 @@ export function workerTasks(): WorkerTasks {
   return {
     [BITMAP_TASK]: (payload, own) => decode(payload, decoder, own),
     [PROFILED_BITMAP_TASK]: (input, own) => {
-      const { profiles, payload } = unpackProfiledRecord(input);
-      return decode(payload, decoderFor(profiles), own);
+      const { profiles, key, payload } = unpackProfiledRecord(input);
+      const using = decoderFor(profiles, key);
+      // an answer of its own each time: the pool hands answers on by their buffers
+      return using === null ? new Uint8Array(0) : decode(payload, using, own);
     },
   };
 }

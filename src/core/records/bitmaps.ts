@@ -22,6 +22,34 @@ export async function buildBmpt(ctx: LoadContext, chunk: CdrChunk): Promise<void
   }
 }
 
+/** The key of the next set of profiles a load hands its workers: unique within this thread. */
+let nextProfileKey = 1;
+
+/**
+ * A record decoded through the document's profiles: named by their key,
+ * and sent again with them to a worker that does not have them yet.
+ */
+async function decodeWithProfiles(
+  ctx: LoadContext,
+  profiles: readonly Uint8Array[],
+  payload: Uint8Array,
+): Promise<Uint8Array | null> {
+  const table = ctx.bitmapTable;
+  const same =
+    profiles.length === table.profileSet.length && profiles.every((p, i) => p === table.profileSet[i]);
+  if (!same) {
+    table.profileSet = profiles.slice();
+    table.profileKey = nextProfileKey++;
+  }
+  const key = table.profileKey;
+  // the first record of a set takes it along: no worker has it yet
+  if (same) {
+    const decoded = await ctx.workers.run(PROFILED_BITMAP_TASK, packProfiledRecord([], payload, key));
+    if (decoded === null || decoded.length > 0) return decoded;
+  }
+  return ctx.workers.run(PROFILED_BITMAP_TASK, packProfiledRecord(profiles, payload, key));
+}
+
 /**
  * Decodes one record on a worker and stores its bitmap under its id;
  * failures are warned of. Records of the same bytes (side-file references to
@@ -66,7 +94,7 @@ export async function buildBmp(ctx: LoadContext, chunk: CdrChunk): Promise<void>
     const decoded =
       profiles.length === 0 || !convertsThroughProfile(payload)
         ? await ctx.workers.run(BITMAP_TASK, payload)
-        : await ctx.workers.run(PROFILED_BITMAP_TASK, packProfiledRecord(profiles, payload));
+        : await decodeWithProfiles(ctx, profiles, payload);
     if (decoded !== null) {
       const mergeMode = view.getUint16(34, true);
       const { rgba, width, height } = unpackRgba(decoded);

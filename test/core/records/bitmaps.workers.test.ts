@@ -329,6 +329,44 @@ describe("bitmap tables", () => {
     expect(tasks).toEqual([PROFILED_BITMAP_TASK, BITMAP_TASK, PROFILED_BITMAP_TASK, BITMAP_TASK]);
   });
 
+  it("hand the document's profiles to a worker once, and again to a worker that lacks them", async () => {
+    const profile = fixture("FOGRA39L-cmyk.icc");
+    const inks = (id: number) =>
+      bmpRecord({ id, model: 3, bits: 32, width: 1, height: 1, bytesPerLine: 4, pixels: [0, 200, 40, id] });
+    const file = drawing(1300, [
+      list("iccp", [leaf("iccd", profile)]),
+      list(
+        "bmpt",
+        [1, 2, 3, 4, 5, 6].map((id) => leaf("bmp ", inks(id))),
+      ),
+    ]);
+    let runner = new InlineRunner(workerTasks());
+    let records = 0;
+    let withProfiles = 0;
+    const workers = {
+      run: (task: string, input: Uint8Array) => {
+        if (input.length > profile.length) withProfiles++;
+        // the worker is replaced after the third record: the new one has no profiles yet
+        if (++records === 4) runner = new InlineRunner(workerTasks());
+        return runner.run(task, input);
+      },
+      close: () => runner.close(),
+    };
+    const pixels = (r: Awaited<ReturnType<typeof loadBytes>>) =>
+      [1, 2, 3, 4, 5, 6].map((id) =>
+        Array.from(
+          (r.context.getBitmap(id)!.image as unknown as Canvas).getContext("2d").getImageData(0, 0, 1, 1)
+            .data,
+        ),
+      );
+    const shared = await loadBytes(file, { options: { workers } });
+    const alone = await loadBytes(file);
+    expect(shared.messages).toEqual([]);
+    expect(pixels(shared)).toEqual(pixels(alone));
+    // the first record, and the fourth again once its key alone found no profiles
+    expect(withProfiles).toBe(2);
+  });
+
   it("convert through the document's own profile, as its colours do, and the next document's through the built-in one", async () => {
     const iccp = list("iccp", [leaf("iccd", fixture("FOGRA39L-cmyk.icc"))]);
     const plain = await loadBytes(withBitmaps(cmyk));
