@@ -1,6 +1,12 @@
 import { CdrFormatError } from "./errors.ts";
 
 const utf8 = new TextDecoder("utf-8", { fatal: true });
+/**
+ * The names of the tags met, kept for the life of the thread: no more than
+ * this many, as a file may hold a million tags of its own. A drawing's are
+ * a few hundred.
+ */
+const MAX_KEPT_NAMES = 4096;
 const names = new Map<number, string>();
 
 /** The four bytes of a tag, in file order, as strict UTF-8; null when they are not UTF-8. */
@@ -13,7 +19,7 @@ export function tagNameOrNull(tag: number): string | null {
     } catch {
       return null;
     }
-    names.set(tag, name);
+    if (names.size < MAX_KEPT_NAMES) names.set(tag, name);
   }
   return name;
 }
@@ -146,7 +152,7 @@ export class ChunkTable {
       child.parent = parent;
       const tag = links[c * LINKS + TAG_AT] >>> 0;
       child.tag = tag;
-      child.name = names.get(tag) ?? null;
+      child.name = tagNameOrNull(tag);
       child.attach(this, c);
       out[n++] = child;
     }

@@ -29,6 +29,15 @@ async function read(bytes: Uint8Array, s = state(1300)) {
 const names = (c: CdrChunk) => c.children.map((x) => x.name);
 
 describe("reading the chunk tree", () => {
+  it("names the children of ten thousand tags of their own, past the names the thread keeps", async () => {
+    const letter = (base: number, i: number, by: number) =>
+      String.fromCharCode(base + (Math.floor(i / by) % 26));
+    const tag = (i: number) => letter(0x41, i, 1) + letter(0x41, i, 26) + letter(0x61, i, 676) + "z";
+    const children = Array.from({ length: 10_000 }, (_, i) => leaf(tag(i), [1, 2, 3, 4, 5, 6]));
+    const { root } = await read(riff("CDRD", [list("abcd", children)]));
+    expect(names(root.children[0])).toEqual(children.map((_, i) => tag(i)));
+  });
+
   it.each([
     [1300, true],
     [1500, true],
