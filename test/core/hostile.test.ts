@@ -47,8 +47,9 @@ const outcomes: Record<string, [boolean, number, number | string[]]> = {
   "millions of empty chunks": [true, 2, ["udat：子项超过1000000个，此子项及之后的已跳过"]],
   "thousands of tiny bitmaps": [true, 2, ["bmp 图像501超出文档的图像个数上限，此图像及之后的已跳过"]],
   "millions of character styles in one paragraph": [true, 2, ["a, null, null"]],
-  // a line for each run read, and one for those left out
-  "hundreds of thousands of text runs": [true, 3, 100_001],
+  // a line for each run read (the paragraph counts as one), and one for those left out
+  "hundreds of thousands of text runs": [true, 3, 100_000],
+  "hundreds of thousands of empty paragraphs": [true, 2, ["txsm：文本段超过100000个，此段及之后的已跳过"]],
   "dozens of polygons of a million nodes": [
     true,
     2,

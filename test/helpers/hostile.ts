@@ -179,6 +179,17 @@ export function manyTextRuns(count: number): Bytes {
   return container(document(1700, { pages: [...onePage, [[object]]] }));
 }
 
+/** An artistic text of `count` paragraphs with neither text nor style records: each took a style parsed from its JSON. */
+export function manyEmptyParagraphs(count: number): Bytes {
+  const head = rec().u32(1).zeros(37).u32(1).zeros(52).u32(0).zeros(8).u32(count).build();
+  const paragraph = rec().u32(1).u8(0, 0).u32(2).raw(ascii("{}")).u32(0, 0, 0).u8(0).build();
+  const body = new Uint8Array(head.length + paragraph.length * count);
+  body.set(head);
+  for (let i = 0; i < count; i++) body.set(paragraph, head.length + i * paragraph.length);
+  const object = obj(4, [[30, rec().zeros(4).coord(100).build()]], { children: [leaf("txsm", body)] });
+  return container(document(1700, { pages: [[[object]]] }));
+}
+
 /** A page of `count` polygons of 9,900 copies of an element of 101 nodes: each just under the million nodes one may hold. */
 export function manyLargePolygons(count: number): Bytes {
   const element = Array.from({ length: 101 }, (_, i): [number, number] => [i, i % 3]);
@@ -412,6 +423,7 @@ export const hostileDrawings: Record<string, () => Bytes> = {
   "thousands of tiny bitmaps": () => manyTinyBitmaps(800),
   "millions of character styles in one paragraph": () => manyStyleRecords(3_000_000),
   "hundreds of thousands of text runs": () => manyTextRuns(300_000),
+  "hundreds of thousands of empty paragraphs": () => manyEmptyParagraphs(400_000),
   "dozens of polygons of a million nodes": () => manyLargePolygons(40),
   "hundreds of bitmaps through a large document profile": () => bitmapsThroughLargeProfile(300, 8),
   "a tall clip content named by thousands of containers": () => tallClipContent(20_000, 2000),

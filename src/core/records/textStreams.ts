@@ -54,7 +54,11 @@ export function buildTxsm(ctx: LoadContext, builder: CdrObjectBuilder, chunk: Cd
       else if (v >= 1500) r.skip(4);
     }
     const paragraphs = r.readUint32();
-    for (let p = 0; p < paragraphs; p++) readParagraph(ctx, builder, r, streamFlag, frameFlag);
+    // each paragraph, read or empty, counts among the runs the load may read
+    for (let p = 0; p < paragraphs; p++) {
+      if (!takeTextRun(ctx)) return;
+      readParagraph(ctx, builder, r, streamFlag, frameFlag);
+    }
   }
 }
 

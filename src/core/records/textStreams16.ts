@@ -46,7 +46,8 @@ export function buildTxsm16(ctx: LoadContext, builder: CdrObjectBuilder, r: CdrB
     }
   }
   const paragraphs = r.readUint32();
-  for (let p = 0; p < paragraphs; p++) readParagraph16(ctx, builder, r, streamFlag);
+  // each paragraph, read or empty, counts among the runs the load may read
+  for (let p = 0; p < paragraphs && takeTextRun(ctx); p++) readParagraph16(ctx, builder, r, streamFlag);
 }
 
 function jsonLength(r: CdrByteReader, v: number): number {
