@@ -5,4 +5,6 @@ import type { TextMeasurer } from "./textLayout.ts";
 export interface BuildContext {
   readonly measurer: TextMeasurer;
   readonly diagnostics?: Diagnostics;
+  /** The drawing file's bytes, which some limits grow with. */
+  readonly fileSize?: number;
 }

@@ -45,11 +45,19 @@ function buildSpan(paragraphs: readonly CdrParagraph[]): CdrTextSpan {
 }
 
 /**
- * Characters one load lays out in all: laying out and drawing a text costs
+ * Characters one load lays out in all: at least these, or two for every
+ * byte of the file when that is more. Laying out and drawing a text costs
  * in proportion to its length, and a zip of a few kilobytes inflates to a
- * text of millions. Text past them is left out, with one warning.
+ * text of millions; a drawing's own text takes far more bytes of its file
+ * than two characters a byte. Text past them is left out, with one warning.
  */
 export const MAX_TEXT_CHARACTERS = 131_072;
+const TEXT_CHARACTERS_PER_FILE_BYTE = 2;
+
+/** The characters a load of a file of this many bytes lays out. */
+export function maxTextCharacters(fileSize: number): number {
+  return Math.max(MAX_TEXT_CHARACTERS, Math.floor(fileSize * TEXT_CHARACTERS_PER_FILE_BYTE));
+}
 
 /**
  * Sizes one load lays text out in: each new size is a font to set up when
@@ -59,7 +67,10 @@ export const MAX_TEXT_CHARACTERS = 131_072;
 export const MAX_TEXT_SIZES = 512;
 
 /** What each load may still lay out: characters, and the sizes met; whether it said it left sizes out. */
-const textBudgets = new WeakMap<BuildContext, { left: number; sizes: Set<number>; sizesFull: boolean }>();
+const textBudgets = new WeakMap<
+  BuildContext,
+  { max: number; left: number; sizes: Set<number>; sizesFull: boolean }
+>();
 
 /**
  * The span's runs within what the load may still lay out: a run across the
@@ -69,7 +80,15 @@ const textBudgets = new WeakMap<BuildContext, { left: number; sizes: Set<number>
 function withinBudget(ctx: BuildContext, span: CdrTextSpan): CdrTextSpan {
   let budget = textBudgets.get(ctx);
   if (!budget)
-    textBudgets.set(ctx, (budget = { left: MAX_TEXT_CHARACTERS, sizes: new Set(), sizesFull: false }));
+    textBudgets.set(
+      ctx,
+      (budget = {
+        max: maxTextCharacters(ctx.fileSize ?? 0),
+        left: maxTextCharacters(ctx.fileSize ?? 0),
+        sizes: new Set(),
+        sizesFull: false,
+      }),
+    );
   const runs = span.children;
   const children: TextRunStyle[] = [];
   let changed = false;
@@ -96,7 +115,7 @@ function withinBudget(ctx: BuildContext, span: CdrTextSpan): CdrTextSpan {
     const high = text.charCodeAt(end - 1);
     if (high >= 0xd800 && high <= 0xdbff) end--;
     if (end > 0) children.push({ ...run, text: text.slice(0, end) });
-    if (budget.left > 0) ctx.diagnostics?.warn(`txsm 文本超过${MAX_TEXT_CHARACTERS}个字符，之后的已跳过`);
+    if (budget.left > 0) ctx.diagnostics?.warn(`txsm 文本超过${budget.max}个字符，之后的已跳过`);
     budget.left = 0;
     changed = true;
   }

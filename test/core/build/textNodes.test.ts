@@ -166,17 +166,25 @@ describe("the characters one load lays out", () => {
     return node.painter!.lines.flatMap((l) => l.fragments.map((f) => f.text)).join("");
   };
 
-  it("lays out texts up to the limit, cuts the one across it between characters and leaves out the rest", () => {
-    const ctx = { measurer, diagnostics: new Diagnostics() };
-    const first = laidOut(ctx, CdrObjType.artisticText, "a".repeat(MAX_TEXT_CHARACTERS - 4), "bb");
-    // two characters left, the second half of the emoji's pair
-    const across = laidOut(ctx, CdrObjType.paragraphText, "c😀d");
-    const past = laidOut(ctx, CdrObjType.artisticText, "e");
-    expect([first.length, across, past]).toEqual([MAX_TEXT_CHARACTERS - 2, "c", ""]);
-    expect(ctx.diagnostics.messages()).toEqual([`txsm 文本超过${MAX_TEXT_CHARACTERS}个字符，之后的已跳过`]);
-    // another load lays out its own
-    expect(laidOut({ measurer }, CdrObjType.artisticText, "f")).toBe("f");
-  });
+  it.each([
+    // the file's bytes, and the characters its load lays out
+    [undefined, MAX_TEXT_CHARACTERS],
+    [10_000, MAX_TEXT_CHARACTERS],
+    [100_000, 200_000],
+  ])(
+    "lays out texts up to the limit of a file of %s bytes, cuts the one across it between characters and leaves out the rest",
+    (fileSize, limit) => {
+      const ctx = { measurer, diagnostics: new Diagnostics(), fileSize };
+      const first = laidOut(ctx, CdrObjType.artisticText, "a".repeat(limit - 4), "bb");
+      // two characters left, the second half of the emoji's pair
+      const across = laidOut(ctx, CdrObjType.paragraphText, "c😀d");
+      const past = laidOut(ctx, CdrObjType.artisticText, "e");
+      expect([first.length, across, past]).toEqual([limit - 2, "c", ""]);
+      expect(ctx.diagnostics.messages()).toEqual([`txsm 文本超过${limit}个字符，之后的已跳过`]);
+      // another load lays out its own
+      expect(laidOut({ measurer }, CdrObjType.artisticText, "f")).toBe("f");
+    },
+  );
 
   it("leaves out the runs of sizes past the limit, in this text and later ones, with one line", () => {
     const ctx = { measurer, diagnostics: new Diagnostics() };
