@@ -365,7 +365,7 @@ describe.skipIf(!corpus)("a drawing read on the reader worker", () => {
         const page = await session.context.newPage();
         await page.addInitScript((script) => {
           localStorage.setItem("device_first_open", "false");
-            new Function(script)();
+          new Function(script)();
         }, script);
         await page.route(/\/assets\/reader-[^/]*\.js$/, async (route) => {
           const response = await route.fetch();
