@@ -51,7 +51,7 @@ function buildSpan(paragraphs: readonly CdrParagraph[]): CdrTextSpan {
  * text of millions; a drawing's own text takes far more bytes of its file
  * than two characters a byte. Text past them is left out, with one warning.
  */
-export const MAX_TEXT_CHARACTERS = 131_072;
+export const MAX_TEXT_CHARACTERS = 65_536;
 const TEXT_CHARACTERS_PER_FILE_BYTE = 2;
 
 /** The characters a load of a file of this many bytes lays out. */

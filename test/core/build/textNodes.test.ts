@@ -171,6 +171,7 @@ describe("the characters one load lays out", () => {
     [undefined, MAX_TEXT_CHARACTERS],
     [10_000, MAX_TEXT_CHARACTERS],
     [100_000, 200_000],
+    [20_000, MAX_TEXT_CHARACTERS],
   ])(
     "lays out texts up to the limit of a file of %s bytes, cuts the one across it between characters and leaves out the rest",
     (fileSize, limit) => {
