@@ -482,7 +482,7 @@ export class CanvasDrawing implements DrawingContext {
       this.patternPixels += pixels;
       pattern = this.makePattern(p.image, p.color, low, high);
       // each pattern holds a canvas of the image's size: the least recently used go first
-      const keep = Math.max(1, Math.floor(MAX_PATTERN_PIXELS / Math.max(1, p.image.width * p.image.height)));
+      const keep = Math.max(1, Math.floor(MAX_PATTERN_PIXELS / Math.max(1, pixels)));
       for (const old of made.keys()) {
         if (made.size < keep) break;
         made.delete(old);

@@ -124,23 +124,21 @@ const gradientLists = new WeakMap<CdrGradient, GradientStop[]>();
 const inwardLists = new WeakMap<GradientStop[], GradientStop[]>();
 const sweepLists = new WeakMap<GradientStop[], GradientStop[]>();
 
-function derived(
-  lists: WeakMap<GradientStop[], GradientStop[]>,
-  stops: GradientStop[],
-  make: (stops: GradientStop[]) => GradientStop[],
+function derived<K extends object>(
+  lists: WeakMap<K, GradientStop[]>,
+  from: K,
+  make: (from: K) => GradientStop[],
 ): GradientStop[] {
-  let out = lists.get(stops);
-  if (out === undefined) lists.set(stops, (out = make(stops)));
+  let out = lists.get(from);
+  if (out === undefined) lists.set(from, (out = make(from)));
   return out;
 }
 
 /** A gradient's stops as opaque colours at their positions. */
-function gradientStops(g: CdrGradient): GradientStop[] {
-  let stops = gradientLists.get(g);
-  if (stops === undefined)
-    gradientLists.set(g, (stops = g.stops.map((s) => ({ offset: s.offset, color: opaque(s.color.rgb) }))));
-  return stops;
-}
+const gradientStops = (g: CdrGradient): GradientStop[] =>
+  derived(gradientLists, g, (gradient) =>
+    gradient.stops.map((s) => ({ offset: s.offset, color: opaque(s.color.rgb) })),
+  );
 
 /** A radial gradient's stops from the rim inward. */
 const inwardStops = (stops: GradientStop[]): GradientStop[] =>

@@ -1,4 +1,5 @@
 import type { CdrObjectBuilder } from "../load/objectBuilder.ts";
+import { growingWithFile } from "../io/limit.ts";
 import type { CdrCharStyle } from "../records/charStyle.ts";
 import type { CdrParagraph } from "../records/textRuns.ts";
 import { identityMatrix, multiplyMatrix, type Matrix4 } from "../tree/matrix.ts";
@@ -56,7 +57,7 @@ const TEXT_CHARACTERS_PER_FILE_BYTE = 2;
 
 /** The characters a load of a file of this many bytes lays out. */
 export function maxTextCharacters(fileSize: number): number {
-  return Math.max(MAX_TEXT_CHARACTERS, Math.floor(fileSize * TEXT_CHARACTERS_PER_FILE_BYTE));
+  return growingWithFile(fileSize, MAX_TEXT_CHARACTERS, TEXT_CHARACTERS_PER_FILE_BYTE);
 }
 
 /**

@@ -2,7 +2,8 @@ import { CdrByteReader } from "./byteReader.ts";
 import { CdrChunk, ChunkTable, tagName, tagNameOrNull } from "./chunk.ts";
 import { CdrFormatError } from "./errors.ts";
 import { TAG } from "./tags.ts";
-import { InflateBudget, mayInflateTo, type Inflater } from "./inflate.ts";
+import { mayInflateTo, type InflateBudget, type Inflater } from "./inflate.ts";
+import { growingWithFile, LoadLimit } from "./limit.ts";
 import type { Diagnostics } from "./diagnostics.ts";
 
 /** What reading the tree needs of the load. */
@@ -15,7 +16,7 @@ export interface ChunkTreeState {
   readonly inflate: Inflater;
   readonly diagnostics: Diagnostics;
   /** What side-file references may still hand to their records; made from the side files at the first one. */
-  sideBudget?: InflateBudget;
+  sideBudget?: LoadLimit;
   /** The file's size in bytes, for the chunks it may hold. */
   fileSize?: number;
 }
@@ -30,7 +31,7 @@ const MIN_MAX_CHUNKS = 1_000_000;
 const FILE_BYTES_PER_CHUNK = 4;
 
 function maxChunksFor(fileSize: number): number {
-  return Math.max(MIN_MAX_CHUNKS, Math.floor(fileSize / FILE_BYTES_PER_CHUNK));
+  return growingWithFile(fileSize, MIN_MAX_CHUNKS, 1 / FILE_BYTES_PER_CHUNK);
 }
 
 /**
@@ -336,15 +337,11 @@ function takeSideBytes(state: ChunkTreeState, name: string, length: number): boo
   if (!state.sideBudget) {
     let total = 0;
     for (const file of state.dataFiles) total += file.length;
-    state.sideBudget = new InflateBudget(Math.max(MIN_SIDE_BUDGET, total * SIDE_FILE_REUSE));
+    state.sideBudget = new LoadLimit(Math.max(MIN_SIDE_BUDGET, total * SIDE_FILE_REUSE));
   }
-  const budget = state.sideBudget;
-  if (budget.remaining >= 0 && budget.take(length)) return true;
-  if (budget.remaining >= 0) {
-    budget.remaining = -1;
-    state.diagnostics.warn(() => `${name}：数据文件引用的字节超出上限，此引用及之后的已跳过`);
-  }
-  return false;
+  return state.sideBudget.take(length, () =>
+    state.diagnostics.warn(() => `${name}：数据文件引用的字节超出上限，此引用及之后的已跳过`),
+  );
 }
 
 /** The two blocks of a compressed list, or null (with its message) when either is faulty. */

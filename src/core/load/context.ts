@@ -3,6 +3,7 @@ import type { ChunkTreeState } from "../io/chunkTree.ts";
 import type { ContainerState } from "../io/container.ts";
 import { Diagnostics } from "../io/diagnostics.ts";
 import { InflateBudget, type AsyncInflater, type Inflater } from "../io/inflate.ts";
+import { growingWithFile, LoadLimit } from "../io/limit.ts";
 import { DocumentColors, type ColorLibraryOptions } from "../../color/index.ts";
 import type { TextMeasurer } from "../build/textLayout.ts";
 import { loadServices, type ImageMaker, type ReadOptions } from "./options.ts";
@@ -35,21 +36,18 @@ class BitmapTable {
   pixelsLeft = MAX_DOCUMENT_PIXELS;
   /** Whether a record was dropped for the budget (the one warning about it is given). */
   overBudget = false;
-  /** The records it may still decode; set from the file's size at the first. */
-  recordsLeft = -1;
-  /** Whether a record was dropped for their count (the one warning about it is given). */
-  overCount = false;
+  /** The records it may still decode; made from the file's size at the first. */
+  records?: LoadLimit;
   /** The document's profiles the workers were last handed, and the key that names them there. */
   profileSet: readonly Uint8Array[] = [];
   profileKey = 0;
 
-  /** Takes one record from those it may decode: false once there are no more. */
-  takeRecord(fileSize: number): boolean {
-    if (this.recordsLeft < 0)
-      this.recordsLeft = Math.max(MIN_DOCUMENT_BITMAPS, Math.floor(fileSize / FILE_BYTES_PER_BITMAP));
-    if (this.recordsLeft === 0) return false;
-    this.recordsLeft--;
-    return true;
+  /** Takes one record from those it may decode: false once there are no more, calling `sayOut` the first time. */
+  takeRecord(fileSize: number, sayOut: () => void): boolean {
+    this.records ??= new LoadLimit(
+      growingWithFile(fileSize, MIN_DOCUMENT_BITMAPS, 1 / FILE_BYTES_PER_BITMAP),
+    );
+    return this.records.take(1, sayOut);
   }
   private readonly decoded = new Map<ArrayBufferLike, Map<string, CdrBitmap | null>>();
 
@@ -98,13 +96,13 @@ export class LoadContext implements ChunkTreeState, ContainerState {
   arrows = new Map<number, CdrArrow>();
   /** What this load may still inflate; opening the file sets it from its size. */
   inflateBudget = new InflateBudget(0);
-  sideBudget?: InflateBudget;
+  sideBudget?: LoadLimit;
   /** The file's size in bytes, once it is read. */
   fileSize = 0;
-  /** The text runs this load may still read, from its first (-1 once one was left out). */
-  textRunsLeft?: number;
-  /** The polygon nodes this load may still build, from its first polygon (-1 once one was left out). */
-  polygonNodesLeft?: number;
+  /** The text runs this load may still read, made at its first. */
+  textRuns?: LoadLimit;
+  /** The polygon nodes this load may still build, made at its first polygon. */
+  polygonNodes?: LoadLimit;
 
   readonly diagnostics: Diagnostics;
   /** The host's progress, or nothing. */

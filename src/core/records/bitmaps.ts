@@ -71,10 +71,11 @@ export async function buildBmp(ctx: LoadContext, chunk: CdrChunk): Promise<void>
     if (known !== null) ctx.bitmaps.set(id, known);
     return;
   }
-  if (!table.takeRecord(ctx.fileSize)) {
-    if (!table.overCount)
-      ctx.diagnostics.warn(() => `bmp 图像${id}超出文档的图像个数上限，此图像及之后的已跳过`);
-    table.overCount = true;
+  if (
+    !table.takeRecord(ctx.fileSize, () =>
+      ctx.diagnostics.warn(() => `bmp 图像${id}超出文档的图像个数上限，此图像及之后的已跳过`),
+    )
+  ) {
     table.set(payload, null);
     return;
   }

@@ -1,5 +1,6 @@
 import { VectorPath } from "../tree/path.ts";
 import type { CdrByteReader } from "../io/byteReader.ts";
+import { growingWithFile, LoadLimit } from "../io/limit.ts";
 import { affineMatrix } from "../tree/matrix.ts";
 import { CdrPath } from "../tree/nodes.ts";
 import { CdrObjType } from "../tree/kinds.ts";
@@ -22,16 +23,12 @@ const POLYGON_NODES_PER_FILE_BYTE = 4;
 
 /** Takes a polygon's nodes from what the load may build: false once they would pass it, with one warning for the first. */
 function takePolygonNodes(ctx: LoadContext, nodes: number): boolean {
-  ctx.polygonNodesLeft ??= Math.max(MIN_DOCUMENT_POLYGON_NODES, ctx.fileSize * POLYGON_NODES_PER_FILE_BYTE);
-  if (ctx.polygonNodesLeft >= 0 && nodes <= ctx.polygonNodesLeft) {
-    ctx.polygonNodesLeft -= nodes;
-    return true;
-  }
-  if (ctx.polygonNodesLeft >= 0) {
-    ctx.diagnostics.warn("objPolygon节点数超出文档的上限，此多边形及之后的已跳过");
-    ctx.polygonNodesLeft = -1;
-  }
-  return false;
+  ctx.polygonNodes ??= new LoadLimit(
+    growingWithFile(ctx.fileSize, MIN_DOCUMENT_POLYGON_NODES, POLYGON_NODES_PER_FILE_BYTE),
+  );
+  return ctx.polygonNodes.take(nodes, () =>
+    ctx.diagnostics.warn("objPolygon节点数超出文档的上限，此多边形及之后的已跳过"),
+  );
 }
 
 export interface Point {

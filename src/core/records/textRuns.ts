@@ -1,4 +1,5 @@
 import type { CdrByteReader } from "../io/byteReader.ts";
+import { growingWithFile, LoadLimit } from "../io/limit.ts";
 import { inheritStyle, type CdrCharStyle } from "./charStyle.ts";
 import type { LoadContext } from "../load/context.ts";
 import { decodeLatin1 } from "../io/textDecode.ts";
@@ -71,17 +72,10 @@ const FILE_BYTES_PER_TEXT_RUN = 32;
 
 /** Takes one run from those the load may read: false once they are used up, with one warning for the first left out. */
 export function takeTextRun(ctx: LoadContext): boolean {
-  const max = Math.max(MIN_MAX_TEXT_RUNS, Math.floor(ctx.fileSize / FILE_BYTES_PER_TEXT_RUN));
-  ctx.textRunsLeft ??= max;
-  if (ctx.textRunsLeft > 0) {
-    ctx.textRunsLeft--;
-    return true;
-  }
-  if (ctx.textRunsLeft === 0) {
-    ctx.diagnostics.warn(() => `txsm：文本段超过${max}个，此段及之后的已跳过`);
-    ctx.textRunsLeft = -1;
-  }
-  return false;
+  const runs = (ctx.textRuns ??= new LoadLimit(
+    growingWithFile(ctx.fileSize, MIN_MAX_TEXT_RUNS, 1 / FILE_BYTES_PER_TEXT_RUN),
+  ));
+  return runs.take(1, () => ctx.diagnostics.warn(() => `txsm：文本段超过${runs.max}个，此段及之后的已跳过`));
 }
 
 /**
