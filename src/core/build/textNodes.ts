@@ -55,11 +55,6 @@ function buildSpan(paragraphs: readonly CdrParagraph[]): CdrTextSpan {
 export const MAX_TEXT_CHARACTERS = 65_536;
 const TEXT_CHARACTERS_PER_FILE_BYTE = 2;
 
-/** The characters a load of a file of this many bytes lays out. */
-export function maxTextCharacters(fileSize: number): number {
-  return growingWithFile(fileSize, MAX_TEXT_CHARACTERS, TEXT_CHARACTERS_PER_FILE_BYTE);
-}
-
 /**
  * Sizes one load lays text out in: each new size is a font to set up when
  * laid out and, between runs of other sizes, whenever it is drawn. Runs of
@@ -80,16 +75,10 @@ const textBudgets = new WeakMap<
  */
 function withinBudget(ctx: BuildContext, span: CdrTextSpan): CdrTextSpan {
   let budget = textBudgets.get(ctx);
-  if (!budget)
-    textBudgets.set(
-      ctx,
-      (budget = {
-        max: maxTextCharacters(ctx.fileSize ?? 0),
-        left: maxTextCharacters(ctx.fileSize ?? 0),
-        sizes: new Set(),
-        sizesFull: false,
-      }),
-    );
+  if (!budget) {
+    const max = growingWithFile(ctx.fileSize ?? 0, MAX_TEXT_CHARACTERS, TEXT_CHARACTERS_PER_FILE_BYTE);
+    textBudgets.set(ctx, (budget = { max, left: max, sizes: new Set(), sizesFull: false }));
+  }
   const runs = span.children;
   const children: TextRunStyle[] = [];
   let changed = false;
