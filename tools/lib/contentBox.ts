@@ -3,7 +3,7 @@
  * drawing context that only measures, through every transform and clip.
  */
 import { createCanvas } from "@napi-rs/canvas";
-import type { DrawableImage, FontSpec, Paint } from "../../src/core/tree/paint.ts";
+import type { DrawableImage, FontSpec, LayerStyle, Paint } from "../../src/core/tree/paint.ts";
 import type { DrawingContext } from "../../src/render/canvas.ts";
 import type { Rect, VectorPath } from "../../src/core/tree/path.ts";
 import {
@@ -38,14 +38,22 @@ function intersect(a: Rect | null, b: Rect): Rect {
   };
 }
 
-/** A drawing context that draws nothing and keeps the device-space box of what it was asked to draw. */
-class BoundsDrawing implements DrawingContext {
+/** What a drawn box came from: a gathered layer's area, an image, text, or a path's paint. */
+export type DrawnKind = "layer" | "image" | "text" | "pattern" | "gradient" | "path";
+
+/**
+ * A drawing context that draws nothing and keeps the device-space box of
+ * what it was asked to draw; `seen` hears each box as it is drawn, clipped.
+ */
+export class BoundsDrawing implements DrawingContext {
   /** What was drawn so far; empty (right of left) until something is. */
   private drawn: Rect = { ...EMPTY };
   private m: Matrix4 = identityMatrix();
   private clip: Rect | null = null;
   private saves: { m: Matrix4; clip: Rect | null }[] = [];
   private readonly measure = createCanvas(1, 1).getContext("2d");
+
+  constructor(private readonly seen: ((kind: DrawnKind, box: Rect) => void) | null = null) {}
 
   get saveDepth(): number {
     return this.saves.length;
@@ -60,7 +68,11 @@ class BoundsDrawing implements DrawingContext {
   }
 
   /** A layer draws where its contents draw. */
-  saveLayer(): void {
+  saveLayer(style: LayerStyle): void {
+    if (this.seen && (style.mask || style.whole) && style.bounds) {
+      const r = intersect(this.clip, this.rectBox(style.bounds));
+      if (r.right > r.left && r.bottom > r.top) this.seen("layer", r);
+    }
     this.save();
   }
 
@@ -98,7 +110,7 @@ class BoundsDrawing implements DrawingContext {
     return mapRect(this.m, r);
   }
 
-  private add(r: Rect | null, paint: Paint | null): void {
+  private add(r: Rect | null, paint: Paint | null, kind: DrawnKind = "path"): void {
     if (!r) return;
     let box = r;
     if (paint?.style === "stroke") {
@@ -110,7 +122,11 @@ class BoundsDrawing implements DrawingContext {
       box = { left: r.left - pad, top: r.top - pad, right: r.right + pad, bottom: r.bottom + pad };
     }
     const seen = intersect(this.clip, box);
-    if (seen.right >= seen.left && seen.bottom >= seen.top) this.drawn = include(this.drawn, seen);
+    if (seen.right >= seen.left && seen.bottom >= seen.top) {
+      this.drawn = include(this.drawn, seen);
+      const why = paint?.pattern ? "pattern" : paint?.shader ? "gradient" : kind;
+      this.seen?.(why, seen);
+    }
   }
 
   drawPath(path: VectorPath, paint: Paint): void {
@@ -144,7 +160,7 @@ class BoundsDrawing implements DrawingContext {
   }
 
   drawImageRect(_image: DrawableImage, _src: Rect, dst: Rect): void {
-    this.add(this.rectBox(dst), null);
+    this.add(this.rectBox(dst), null, "image");
   }
 
   drawText(text: string, x: number, y: number, font: FontSpec, paint: Paint): void {
@@ -156,7 +172,7 @@ class BoundsDrawing implements DrawingContext {
       right: x + t.actualBoundingBoxRight,
       bottom: y + t.actualBoundingBoxDescent,
     };
-    if (r.right > r.left) this.add(this.rectBox(r), paint.style === "stroke" ? paint : null);
+    if (r.right > r.left) this.add(this.rectBox(r), paint.style === "stroke" ? paint : null, "text");
   }
 }
 
