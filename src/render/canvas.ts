@@ -172,11 +172,18 @@ function drawnStops(stops: GradientStop[], span: number): { at: number[]; css: s
   return made;
 }
 
-/** A side of a layer's canvas: the next power of two, so that few sizes are made and kept. */
-function canvasSide(n: number): number {
+/**
+ * A side of a layer's canvas: the next power of two, so that few sizes are
+ * made and kept, but no longer than the drawing's own canvas, which holds
+ * any layer's area. A canvas is copied whole when it is drawn on after being
+ * drawn from, so that each layer costs its canvas's pixels, not its area's:
+ * zoomed in, where layers cover the view, a canvas of four times the view
+ * cost four times the time.
+ */
+function canvasSide(n: number, limit: number): number {
   let side = 64;
   while (side < n) side *= 2;
-  return side;
+  return Math.max(n, Math.min(side, limit));
 }
 
 /**
@@ -296,8 +303,8 @@ export class CanvasDrawing implements DrawingContext {
 
   /** A canvas of at least the area's size for a depth, or null where none can be made. */
   private layerCanvas(depth: number, area: DeviceArea): Context2D | null {
-    const w = canvasSide(area.w);
-    const h = canvasSide(area.h);
+    const w = canvasSide(area.w, this.ctx.canvas.width);
+    const h = canvasSide(area.h, this.ctx.canvas.height);
     const key = `${depth} ${w} ${h}`;
     let target = this.scratch.get(key);
     if (target) {

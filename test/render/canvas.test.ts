@@ -426,6 +426,42 @@ describe("layers", () => {
     );
   });
 
+  it.each<[string, [number, number], [number, number, number, number], [number, number]]>([
+    ["covers the view zoomed in", [1080, 2340], [-5000, -5000, 9000, 9000], [1080, 2340]],
+    ["covers a small view", [32, 32], [0, 0, 32, 32], [32, 32]],
+    ["lies across the view's edge", [300, 200], [250, -20, 400, 90], [64, 128]],
+    ["lies inside the view", [1080, 2340], [10, 10, 300, 700], [512, 1024]],
+  ])(
+    "makes the canvas of a gathered layer that %s no larger than the view's, and big enough for its area",
+    (_label, [w, h], [l, t, r, b], want) => {
+      const sizes: [number, number][] = [];
+      const { canvas } = createNodeDrawing(w, h);
+      const ctx = canvas.getContext("2d") as unknown as Context2D;
+      const drawing = new CanvasDrawing(
+        ctx,
+        () => new Path2D() as unknown as globalThis.Path2D,
+        (cw, ch) => {
+          sizes.push([cw, ch]);
+          return createCanvas(cw, ch);
+        },
+      );
+      drawing.fillAll(0xffffffff);
+      drawing.saveLayer({
+        ...plain,
+        alpha: 0.5,
+        whole: true,
+        bounds: { left: l, top: t, right: r, bottom: b },
+      });
+      drawing.drawPath(square(l, t, r, b), Paint.fill(RED));
+      drawing.restore();
+      expect(sizes).toEqual([want]);
+      // the layer lands where it lies
+      const x = Math.min(w - 1, Math.max(0, l + 1));
+      const y = Math.min(h - 1, Math.max(0, t + 1));
+      near([Array.from(ctx.getImageData(x, y, 1, 1).data.subarray(0, 3))], [[255, 128, 128]]);
+    },
+  );
+
   it("shows nothing of a masked layer whose mask is placed by a matrix squashed flat", () => {
     const { drawing, at } = setup();
     drawing.drawPath(square(0, 0, SIZE, SIZE), Paint.fill(BLUE));
