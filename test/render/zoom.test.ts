@@ -136,6 +136,22 @@ const WINDOWS: Window[] = [
   { name: "the middle zoomed in 8 times", x: 280, y: 210, w: 40, h: 30, zoom: 8, ratio: 2 },
 ];
 
+/** Drawings without hairlines, whose far windows must match the near ones; spots in the whole's pixels. */
+const FAR = [
+  "lenses",
+  "power-clip",
+  "bitmap-mask",
+  "lenses in a power clip",
+  "lenses across the page's edge",
+];
+const SPOTS: [number, number][] = [
+  [150, 120],
+  [450, 120],
+  [300, 240],
+  [150, 360],
+  [450, 360],
+];
+
 describe("a page zoomed in", () => {
   it.each(Object.keys(DRAWINGS))("%s: each window shows what the whole page shows there", async (name) => {
     const r = await loadBytes(DRAWINGS[name]());
@@ -152,4 +168,26 @@ describe("a page zoomed in", () => {
       expect(s.shift, win.name).toEqual([0, 0]);
     }
   });
+
+  it.each(FAR)(
+    "%s: ten and 200 times larger, each spot shows what the view before showed there",
+    async (name) => {
+      const r = await loadBytes(DRAWINGS[name]());
+      const whole = renderWhole(r.pages, 1, LONGER, MARGIN);
+      for (const [x, y] of SPOTS) {
+        const near: Window = { name: "", x: x - 20, y: y - 20, w: 40, h: 40, zoom: 10, ratio: 2 };
+        const nearDrawn = renderWindow(whole, near);
+        expect(scoreWindow(whole.render.canvas, near, nearDrawn.canvas).score, `${x}, ${y} at 10 times`).toBe(
+          0,
+        );
+        const far = renderWindow(whole, { name: "", x: x - 2, y: y - 2, w: 4, h: 4, zoom: 200, ratio: 3 });
+        expect(far.largestScratch, "offscreen pixels").toBeLessThanOrEqual(
+          far.canvas.width * far.canvas.height,
+        );
+        // the far window is the middle 40 × 40 pixels of the near one, 20 times larger
+        const inNear: Window = { name: "", x: 180, y: 180, w: 40, h: 40, zoom: 20, ratio: 1 };
+        expect(scoreWindow(nearDrawn.canvas, inNear, far.canvas).score, `${x}, ${y} at 200 times`).toBe(0);
+      }
+    },
+  );
 });
