@@ -161,7 +161,10 @@ for (const f of files) {
   let pages;
   try {
     const d = await readDrawing(new NodeFile(join(dir, f)), nodeReadOptions());
-    if (!d.loaded) continue;
+    if (!d.loaded) {
+      console.log(`${f}: not loaded`);
+      continue;
+    }
     pages = d.pages;
   } catch (e) {
     console.log(`${f}: does not open (${String(e)})`);
