@@ -167,6 +167,61 @@ describe("choosing and loading a document", () => {
   });
 });
 
+describe("the images of the documents the viewer drops", () => {
+  /** A bitmap of the page that counts its closes. */
+  class FakeBitmap {
+    readonly width = 1;
+    readonly height = 1;
+    closed = 0;
+    close(): void {
+      this.closed++;
+    }
+  }
+
+  /** Reads every file as two pages drawing a new bitmap, noted in `made`. */
+  function bitmapReads(made: FakeBitmap[]): void {
+    host.readDrawing = async (_file, load) => {
+      host.reads.push(load);
+      await host.readGate;
+      const image = new FakeBitmap();
+      made.push(image);
+      const pages = pageList([100, 100, null]);
+      return { loaded: true, version: 1300, pages, diagnostics: [], images: [image] };
+    };
+  }
+
+  it("closes a document's images when another file is chosen, keeps them while it is open", async () => {
+    const made: FakeBitmap[] = [];
+    bitmapReads(made);
+    expect(await choose("/files/a.cdr", drawing(1))).toBe(true);
+    expect(await choose("/files/a.cdr")).toBe(false); // the same file again: the document stays
+    expect(made.map((m) => m.closed)).toEqual([0]);
+    viewer.leave(); // back home: the document stays for the viewer to show again
+    const next = choose("/files/b.cdr", drawing(1));
+    // gone as soon as the choice is made, before the next document is read
+    expect(made.map((m) => m.closed)).toEqual([1]);
+    expect(await next).toBe(true);
+    expect(made.map((m) => m.closed)).toEqual([1, 0]);
+    // a file that fails to load leaves no document, and the last one's images closed
+    host.readDrawing = FakeHost.prototype.readDrawing;
+    expect(await choose("/files/c.cdr", new Uint8Array(40))).toBe(false);
+    expect(made.map((m) => m.closed)).toEqual([1, 1]);
+  });
+
+  it("closes the images of a load that ends after its file was replaced", async () => {
+    const made: FakeBitmap[] = [];
+    bitmapReads(made);
+    let release = () => {};
+    host.readGate = new Promise((resolve) => (release = resolve));
+    const older = choose("/files/a.cdr", drawing(1));
+    await vi.waitFor(() => expect(host.reads.length).toBe(1));
+    const newer = choose("/files/b.cdr", drawing(1));
+    release();
+    expect([await older, await newer]).toEqual([false, true]);
+    expect(made.map((m) => m.closed)).toEqual([1, 0]);
+  });
+});
+
 describe("page sizes in millimetres and the page bar", () => {
   it.each([
     [0.5, 1],

@@ -211,6 +211,10 @@ describe("the reader worker's page side", () => {
       const [expected] = [...imagesOf(direct.pages)] as { data: Uint8Array }[];
       expect(shown).toBeInstanceOf(MadeImage);
       expect(shown.pixels).toEqual(Array.from(expected.data));
+      // what the host is given to close when it drops the drawing: the images its load made
+      expect(drawing.images).toEqual([shown]);
+      expect(direct.images).toHaveLength(2);
+      expect(direct.images).toContain(expected);
       // bitmap 7 (blue 200) is shown, bitmap 8 (blue 100) is not
       await expect
         .poll(() => made.map((i) => [i.pixels[2], i.closed]))

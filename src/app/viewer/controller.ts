@@ -1,6 +1,6 @@
 import { signal } from "@preact/signals";
 import { CdrPageList, type CdrPage } from "../../core/tree/page.ts";
-import { Paint } from "../../core/tree/paint.ts";
+import { Paint, type DrawableImage } from "../../core/tree/paint.ts";
 import type { DrawingContext } from "../../render/canvas.ts";
 import { paintPage } from "../../render/page.ts";
 import { host } from "../host.ts";
@@ -9,7 +9,7 @@ import { showNotice } from "../notices.ts";
 import { Controller } from "../registry.ts";
 import { isDarkTheme } from "../theme.ts";
 import { tr } from "../translations.ts";
-import { DocumentLoads, openDocument } from "./document.ts";
+import { closeImages, DocumentLoads, openDocument } from "./document.ts";
 import { box, mm, point, roundHalfAway, size, type Box, type Point, type Size } from "./geometry.ts";
 import {
   activeHandles,
@@ -80,6 +80,8 @@ export class ViewerController extends Controller {
   readonly fileName = signal("");
   readonly loaded = signal(false);
   pages = new CdrPageList();
+  /** The images of `pages`, closed when they go. */
+  private images: readonly DrawableImage[] = [];
   needsFit = true;
   readonly repaint = signal(false);
   readonly pageCount = signal(0);
@@ -140,12 +142,20 @@ export class ViewerController extends Controller {
 
   resetForLoad(): void {
     this.loads.choose();
-    this.pages = new CdrPageList();
+    this.dropDocument();
     this.pageCount.value = 0;
     this.setPage(1);
     this.fullScreen.value = false;
     this.loaded.value = false;
     this.loading.value = true;
+  }
+
+  /** Lets go of the open document's pages, its images closed. */
+  private dropDocument(): void {
+    this.pages = new CdrPageList();
+    const images = this.images;
+    this.images = [];
+    closeImages(images);
   }
 
   setPage(index: number): void {
@@ -171,8 +181,14 @@ export class ViewerController extends Controller {
       };
       const document = await openDocument(this.filePath.peek(), { ...ticket, progress });
       if (!document) return false;
+      if (!ticket.current()) {
+        closeImages(document.images);
+        return false;
+      }
+      this.dropDocument();
       this.version = document.version;
       this.pages = document.pages;
+      this.images = document.images;
       this.onDocumentLoaded();
       return true;
     });

@@ -1,5 +1,6 @@
 /** The document of the viewer: the chosen file read through the host, once per choice. */
 import type { CdrPageList } from "../../core/tree/page.ts";
+import type { DrawableImage } from "../../core/tree/paint.ts";
 import { printLine } from "../../platform/messages.ts";
 import { host } from "../host.ts";
 
@@ -7,6 +8,16 @@ import { host } from "../host.ts";
 export interface ViewerDocument {
   version: number;
   pages: CdrPageList;
+  /** The images its pages draw: closed when the viewer drops the document. */
+  images: readonly DrawableImage[];
+}
+
+/**
+ * Closes the images that can be closed (ImageBitmaps): their pixels go at
+ * once, not whenever the page's garbage is next collected.
+ */
+export function closeImages(images: readonly DrawableImage[]): void {
+  for (const image of images) (image as Partial<ImageBitmap>).close?.();
 }
 
 /** What a load of the viewer is told: whether its choice still stands, how to call it off, its progress. */
@@ -41,13 +52,18 @@ export async function openDocument(path: string, ticket: LoadTicket): Promise<Vi
     if (signal.aborted) return null;
     throw e;
   }
-  if (!drawing.loaded || !current()) return null;
+  const images = drawing.images ?? [];
+  if (!drawing.loaded || !current()) {
+    closeImages(images);
+    return null;
+  }
   if (drawing.pages.pages.length < 2) {
+    closeImages(images);
     // the master page alone is drawn under pages, never on its own
     printLine("loadDocument:文档没有第1页");
     return null;
   }
-  return { version: drawing.version, pages: drawing.pages };
+  return { version: drawing.version, pages: drawing.pages, images };
 }
 
 /**

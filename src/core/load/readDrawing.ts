@@ -1,6 +1,7 @@
 import type { Diagnostic } from "../io/diagnostics.ts";
 import type { FileSource } from "../io/files.ts";
 import { CdrPageList } from "../tree/page.ts";
+import type { DrawableImage } from "../tree/paint.ts";
 import { LoadContext } from "./context.ts";
 import { loadFile } from "./open.ts";
 import type { ReadOptions } from "./options.ts";
@@ -13,6 +14,8 @@ export interface Drawing {
   readonly version: number;
   readonly pages: CdrPageList;
   readonly diagnostics: readonly Diagnostic[];
+  /** The images of its bitmaps, each once: a host that drops the drawing closes them. */
+  readonly images?: readonly DrawableImage[];
 }
 
 /**
@@ -42,5 +45,7 @@ async function walkDrawing(ctx: LoadContext, file: FileSource): Promise<Drawing>
   const loaded = await loadFile(ctx, file);
   if (loaded) await buildDocument(ctx, pages);
   ctx.progress(1);
-  return { loaded, version: ctx.version, pages, diagnostics: ctx.diagnostics.list };
+  const images = new Set<DrawableImage>();
+  for (const bitmap of ctx.bitmaps.values()) if (bitmap.image) images.add(bitmap.image);
+  return { loaded, version: ctx.version, pages, diagnostics: ctx.diagnostics.list, images: [...images] };
 }

@@ -199,6 +199,8 @@ export class WorkerDrawingReader {
         if (signal?.aborted) throw new LoadAbortedError();
       };
       let answer: Answer | null = null;
+      /** The images the pages draw, for whoever keeps them to close. */
+      const drawn = new Set<DrawableImage>();
       const used = new Set<number>();
       const failedImages: string[] = [];
       const nextPart = async (): Promise<EncodedPages | null> => {
@@ -211,6 +213,7 @@ export class WorkerDrawingReader {
         if (part) {
           taken.push(...workerImages(part));
           await placeSentImages(part, images, used, failedImages);
+          for (const image of part.images) if (image) drawn.add(image);
         }
         return part;
       };
@@ -225,6 +228,7 @@ export class WorkerDrawingReader {
         loaded: m.loaded && pages !== null,
         version: m.version,
         pages: pages ?? new CdrPageList(),
+        images: pages ? [...drawn] : [],
         diagnostics: [
           ...m.diagnostics,
           ...failedImages.map((message) => ({ level: "warning" as const, message })),
