@@ -49,3 +49,16 @@ describe.each(stores)("the viewer's files %s", (_, stub) => {
     await expect(files.write("files/1-5/a b.cdr", new Uint8Array(1))).rejects.toThrow("cannot write");
   });
 });
+
+describe("the picked files the viewer keeps", () => {
+  it("are the last one alone: a file picked or shared in before it is let go", async () => {
+    const files = new DocumentFiles();
+    const file = (n: number) => new File([new Uint8Array(n)], `${n}.cdr`, { lastModified: n });
+    const paths = [1, 2, 3].map((n) => files.register(file(n)));
+    expect(await Promise.all(paths.map((p) => files.exists(p)))).toEqual([false, false, true]);
+    await expect(files.open(paths[0])).rejects.toThrow(`no file at ${paths[0]}`);
+    // the same file picked again stays openable
+    expect(files.register(file(3))).toBe(paths[2]);
+    expect((await files.open(paths[2])).name).toBe("3.cdr");
+  });
+});

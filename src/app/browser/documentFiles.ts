@@ -24,13 +24,19 @@ function cacheKey(path: string): string {
 }
 
 export class DocumentFiles {
+  /** The last file picked or shared in: a viewer of one drawing at a time needs no other. */
   private readonly files = new Map<string, Blob>();
   /** Stands in for Cache Storage where the page may not use it. */
   private readonly memory = new Map<string, Uint8Array>();
 
-  /** Keeps a file from the picker or another app; its path. */
+  /**
+   * Keeps a file from the picker or another app in place of the last one,
+   * which a long session would otherwise keep with every file it opened;
+   * its path.
+   */
   register(file: File): string {
     const path = pathOf(file);
+    this.files.clear();
     this.files.set(path, file);
     return path;
   }
