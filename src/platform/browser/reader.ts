@@ -74,6 +74,16 @@ interface Job {
   fonts: { css: string[]; text: string };
 }
 
+/**
+ * Frees pixels that have been made into an image, which holds its own copy,
+ * now rather than at the page's next garbage collection: the pixels of a
+ * drawing's bitmaps would otherwise pile up while it loads. Where buffers
+ * cannot be transferred in place they wait for the collection.
+ */
+function letGo(pixels: ArrayBuffer): void {
+  (pixels as { transfer?: (length: number) => ArrayBuffer }).transfer?.(0);
+}
+
 /** Closes the images (those that can be closed). */
 function close(images: DrawableImage[]): void {
   for (const image of images) (image as Partial<ImageBitmap>).close?.();
@@ -279,9 +289,9 @@ export class WorkerDrawingReader {
     if (m.kind === "image") {
       if (!Number.isInteger(m.index) || m.index < 0 || m.index > MAX_SENT_IMAGES) return;
       const { pixels, offset, width, height } = m;
-      const made = Promise.resolve().then(() =>
-        this.makeImage(new Uint8Array(pixels, offset, width * height * 4), width, height, pause),
-      );
+      const made = Promise.resolve()
+        .then(() => this.makeImage(new Uint8Array(pixels, offset, width * height * 4), width, height, pause))
+        .finally(() => letGo(pixels));
       // a failure counts when the pages need the image
       made.catch(() => {});
       job.images[m.index] = made;
