@@ -249,6 +249,9 @@ async function peakWhileLoading(page: Page, cdp: CDPSession, targets: Targets, f
   let top = 0;
   let heapTop = 0;
   let workerTop = 0;
+  /** ArrayBuffers' memory (outside the heaps), page and reader worker. */
+  let buffersTop = 0;
+  let workerBuffersTop = 0;
   let sampling = true;
   const start = performance.now();
   let lastTrace = -Infinity;
@@ -275,13 +278,15 @@ async function peakWhileLoading(page: Page, cdp: CDPSession, targets: Targets, f
   })();
   const heaps = (async () => {
     while (sampling) {
-      heapTop = Math.max(heapTop, (await cdp.send("Runtime.getHeapUsage")).usedSize);
+      const usage = await cdp.send("Runtime.getHeapUsage");
+      heapTop = Math.max(heapTop, usage.usedSize);
+      buffersTop = Math.max(buffersTop, usage.backingStorageSize);
       const reader = targets.workers().find((w) => w.url.includes("reader"));
-      if (reader)
-        workerTop = Math.max(
-          workerTop,
-          Number((await targets.call(reader.session, "Runtime.getHeapUsage")).usedSize ?? 0),
-        );
+      if (reader) {
+        const u = await targets.call(reader.session, "Runtime.getHeapUsage");
+        workerTop = Math.max(workerTop, Number(u.usedSize ?? 0));
+        workerBuffersTop = Math.max(workerBuffersTop, Number(u.backingStorageSize ?? 0));
+      }
       await new Promise((r) => setTimeout(r, 20));
     }
   })();
@@ -292,7 +297,8 @@ async function peakWhileLoading(page: Page, cdp: CDPSession, targets: Targets, f
   const size = readFileSync(join(dir, file)).length;
   console.log(
     `peak ${file} (${MB(size).trim()} MB file): renderer private ${MB(top).trim()} MB (+${MB(top - base.private).trim()} over before, ` +
-      `+${MB(after.private - base.private).trim()} kept after); page heap up to ${MB(heapTop).trim()} MB, reader worker heap up to ${MB(workerTop).trim()} MB`,
+      `+${MB(after.private - base.private).trim()} kept after); page heap up to ${MB(heapTop).trim()} MB and its buffers ${MB(buffersTop).trim()} MB, ` +
+      `reader worker heap up to ${MB(workerTop).trim()} MB and its buffers ${MB(workerBuffersTop).trim()} MB`,
   );
 }
 
