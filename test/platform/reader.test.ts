@@ -13,6 +13,7 @@ import type { DrawableImage } from "../../src/core/tree/paint.ts";
 import { WorkerDrawingReader, type SentImageMaker } from "../../src/platform/browser/reader.ts";
 import { sendingFonts, sendingImages, type FromReader, type ToReader } from "../../src/platform/reading.ts";
 import { bmpRecord } from "../helpers/bmp.ts";
+import { withBufferTransfer } from "../helpers/transfer.ts";
 import { document as drawingOf, geom, leaf, list, obj } from "../helpers/riff.ts";
 import { bitmap, drawing as pictureDrawing } from "../pictures/fixtures.ts";
 
@@ -226,19 +227,7 @@ describe("the reader worker's page side", () => {
   );
 
   it("lets go of the pixels that came ahead once their image is made, not before", async () => {
-    const own = Object.getOwnPropertyDescriptor(ArrayBuffer.prototype, "transfer");
-    const freed: ArrayBuffer[] = [];
-    // Node 20 has no transfer of its own: a stand-in that detaches the buffer as the browser's does
-    Object.defineProperty(ArrayBuffer.prototype, "transfer", {
-      configurable: true,
-      writable: true,
-      value(this: ArrayBuffer, length: number) {
-        freed.push(this);
-        structuredClone(this, { transfer: [this] });
-        return new ArrayBuffer(length);
-      },
-    });
-    try {
+    await withBufferTransfer(async (freed) => {
       const given: Uint8Array[] = [];
       const reader = new WorkerDrawingReader(
         () => new FakeWorker((w, m) => void readLikeTheWorker(w, m)) as unknown as Worker,
@@ -255,10 +244,7 @@ describe("the reader worker's page side", () => {
       expect(shown.pixels.slice(0, 4)).toEqual([3, 2, 200, 255]);
       await expect.poll(() => given.map((rgba) => rgba.byteLength)).toEqual([0, 0]);
       expect(freed).toEqual(given.map((rgba) => rgba.buffer));
-    } finally {
-      if (own) Object.defineProperty(ArrayBuffer.prototype, "transfer", own);
-      else delete (ArrayBuffer.prototype as { transfer?: unknown }).transfer;
-    }
+    });
   });
 
   it("fails a load whose pages show an image that never came, closing those that came", async () => {

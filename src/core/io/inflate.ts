@@ -17,15 +17,27 @@ export type Inflater = (input: Uint8Array, maxOutput: number, format: DeflateFor
 const INPUT_STEP = 64 * 1024;
 
 /** The pieces of an output in one array (the one piece itself when there is one). */
-function joined(chunks: Uint8Array[], total: number): Uint8Array {
+function joined(chunks: Uint8Array[], total: number, release = false): Uint8Array {
   if (chunks.length === 1) return chunks[0];
   const out = new Uint8Array(total);
   let p = 0;
   for (const c of chunks) {
     out.set(c, p);
     p += c.length;
+    if (release) letGo(c);
   }
   return out;
+}
+
+/**
+ * Frees the memory of a chunk that has its buffer to itself, now rather
+ * than at the next garbage collection: a stream's chunks would otherwise
+ * stay beside their joined copy. Where buffers cannot be transferred in
+ * place they wait for the collection.
+ */
+function letGo(chunk: Uint8Array): void {
+  const buffer = chunk.buffer as ArrayBuffer & { transfer?: (length: number) => ArrayBuffer };
+  if (chunk.byteOffset === 0 && chunk.byteLength === buffer.byteLength) buffer.transfer?.(0);
 }
 
 /** The portable inflater (fflate), fed in steps so that its output stays bounded. */
@@ -114,6 +126,6 @@ export function streamInflater(): AsyncInflater | null {
     } catch (e) {
       throw new InflateError(`inflate: ${(e as Error).message}`);
     }
-    return joined(chunks, total);
+    return joined(chunks, total, true);
   };
 }

@@ -5,6 +5,7 @@ import { fflateInflate, InflateError, streamInflater } from "../../../src/core/i
 import type { ReadOptions } from "../../../src/core/load/options.ts";
 import { container, oversizedText, reinflatingList } from "../../helpers/hostile.ts";
 import { loadBytes, type LoadResult } from "../../helpers/load.ts";
+import { withBufferTransfer } from "../../helpers/transfer.ts";
 import { cmpr, document, drawing, leaf, metadataXml, rec, zip } from "../../helpers/riff.ts";
 
 const stream = streamInflater()!;
@@ -48,6 +49,22 @@ describe("the platform's stream inflater", () => {
     const streamed = await outcome(() => stream(input, max, format));
     expect(streamed).toEqual(answer === "same" ? portable : InflateError.name);
     if (typeof portable === "string") expect(portable).toBe(InflateError.name);
+  });
+});
+
+describe("the stream inflater's memory", () => {
+  it.each([
+    ["a stream of one chunk, which is the answer itself", text.subarray(0, 100), false],
+    ["a stream of many chunks, joined", new Uint8Array(4 << 20).map((_, i) => (i * 7) % 251), true],
+  ])("%s: lets go of its chunks only once they are copied", async (_, plain, many) => {
+    await withBufferTransfer(async (freed) => {
+      const out = await stream(zlibSync(plain), plain.length, "zlib");
+      expect(out?.byteLength).toBe(plain.length);
+      expect(out && Buffer.from(out).equals(Buffer.from(plain))).toBe(true);
+      expect(freed.length > 0).toBe(many);
+      expect(freed).not.toContain(out?.buffer);
+      expect(freed.every((b) => b.byteLength === 0)).toBe(true);
+    });
   });
 });
 
