@@ -7,8 +7,9 @@
  * private memory (ImageBitmaps and canvas backings live there) and the
  * page's DOM counters. Then one drawing opened again N times, each time
  * after another: memory should come back to the same level.
- * At the end, from a heap snapshot of the page, the objects alive that hold
- * pixels or files, and the DOM nodes alive out of the document.
+ * At the end, with that drawing open once more, from a heap snapshot of the
+ * page: the objects alive that hold pixels or files, and the DOM nodes
+ * alive out of the document.
  * With --peak, instead, the highest private memory of the renderer while
  * each of the named drawings loads, sampled every few milliseconds
  * (--trace prints the samples with the load's progress).
@@ -338,9 +339,8 @@ function countInSnapshot(s: HeapSnapshot): { kinds: Map<string, number>; detache
   const add = (m: Map<string, number>, k: string) => m.set(k, (m.get(k) ?? 0) + 1);
   for (let i = 0; i < s.nodes.length; i += size) {
     const n = s.strings[s.nodes[i + name]];
-    // a kind's constructor and its name are named as it is: only its objects count
-    const t = types[s.nodes[i + type]];
-    if (HEAVY.test(n) && (t === "object" || t === "native")) add(kinds, n);
+    // a kind's constructor, prototype and name are named as it is: only Blink's own objects count
+    if (HEAVY.test(n) && types[s.nodes[i + type]] === "native") add(kinds, n);
     if (detachedness >= 0 && s.nodes[i + detachedness] === 2)
       add(detached, n.replace(/\s.*$/, ">").slice(0, 30));
   }
@@ -395,6 +395,8 @@ async function main(): Promise<void> {
         `renderer private ${per(first.private, last.private)} MB, rss ${per(first.rss, last.rss)} MB, ` +
         `DOM nodes ${(last.nodes - first.nodes) / Math.max(1, levels.length - 1)}, workers ${first.workers.length} → ${last.workers.length}`,
     );
+    // the session ends on the drawing with bitmaps: its own should be the only ones alive
+    await step(`end: ${again}`, () => open(page, again));
     const snapshot = await heapSnapshot(cdp);
     if (snapshotOut) {
       writeFileSync(snapshotOut, snapshot);
