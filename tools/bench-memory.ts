@@ -9,7 +9,8 @@
  * after another: memory should come back to the same level.
  * At the end, with that drawing open once more, from a heap snapshot of the
  * page: the objects alive that hold pixels or files, and the DOM nodes
- * alive out of the document.
+ * alive out of the document; and the renderer's memory by allocator, from
+ * a memory dump of Chromium's tracing.
  * With --peak, instead, the highest private memory of the renderer while
  * each of the named drawings loads, sampled every few milliseconds
  * (--trace prints the samples with the load's progress).
@@ -347,6 +348,41 @@ function countInSnapshot(s: HeapSnapshot): { kinds: Map<string, number>; detache
   return { kinds, detached };
 }
 
+/** The main allocators of the renderer of most memory, from a memory dump of Chromium's tracing. */
+async function allocators(browser: CDPSession): Promise<string> {
+  const events: {
+    ph?: string;
+    args?: { dumps?: { allocators?: Record<string, { attrs?: { size?: { value?: string } } }> } };
+  }[] = [];
+  browser.on("Tracing.dataCollected", (e) => events.push(...(e.value as typeof events)));
+  await browser.send("Tracing.start", {
+    traceConfig: { includedCategories: ["disabled-by-default-memory-infra"] },
+  });
+  await browser.send("Tracing.requestMemoryDump", { deterministic: false, levelOfDetail: "detailed" });
+  const complete = new Promise((done) => browser.once("Tracing.tracingComplete", done));
+  await browser.send("Tracing.end");
+  await complete;
+  // the parts of the allocators that say what holds the memory
+  const parts =
+    /^(partition_alloc\/partitions\/[^/]+|malloc\/partitions\/[^/]+|v8\/[^/]+|canvas\/[^/]+|cc\/[^/]+)$/;
+  let best: [string, number][] = [];
+  for (const e of events) {
+    const found = e.ph === "v" ? e.args?.dumps?.allocators : undefined;
+    if (!found) continue;
+    const rows: [string, number][] = Object.entries(found)
+      .filter(([name]) => parts.test(name))
+      .map(([name, v]) => [name, Number.parseInt(v.attrs?.size?.value ?? "0", 16)]);
+    const total = (r: [string, number][]) => r.reduce((sum, [, n]) => sum + n, 0);
+    // the renderer is the process of most memory by these parts
+    if (total(rows) > total(best)) best = rows;
+  }
+  return best
+    .filter(([, n]) => n >= 1 << 20)
+    .sort((a, b) => b[1] - a[1])
+    .map(([name, n]) => `${name} ${MB(n).trim()} MB`)
+    .join(", ");
+}
+
 async function main(): Promise<void> {
   const server = await serve(await buildApp());
   const session = await launch({ width: 400, height: 800 });
@@ -407,6 +443,9 @@ async function main(): Promise<void> {
     console.log(
       `alive at the end on the page: ${list(alive.kinds)}; detached DOM nodes: ${list(alive.detached)}`,
     );
+    const browser = session.context.browser();
+    if (browser)
+      console.log(`renderer by allocator: ${await allocators(await browser.newBrowserCDPSession())}`);
   } finally {
     await session.close();
     await server.close();
