@@ -1,0 +1,424 @@
+/**
+ * The viewer in Chromium against Node's render of the same view: every page
+ * of every corpus drawing is opened as a user opens it (the file input, the
+ * page bar, fit page), the canvas is read, and the same view is painted in
+ * Node at the same pixel size. Per page it prints the share of the page's
+ * content that is off (ΔE 20 after a light blur, at the best shift of up to
+ * two pixels, as the fidelity tool scores), split into the pixels near text
+ * (where only the text's face and hinting can differ) and the rest, and
+ * writes sheets (browser | Node | difference) to out/compare-browser/.
+ * With --zoom it also zooms in with the wheel, twice, on the drawings named
+ * by --zoom-only (a substring; by default a few with bitmaps, lenses and text).
+ * Usage: npx tsx tools/compare-browser.ts [--only SUBSTRING] [--zoom] [--zoom-only SUBSTRING]
+ *        [--width PX] [--height PX] [--dpr RATIO] [--out DIR]
+ */
+import { execFileSync } from "node:child_process";
+import { mkdirSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import { createCanvas, GlobalFonts, ImageData, loadImage, type Canvas } from "@napi-rs/canvas";
+import type { Page } from "playwright-core";
+import { MemoryFile } from "../src/core/io/files.ts";
+import { readDrawing } from "../src/core/load/readDrawing.ts";
+import type { CdrPageList } from "../src/core/tree/page.ts";
+import { configureNodeText, createNodeDrawing } from "../src/platform/node/nodeCanvas.ts";
+import { nodeReadOptions } from "../src/platform/node/index.ts";
+import { canvasMeasurer, NODE_FAMILY } from "../src/platform/text.ts";
+import type { ReadOptions } from "../src/core/index.ts";
+import { paintPage } from "../src/render/page.ts";
+import {
+  buildApp,
+  frames,
+  launch,
+  openApp,
+  pickThroughHome,
+  serve,
+  viewerState,
+  waitForPaintedPage,
+  type ViewerState,
+} from "../test/browser/helpers/app.ts";
+import { diffImages, OFF } from "./lib/imageDiff.ts";
+
+const args = process.argv.slice(2);
+const opt = (name: string) => (args.includes(name) ? args[args.indexOf(name) + 1] : undefined);
+const dir = process.env.CDR_CORPUS ?? join(import.meta.dirname, "../../shared/corpus");
+const outDir = opt("--out") ?? join(import.meta.dirname, "../out/compare-browser");
+const only = opt("--only");
+const zoom = args.includes("--zoom");
+const zoomOnly = opt("--zoom-only");
+/** Drawings zoomed into by default: bitmaps, lenses and text. */
+const ZOOMED = ["14-cdrd-poster-deny", "24-cdrg-fullart-red-white", "38-cdrl-badger-honey"];
+const width = Number(opt("--width")) || 900;
+const height = Number(opt("--height")) || 1000;
+const dpr = Number(opt("--dpr")) || 1;
+/** Pixels this far (in the blurred ΔE) from the Node render without its text count as near text. */
+const TEXT_REACH = 3;
+/** A stricter line than the fidelity score's, for faint differences of colour away from text. */
+const FAINT = 5;
+/** Zoom levels against the fitted page, about a point a little above and left of the view's centre. */
+const ZOOMS = [3, 8];
+
+mkdirSync(outDir, { recursive: true });
+
+interface Region {
+  x: number;
+  y: number;
+  w: number;
+  h: number;
+}
+
+/** The canvas's pixels, read in the page as a PNG. */
+async function canvasRgba(page: Page): Promise<{ rgba: Uint8ClampedArray; width: number; height: number }> {
+  const url = await page.evaluate(() => {
+    const c = document.querySelector<HTMLCanvasElement>(".route:not([hidden]) .page-surface")!;
+    return c.toDataURL("image/png");
+  });
+  const image = await loadImage(Buffer.from(url.slice(url.indexOf(",") + 1), "base64"));
+  const canvas = createCanvas(image.width, image.height);
+  const ctx = canvas.getContext("2d");
+  ctx.drawImage(image, 0, 0);
+  return {
+    rgba: ctx.getImageData(0, 0, image.width, image.height).data,
+    width: image.width,
+    height: image.height,
+  };
+}
+
+/** The view's size in CSS pixels and the device pixel ratio the surface paints at. */
+function surfaceSize(page: Page): Promise<{ width: number; height: number; ratio: number }> {
+  return page.evaluate(() => {
+    const c = document.querySelector<HTMLCanvasElement>(".route:not([hidden]) .page-surface")!;
+    const r = c.getBoundingClientRect();
+    return { width: r.width, height: r.height, ratio: window.devicePixelRatio || 1 };
+  });
+}
+
+/** The view as the surface paints it, in Node; without its text when asked. */
+function nodeView(
+  pages: CdrPageList,
+  state: ViewerState,
+  size: { width: number; height: number; ratio: number },
+  w: number,
+  h: number,
+  { text = true } = {},
+): Canvas {
+  const { canvas, drawing } = createNodeDrawing(w, h);
+  if (!text) drawing.drawText = () => {};
+  drawing.scale(size.ratio, size.ratio);
+  drawing.save();
+  drawing.clipRect({ left: 0, top: 0, right: size.width, bottom: size.height });
+  paintPage(drawing, pages, state.pageIndex, {
+    background: 0xffffffff,
+    offsetX: state.offset.x,
+    offsetY: state.offset.y,
+    scale: state.scale,
+    exporting: false,
+  });
+  drawing.restore();
+  return canvas;
+}
+
+function crop(rgba: Uint8ClampedArray, w: number, r: Region): Uint8ClampedArray {
+  const out = new Uint8ClampedArray(r.w * r.h * 4);
+  for (let y = 0; y < r.h; y++)
+    out.set(rgba.subarray(((r.y + y) * w + r.x) * 4, ((r.y + y) * w + r.x + r.w) * 4), y * r.w * 4);
+  return out;
+}
+
+/** The page's box on the canvas, in whole device pixels inside it. */
+function pageRegion(state: ViewerState, ratio: number, w: number, h: number): Region | null {
+  if (!state.page) return null;
+  const x0 = Math.max(0, Math.ceil(state.offset.x * ratio));
+  const y0 = Math.max(0, Math.ceil(state.offset.y * ratio));
+  const x1 = Math.min(w, Math.floor((state.offset.x + state.page.width * state.scale) * ratio));
+  const y1 = Math.min(h, Math.floor((state.offset.y + state.page.height * state.scale) * ratio));
+  return x1 - x0 >= 8 && y1 - y0 >= 8 ? { x: x0, y: y0, w: x1 - x0, h: y1 - y0 } : null;
+}
+
+/** Pixels within `reach` of one where the two pictures differ at all. */
+function nearMask(
+  a: Uint8ClampedArray,
+  b: Uint8ClampedArray,
+  w: number,
+  h: number,
+  reach: number,
+): Uint8Array {
+  const seed = new Uint8Array(w * h);
+  for (let i = 0; i < w * h; i++) {
+    const k = i * 4;
+    if (Math.abs(a[k] - b[k]) + Math.abs(a[k + 1] - b[k + 1]) + Math.abs(a[k + 2] - b[k + 2]) > 6)
+      seed[i] = 1;
+  }
+  const across = new Uint8Array(w * h);
+  for (let y = 0; y < h; y++)
+    for (let x = 0; x < w; x++)
+      if (seed[y * w + x])
+        for (let d = Math.max(0, x - reach); d <= Math.min(w - 1, x + reach); d++) across[y * w + d] = 1;
+  const mask = new Uint8Array(w * h);
+  for (let y = 0; y < h; y++)
+    for (let x = 0; x < w; x++)
+      if (across[y * w + x])
+        for (let d = Math.max(0, y - reach); d <= Math.min(h - 1, y + reach); d++) mask[d * w + x] = 1;
+  return mask;
+}
+
+/**
+ * The system family the browser's sans-serif is: the one that measures as it
+ * does (a family the browser lacks would measure as the monospace after it).
+ */
+async function browserFace(page: Page): Promise<string | null> {
+  const families = [
+    ...new Set(
+      execFileSync("fc-list", [":", "family"], { encoding: "utf8" })
+        .split("\n")
+        .map((l) => l.split(",")[0].trim())
+        .filter(Boolean),
+    ),
+  ];
+  return page.evaluate((families) => {
+    // no local functions here: the page gets this code as written
+    const ctx = document.createElement("canvas").getContext("2d")!;
+    const sample = "Hamburgefonstiv 0123456789 AVAWaw";
+    const seen: string[] = [];
+    for (const f of ["sans-serif", "monospace", ...families.map((f) => `"${f}", monospace`)]) {
+      ctx.font = `100px ${f}`;
+      const m = ctx.measureText(sample);
+      seen.push([m.width, m.fontBoundingBoxAscent, m.fontBoundingBoxDescent].join());
+    }
+    const i = seen.indexOf(seen[0], 2);
+    return i > 0 && seen[0] !== seen[1] ? families[i - 2] : null;
+  }, families);
+}
+
+/** Node's read options with text measured in `face` (the browser's), its file registered for drawing. */
+function readOptionsInFace(face: string): ReadOptions {
+  const file = execFileSync("fc-match", ["-f", "%{file}", face], { encoding: "utf8" }).trim();
+  GlobalFonts.registerFromPath(file, face);
+  configureNodeText();
+  const family = `"${face}", "Noto Sans CJK SC", "WenQuanYi Micro Hei"`;
+  const ctx = createCanvas(1, 1).getContext("2d") as unknown as Parameters<typeof canvasMeasurer>[0];
+  return { ...nodeReadOptions(), measurer: canvasMeasurer(ctx, family) };
+}
+
+interface Row {
+  name: string;
+  /** Against Node's render as it ships (its own text face). */
+  shipped: number;
+  score: number;
+  text: number;
+  rest: number;
+  /** Away from text, the share past FAINT and the largest ΔE. */
+  faint: number;
+  most: number;
+  shift: [number, number];
+  size: string;
+}
+
+/** Browser | Node | difference (white to red by ΔE, text's area tinted blue). */
+function writeSheet(
+  name: string,
+  seen: Uint8ClampedArray,
+  node: Uint8ClampedArray,
+  deltas: Float32Array,
+  text: Uint8Array,
+  w: number,
+  h: number,
+): void {
+  const sheet = createCanvas(w * 3 + 8, h);
+  const ctx = sheet.getContext("2d");
+  ctx.fillStyle = "#888";
+  ctx.fillRect(0, 0, sheet.width, h);
+  ctx.putImageData(new ImageData(seen, w, h), 0, 0);
+  ctx.putImageData(new ImageData(node, w, h), w + 4, 0);
+  const heat = ctx.createImageData(w, h);
+  for (let i = 0; i < w * h; i++) {
+    const t = Math.min(1, deltas[i] / (2 * OFF));
+    heat.data[i * 4] = Math.round(255 * (1 - (text[i] ? 0.15 : 0) * (1 - t)));
+    heat.data[i * 4 + 1] = Math.round(255 * (1 - t) * (text[i] ? 0.85 : 1));
+    heat.data[i * 4 + 2] = Math.round(255 * (1 - t));
+    heat.data[i * 4 + 3] = 255;
+  }
+  ctx.putImageData(heat, 2 * w + 8, 0);
+  writeFileSync(join(outDir, `${name}.png`), sheet.toBuffer("image/png"));
+}
+
+/** Compares the view the browser shows now with Node's paint of it. */
+async function compareView(
+  page: Page,
+  pages: CdrPageList,
+  shipped: CdrPageList,
+  name: string,
+): Promise<Row | null> {
+  const state = await viewerState(page);
+  const size = await surfaceSize(page);
+  const shot = await canvasRgba(page);
+  const region = pageRegion(state, size.ratio, shot.width, shot.height);
+  if (!region) return null;
+  const full = nodeView(pages, state, size, shot.width, shot.height);
+  const bare = nodeView(pages, state, size, shot.width, shot.height, { text: false });
+  const fullRgba = full.getContext("2d").getImageData(0, 0, shot.width, shot.height).data;
+  const bareRgba = bare.getContext("2d").getImageData(0, 0, shot.width, shot.height).data;
+  const seen = crop(shot.rgba, shot.width, region);
+  const node = crop(fullRgba, shot.width, region);
+  const text = nearMask(node, crop(bareRgba, shot.width, region), region.w, region.h, TEXT_REACH);
+  const d = diffImages(node, seen, region.w, region.h);
+  // the off pixels at the best shift, near text and elsewhere, as shares of the content
+  let offText = 0;
+  let offRest = 0;
+  let faint = 0;
+  let most = 0;
+  for (let i = 0; i < region.w * region.h; i++) {
+    if (d.deltas[i] > FAINT && !text[i]) faint++;
+    if (!text[i]) most = Math.max(most, d.deltas[i]);
+    if (d.deltas[i] <= OFF) continue;
+    if (text[i]) offText++;
+    else offRest++;
+  }
+  const content = d.content || 1;
+  const own = nodeView(shipped, state, size, shot.width, shot.height).getContext("2d");
+  const ownScore = diffImages(
+    crop(own.getImageData(0, 0, shot.width, shot.height).data, shot.width, region),
+    seen,
+    region.w,
+    region.h,
+  ).score;
+  writeSheet(name, seen, node, d.deltas, text, region.w, region.h);
+  return {
+    name,
+    shipped: ownScore,
+    score: d.score,
+    text: d.content ? offText / content : 0,
+    rest: d.content ? offRest / content : 0,
+    faint: d.content ? faint / content : 0,
+    most,
+    shift: d.shift,
+    size: `${region.w}x${region.h}`,
+  };
+}
+
+const pct = (v: number) => (100 * v).toFixed(2).padStart(6) + "%";
+
+function print(r: Row): void {
+  console.log(
+    `${r.name.padEnd(44)} shipped ${pct(r.shipped)}  same face ${pct(r.score)}  text ${pct(r.text)}  rest ${pct(r.rest)}  >ΔE${FAINT} ${pct(r.faint)}  max ${r.most.toFixed(1).padStart(5)}  shift ${r.shift.join(",").padEnd(5)} ${r.size}`,
+  );
+}
+
+/** Waits until the surface has painted at full detail with nothing moving. */
+async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const q = (window as unknown as { __quillara: { stats: { details: number[] } } }).__quillara;
+    const d = q.stats.details;
+    return d.length > 0 && d[d.length - 1] === 1;
+  });
+  await frames(page);
+}
+
+async function fit(page: Page): Promise<void> {
+  await page.click(".tool.fit-page");
+  await frames(page);
+  await settled(page);
+}
+
+/** Zooms the fitted view by `factor` through the viewer's scale and offset, and waits for its paint. */
+async function zoomTo(page: Page, factor: number): Promise<void> {
+  await fit(page);
+  await page.evaluate((factor) => {
+    type Viewer = {
+      scale: number;
+      offset: { x: number; y: number };
+      viewSize: { width: number; height: number };
+      repaint: { value: boolean; peek(): boolean };
+    };
+    const v = (window as unknown as { __quillara: { viewer(): Viewer } }).__quillara.viewer();
+    const fx = v.viewSize.width * 0.45;
+    const fy = v.viewSize.height * 0.4;
+    v.offset = { x: fx - (fx - v.offset.x) * factor, y: fy - (fy - v.offset.y) * factor };
+    v.scale *= factor;
+    v.repaint.value = !v.repaint.peek();
+  }, factor);
+  await frames(page);
+  await settled(page);
+}
+
+async function openDrawing(page: Page, file: string): Promise<void> {
+  await page.evaluate(() => {
+    const q = (window as unknown as { __quillara: { navigator: { offAllNamed(p: string): void } } })
+      .__quillara;
+    q.navigator.offAllNamed("/application");
+  });
+  await page.waitForSelector(".home");
+  await pickThroughHome(page, join(dir, file));
+  await waitForPaintedPage(page, file, 60_000);
+}
+
+const files = readdirSync(dir)
+  .filter((f) => f.endsWith(".cdr"))
+  .filter((f) => !only || f.includes(only))
+  .sort();
+console.log(`building the app; view ${width} x ${height} CSS pixels at ${dpr} device pixels each`);
+const served = await serve(await buildApp());
+const session = await launch({ width, height, deviceScaleFactor: dpr });
+const rows: Row[] = [];
+try {
+  const page = await openApp(session.context, served.url);
+  await page.waitForSelector(".home");
+  const face = await browserFace(page);
+  console.log(`the browser's sans-serif: ${face ?? "not found"}; Node's own: ${NODE_FAMILY}`);
+  const sameFace = face ? readOptionsInFace(face) : nodeReadOptions();
+  for (const file of files) {
+    const stem = file.replace(/\.cdr$/, "");
+    const bytes = new Uint8Array(readFileSync(join(dir, file)));
+    let pages: CdrPageList;
+    let shipped: CdrPageList;
+    try {
+      const read = async (options: ReadOptions) => {
+        const drawing = await readDrawing(new MemoryFile(file, bytes), options);
+        if (!drawing.loaded) throw new Error("not loaded");
+        return drawing.pages;
+      };
+      shipped = await read(nodeReadOptions());
+      pages = await read(sameFace);
+    } catch (e) {
+      console.log(`${stem.padEnd(48)} Node does not open it: ${(e as Error).message}`);
+      continue;
+    }
+    try {
+      await openDrawing(page, file);
+    } catch (e) {
+      console.log(`${stem.padEnd(48)} the browser does not open it: ${(e as Error).message.split("\n")[0]}`);
+      continue;
+    }
+    const count = (await viewerState(page)).pageCount;
+    if (count !== pages.pages.length)
+      console.log(`${stem}: ${count - 1} pages in the browser, ${pages.pages.length - 1} in Node`);
+    for (let p = 1; p < count; p++) {
+      if (p > 1) await page.click(".page-bar [aria-label='next page']");
+      await fit(page);
+      const state = await viewerState(page);
+      if (state.pageIndex !== p) throw new Error(`${stem}: on page ${state.pageIndex}, not ${p}`);
+      const row = await compareView(page, pages, shipped, `${stem}.page${p}`);
+      if (row) {
+        rows.push(row);
+        print(row);
+      }
+      const zoomHere =
+        zoom && p === 1 && (zoomOnly ? file.includes(zoomOnly) : ZOOMED.some((z) => file.startsWith(z)));
+      if (!zoomHere) continue;
+      for (const [level, factor] of ZOOMS.entries()) {
+        await zoomTo(page, factor);
+        const zoomed = await compareView(page, pages, shipped, `${stem}.page${p}.zoom${level + 1}`);
+        if (zoomed) {
+          rows.push(zoomed);
+          print(zoomed);
+        }
+      }
+    }
+  }
+} finally {
+  await session.close();
+  await served.close();
+}
+const worst = [...rows].sort((a, b) => b.rest - a.rest || b.faint - a.faint).slice(0, 10);
+console.log(`\n${rows.length} views; most off away from text:`);
+worst.forEach(print);
+console.log(`sheets in ${outDir}`);
