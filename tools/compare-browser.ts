@@ -7,24 +7,22 @@
  * two pixels, as the fidelity tool scores), split into the pixels near text
  * (where only the text's face and hinting can differ) and the rest, and
  * writes sheets (browser | Node | difference) to out/compare-browser/.
- * With --zoom it also zooms in with the wheel, twice, on the drawings named
- * by --zoom-only (a substring; by default a few with bitmaps, lenses and text).
+ * With --zoom it also zooms the first page in twice through the viewer's
+ * scale and offset, on the drawings named by --zoom-only (a substring; by
+ * default a few with bitmaps, lenses and text).
  * Usage: npx tsx tools/compare-browser.ts [--only SUBSTRING] [--zoom] [--zoom-only SUBSTRING]
  *        [--width PX] [--height PX] [--dpr RATIO] [--out DIR]
  */
-import { execFileSync } from "node:child_process";
 import { mkdirSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { createCanvas, GlobalFonts, ImageData, loadImage, type Canvas } from "@napi-rs/canvas";
+import { createCanvas, ImageData } from "@napi-rs/canvas";
 import type { Page } from "playwright-core";
 import { MemoryFile } from "../src/core/io/files.ts";
 import { readDrawing } from "../src/core/load/readDrawing.ts";
 import type { CdrPageList } from "../src/core/tree/page.ts";
-import { configureNodeText, createNodeDrawing } from "../src/platform/node/nodeCanvas.ts";
 import { nodeReadOptions } from "../src/platform/node/index.ts";
-import { canvasMeasurer, NODE_FAMILY } from "../src/platform/text.ts";
+import { NODE_FAMILY } from "../src/platform/text.ts";
 import type { ReadOptions } from "../src/core/index.ts";
-import { paintPage } from "../src/render/page.ts";
 import {
   buildApp,
   frames,
@@ -34,8 +32,16 @@ import {
   serve,
   viewerState,
   waitForPaintedPage,
-  type ViewerState,
 } from "../test/browser/helpers/app.ts";
+import {
+  browserFace,
+  crop,
+  nodeView,
+  pageRegion,
+  readOptionsInFace,
+  surfacePixels,
+  surfaceSize,
+} from "../test/browser/helpers/sameView.ts";
 import { diffImages, OFF } from "./lib/imageDiff.ts";
 
 const args = process.argv.slice(2);
@@ -50,7 +56,7 @@ const ZOOMED = ["14-cdrd-poster-deny", "24-cdrg-fullart-red-white", "38-cdrl-bad
 const width = Number(opt("--width")) || 900;
 const height = Number(opt("--height")) || 1000;
 const dpr = Number(opt("--dpr")) || 1;
-/** Pixels this far (in the blurred ΔE) from the Node render without its text count as near text. */
+/** Pixels this many pixels from one where Node's render differs from itself without text are near text. */
 const TEXT_REACH = 3;
 /** A stricter line than the fidelity score's, for faint differences of colour away from text. */
 const FAINT = 5;
@@ -58,81 +64,6 @@ const FAINT = 5;
 const ZOOMS = [3, 8];
 
 mkdirSync(outDir, { recursive: true });
-
-interface Region {
-  x: number;
-  y: number;
-  w: number;
-  h: number;
-}
-
-/** The canvas's pixels, read in the page as a PNG. */
-async function canvasRgba(page: Page): Promise<{ rgba: Uint8ClampedArray; width: number; height: number }> {
-  const url = await page.evaluate(() => {
-    const c = document.querySelector<HTMLCanvasElement>(".route:not([hidden]) .page-surface")!;
-    return c.toDataURL("image/png");
-  });
-  const image = await loadImage(Buffer.from(url.slice(url.indexOf(",") + 1), "base64"));
-  const canvas = createCanvas(image.width, image.height);
-  const ctx = canvas.getContext("2d");
-  ctx.drawImage(image, 0, 0);
-  return {
-    rgba: ctx.getImageData(0, 0, image.width, image.height).data,
-    width: image.width,
-    height: image.height,
-  };
-}
-
-/** The view's size in CSS pixels and the device pixel ratio the surface paints at. */
-function surfaceSize(page: Page): Promise<{ width: number; height: number; ratio: number }> {
-  return page.evaluate(() => {
-    const c = document.querySelector<HTMLCanvasElement>(".route:not([hidden]) .page-surface")!;
-    const r = c.getBoundingClientRect();
-    return { width: r.width, height: r.height, ratio: window.devicePixelRatio || 1 };
-  });
-}
-
-/** The view as the surface paints it, in Node; without its text when asked. */
-function nodeView(
-  pages: CdrPageList,
-  state: ViewerState,
-  size: { width: number; height: number; ratio: number },
-  w: number,
-  h: number,
-  { text = true } = {},
-): Canvas {
-  const { canvas, drawing } = createNodeDrawing(w, h);
-  if (!text) drawing.drawText = () => {};
-  drawing.scale(size.ratio, size.ratio);
-  drawing.save();
-  drawing.clipRect({ left: 0, top: 0, right: size.width, bottom: size.height });
-  paintPage(drawing, pages, state.pageIndex, {
-    background: 0xffffffff,
-    offsetX: state.offset.x,
-    offsetY: state.offset.y,
-    scale: state.scale,
-    exporting: false,
-  });
-  drawing.restore();
-  return canvas;
-}
-
-function crop(rgba: Uint8ClampedArray, w: number, r: Region): Uint8ClampedArray {
-  const out = new Uint8ClampedArray(r.w * r.h * 4);
-  for (let y = 0; y < r.h; y++)
-    out.set(rgba.subarray(((r.y + y) * w + r.x) * 4, ((r.y + y) * w + r.x + r.w) * 4), y * r.w * 4);
-  return out;
-}
-
-/** The page's box on the canvas, in whole device pixels inside it. */
-function pageRegion(state: ViewerState, ratio: number, w: number, h: number): Region | null {
-  if (!state.page) return null;
-  const x0 = Math.max(0, Math.ceil(state.offset.x * ratio));
-  const y0 = Math.max(0, Math.ceil(state.offset.y * ratio));
-  const x1 = Math.min(w, Math.floor((state.offset.x + state.page.width * state.scale) * ratio));
-  const y1 = Math.min(h, Math.floor((state.offset.y + state.page.height * state.scale) * ratio));
-  return x1 - x0 >= 8 && y1 - y0 >= 8 ? { x: x0, y: y0, w: x1 - x0, h: y1 - y0 } : null;
-}
 
 /** Pixels within `reach` of one where the two pictures differ at all. */
 function nearMask(
@@ -159,44 +90,6 @@ function nearMask(
       if (across[y * w + x])
         for (let d = Math.max(0, y - reach); d <= Math.min(h - 1, y + reach); d++) mask[d * w + x] = 1;
   return mask;
-}
-
-/**
- * The system family the browser's sans-serif is: the one that measures as it
- * does (a family the browser lacks would measure as the monospace after it).
- */
-async function browserFace(page: Page): Promise<string | null> {
-  const families = [
-    ...new Set(
-      execFileSync("fc-list", [":", "family"], { encoding: "utf8" })
-        .split("\n")
-        .map((l) => l.split(",")[0].trim())
-        .filter(Boolean),
-    ),
-  ];
-  return page.evaluate((families) => {
-    // no local functions here: the page gets this code as written
-    const ctx = document.createElement("canvas").getContext("2d")!;
-    const sample = "Hamburgefonstiv 0123456789 AVAWaw";
-    const seen: string[] = [];
-    for (const f of ["sans-serif", "monospace", ...families.map((f) => `"${f}", monospace`)]) {
-      ctx.font = `100px ${f}`;
-      const m = ctx.measureText(sample);
-      seen.push([m.width, m.fontBoundingBoxAscent, m.fontBoundingBoxDescent].join());
-    }
-    const i = seen.indexOf(seen[0], 2);
-    return i > 0 && seen[0] !== seen[1] ? families[i - 2] : null;
-  }, families);
-}
-
-/** Node's read options with text measured in `face` (the browser's), its file registered for drawing. */
-function readOptionsInFace(face: string): ReadOptions {
-  const file = execFileSync("fc-match", ["-f", "%{file}", face], { encoding: "utf8" }).trim();
-  GlobalFonts.registerFromPath(file, face);
-  configureNodeText();
-  const family = `"${face}", "Noto Sans CJK SC", "WenQuanYi Micro Hei"`;
-  const ctx = createCanvas(1, 1).getContext("2d") as unknown as Parameters<typeof canvasMeasurer>[0];
-  return { ...nodeReadOptions(), measurer: canvasMeasurer(ctx, family) };
 }
 
 interface Row {
@@ -250,16 +143,14 @@ async function compareView(
 ): Promise<Row | null> {
   const state = await viewerState(page);
   const size = await surfaceSize(page);
-  const shot = await canvasRgba(page);
-  const region = pageRegion(state, size.ratio, shot.width, shot.height);
+  const shot = await surfacePixels(page);
+  const { width: w, height: h } = shot;
+  const region = pageRegion(state, size.ratio, w, h);
   if (!region) return null;
-  const full = nodeView(pages, state, size, shot.width, shot.height);
-  const bare = nodeView(pages, state, size, shot.width, shot.height, { text: false });
-  const fullRgba = full.getContext("2d").getImageData(0, 0, shot.width, shot.height).data;
-  const bareRgba = bare.getContext("2d").getImageData(0, 0, shot.width, shot.height).data;
-  const seen = crop(shot.rgba, shot.width, region);
-  const node = crop(fullRgba, shot.width, region);
-  const text = nearMask(node, crop(bareRgba, shot.width, region), region.w, region.h, TEXT_REACH);
+  const seen = crop(shot, region);
+  const node = crop(nodeView(pages, state, size, w, h), region);
+  const bare = crop(nodeView(pages, state, size, w, h, { text: false }), region);
+  const text = nearMask(node, bare, region.w, region.h, TEXT_REACH);
   const d = diffImages(node, seen, region.w, region.h);
   // the off pixels at the best shift, near text and elsewhere, as shares of the content
   let offText = 0;
@@ -274,9 +165,8 @@ async function compareView(
     else offRest++;
   }
   const content = d.content || 1;
-  const own = nodeView(shipped, state, size, shot.width, shot.height).getContext("2d");
   const ownScore = diffImages(
-    crop(own.getImageData(0, 0, shot.width, shot.height).data, shot.width, region),
+    crop(nodeView(shipped, state, size, w, h), region),
     seen,
     region.w,
     region.h,
