@@ -1,6 +1,7 @@
 /**
  * The viewer in Chromium: start, demos, corpus drawings from the file input
- * (one with transparency lenses) against the Node render of the same page, the page bar, saving, a file that
+ * (one with transparency lenses) against the Node render of the same page, and pages with lenses, a
+ * photograph and text against Node's paint of the same view to the pixel, the page bar, saving, a file that
  * is not a drawing and one that cannot be read, the back key, and a file shared in before the consent.
  */
 import { readFileSync, writeFileSync } from "node:fs";
@@ -25,6 +26,16 @@ import {
   waitForPaintedPage,
 } from "./helpers/app.ts";
 import { difference, inked, pixels, pngSize } from "./helpers/pictures.ts";
+import {
+  browserFace,
+  crop,
+  nodeView,
+  pageRegion,
+  readOptionsInFace,
+  surfacePixels,
+  surfaceSize,
+} from "./helpers/sameView.ts";
+import { diffImages } from "../../tools/lib/imageDiff.ts";
 import { useFreshBrowser, useServedApp } from "./helpers/session.ts";
 
 const corpus = corpusDir();
@@ -33,6 +44,10 @@ const LOGO = "18-cdre-metro-logo.cdr";
 const PANELS = "30-cdrh-metastep-panel.cdr";
 /** Transparency lenses of all three types, masks of colour model 99 among them. */
 const LENSES = "24-cdrg-fullart-red-white.cdr";
+/** A photograph. */
+const BITMAPS = "10-cdrc-cv-graphic1.cdr";
+/** A page of centred lines of text. */
+const TEXT = "46-cdro-xat.cdr";
 
 const app = useServedApp();
 
@@ -175,6 +190,33 @@ describe("the viewer in Chromium", () => {
         const opaque = await render();
         expect(difference(seen, rendered, w, h)).toBeLessThan(0.5 * difference(seen, opaque, w, h));
       }
+      await page.close();
+    },
+  );
+
+  it.skipIf(!corpus).each([LENSES, BITMAPS, TEXT])(
+    "paints a corpus page as Node paints the same view with its text in the browser's face, but for glyph edges: %s",
+    async (file) => {
+      const page = await home();
+      await pickThroughHome(page, drawingPath(file));
+      await waitForPaintedPage(page, file);
+      await page.click(".tool.fit-page");
+      await frames(page);
+      const face = await browserFace(page);
+      expect(face).not.toBeNull();
+      const { pages } = await readDrawing(
+        new MemoryFile(file, new Uint8Array(readFileSync(drawingPath(file)))),
+        readOptionsInFace(face!),
+      );
+      const state = await viewerState(page);
+      const size = await surfaceSize(page);
+      const surface = await surfacePixels(page);
+      const box = pageRegion(state, size.ratio, surface.width, surface.height)!;
+      const painted = crop(nodeView(pages, state, size, surface.width, surface.height), box);
+      const d = diffImages(painted, crop(surface, box), box.w, box.h);
+      // the corpus's pages are 0.00 % off and none past ΔE 5 at one device pixel a CSS pixel
+      expect(d.score).toBeLessThan(0.002);
+      expect(d.deltas.filter((v) => v > 5).length / d.content).toBeLessThan(0.005);
       await page.close();
     },
   );
