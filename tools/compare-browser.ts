@@ -230,6 +230,24 @@ async function zoomTo(page: Page, factor: number): Promise<void> {
   await settled(page);
 }
 
+/** What the viewer shows for a drawing Node does not open: its error, or that it opened it after all. */
+async function refusal(page: Page, file: string): Promise<string> {
+  await page.evaluate(() => {
+    const q = (window as unknown as { __quillara: { navigator: { offAllNamed(p: string): void } } })
+      .__quillara;
+    q.navigator.offAllNamed("/application");
+  });
+  await page.waitForSelector(".home");
+  await pickThroughHome(page, join(dir, file));
+  const error = page.locator(".route:not([hidden]) .load-error");
+  try {
+    await error.or(page.locator(".route:not([hidden]) .page-surface")).first().waitFor({ timeout: 30_000 });
+  } catch {
+    return "neither an error nor a page within 30 s";
+  }
+  return (await error.count()) > 0 ? `"${await error.textContent()}"` : "a page (it opened it)";
+}
+
 async function openDrawing(page: Page, file: string): Promise<void> {
   await page.evaluate(() => {
     const q = (window as unknown as { __quillara: { navigator: { offAllNamed(p: string): void } } })
@@ -269,13 +287,14 @@ try {
       shipped = await read(nodeReadOptions());
       pages = await read(sameFace);
     } catch (e) {
-      console.log(`${stem.padEnd(48)} Node does not open it: ${(e as Error).message}`);
+      console.log(`${stem.padEnd(44)} Node does not open it: ${(e as Error).message}`);
+      console.log(`${"".padEnd(44)} the browser shows: ${await refusal(page, file)}`);
       continue;
     }
     try {
       await openDrawing(page, file);
     } catch (e) {
-      console.log(`${stem.padEnd(48)} the browser does not open it: ${(e as Error).message.split("\n")[0]}`);
+      console.log(`${stem.padEnd(44)} the browser does not open it: ${(e as Error).message.split("\n")[0]}`);
       continue;
     }
     const count = (await viewerState(page)).pageCount;
