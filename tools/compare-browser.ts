@@ -10,17 +10,21 @@
  * With --zoom it also zooms the first page in twice through the viewer's
  * scale and offset, on the drawings named by --zoom-only (a substring; by
  * default a few with bitmaps, lenses and text).
- * Usage: npx tsx tools/compare-browser.ts [--only SUBSTRING] [--zoom] [--zoom-only SUBSTRING]
+ * With --saved it also saves each page through the viewer's save button and
+ * compares the PNG with Node's paint of the saved page.
+ * Usage: npx tsx tools/compare-browser.ts [--only SUBSTRING] [--zoom] [--zoom-only SUBSTRING] [--saved]
  *        [--width PX] [--height PX] [--dpr RATIO] [--out DIR]
  */
 import { mkdirSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { createCanvas, ImageData } from "@napi-rs/canvas";
+import { createCanvas, ImageData, loadImage } from "@napi-rs/canvas";
 import type { Page } from "playwright-core";
 import { MemoryFile } from "../src/core/io/files.ts";
 import { readDrawing } from "../src/core/load/readDrawing.ts";
 import type { CdrPageList } from "../src/core/tree/page.ts";
 import { nodeReadOptions } from "../src/platform/node/index.ts";
+import { createNodeDrawing } from "../src/platform/node/nodeCanvas.ts";
+import { paintPage } from "../src/render/page.ts";
 import { NODE_FAMILY } from "../src/platform/text.ts";
 import type { ReadOptions } from "../src/core/index.ts";
 import {
@@ -51,6 +55,7 @@ const outDir = opt("--out") ?? join(import.meta.dirname, "../out/compare-browser
 const only = opt("--only");
 const zoom = args.includes("--zoom");
 const zoomOnly = opt("--zoom-only");
+const saved = args.includes("--saved");
 /** Drawings zoomed into by default: bitmaps, lenses and text. */
 const ZOOMED = ["14-cdrd-poster-deny", "24-cdrg-fullart-red-white", "38-cdrl-badger-honey"];
 const width = Number(opt("--width")) || 900;
@@ -134,6 +139,53 @@ function writeSheet(
   writeFileSync(join(outDir, `${name}.png`), sheet.toBuffer("image/png"));
 }
 
+/** Saves the current page through the save button and compares the PNG with Node's paint of the saved page. */
+async function compareSaved(
+  page: Page,
+  pages: CdrPageList,
+  index: number,
+  name: string,
+): Promise<Row | null> {
+  const download = page.waitForEvent("download");
+  await page.click(".tool.save");
+  const image = await loadImage(readFileSync(await (await download).path()));
+  const w = image.width;
+  const h = image.height;
+  const ctx = createCanvas(w, h).getContext("2d");
+  ctx.drawImage(image, 0, 0);
+  const seen = ctx.getImageData(0, 0, w, h).data;
+  const { canvas, drawing } = createNodeDrawing(w, h);
+  paintPage(drawing, pages, index, {
+    background: 0xffffffff,
+    offsetX: 0,
+    offsetY: 0,
+    scale: 1,
+    exporting: true,
+  });
+  const node = canvas.getContext("2d").getImageData(0, 0, w, h).data;
+  const d = diffImages(node, seen, w, h);
+  let faint = 0;
+  let most = 0;
+  for (const v of d.deltas) {
+    if (v > FAINT) faint++;
+    most = Math.max(most, v);
+  }
+  const empty = new Uint8Array(w * h);
+  writeSheet(name, seen, node, d.deltas, empty, w, h);
+  const share = (n: number) => (d.content ? n / d.content : 0);
+  return {
+    name,
+    shipped: NaN,
+    score: d.score,
+    text: NaN,
+    rest: NaN,
+    faint: share(faint),
+    most,
+    shift: d.shift,
+    size: `${w}x${h}`,
+  };
+}
+
 /** Compares the view the browser shows now with Node's paint of it. */
 async function compareView(
   page: Page,
@@ -185,7 +237,7 @@ async function compareView(
   };
 }
 
-const pct = (v: number) => (100 * v).toFixed(2).padStart(6) + "%";
+const pct = (v: number) => (Number.isNaN(v) ? "      -" : (100 * v).toFixed(2).padStart(6) + "%");
 
 function print(r: Row): void {
   console.log(
@@ -310,6 +362,13 @@ try {
         rows.push(row);
         print(row);
       }
+      if (saved) {
+        const row = await compareSaved(page, pages, p, `${stem}.page${p}.saved`);
+        if (row) {
+          rows.push(row);
+          print(row);
+        }
+      }
       const zoomHere =
         zoom && p === 1 && (zoomOnly ? file.includes(zoomOnly) : ZOOMED.some((z) => file.startsWith(z)));
       if (!zoomHere) continue;
@@ -327,7 +386,9 @@ try {
   await session.close();
   await served.close();
 }
-const worst = [...rows].sort((a, b) => b.rest - a.rest || b.faint - a.faint).slice(0, 10);
+const worst = [...rows]
+  .sort((a, b) => (b.rest || b.score) - (a.rest || a.score) || b.faint - a.faint)
+  .slice(0, 10);
 console.log(`\n${rows.length} views; most off away from text:`);
 worst.forEach(print);
 console.log(`sheets in ${outDir}`);
