@@ -36,6 +36,8 @@ import {
   surfaceSize,
 } from "./helpers/sameView.ts";
 import { diffImages } from "../../tools/lib/imageDiff.ts";
+import { lensArgument } from "../helpers/lensFixtures.ts";
+import { artisticText, drawing, fill, tables, translation } from "../pictures/fixtures.ts";
 import { useFreshBrowser, useServedApp } from "./helpers/session.ts";
 
 const corpus = corpusDir();
@@ -387,6 +389,59 @@ describe("the viewer in Chromium", () => {
       await page.close();
     },
   );
+});
+
+describe("the viewer in a Chinese browser", () => {
+  const fresh = useFreshBrowser({ locale: "zh-CN" });
+
+  it("draws text, alone and through a lens, in the face the reader measured it in", async () => {
+    const name = "lens text.cdr";
+    const bytes = drawing(
+      [
+        [
+          artisticText({ text: "Wide words, narrow", size: 9 }, translation(-45, 15)),
+          artisticText(
+            { text: "through a lens", size: 9 },
+            translation(-45, -15),
+            // a fountain lens, from nearly opaque to opaque: drawn on a canvas of its own
+            lensArgument(2, 11),
+          ),
+        ],
+      ],
+      tables(
+        [],
+        [
+          fill(11, {
+            type: 1,
+            stops: [
+              [0, 0xc0c0c0],
+              [100, 0xffffff],
+            ],
+          }),
+        ],
+      ),
+    );
+    const page = await openApp(fresh.context, app.url);
+    await page.waitForSelector(".home");
+    // the page takes the app's language, by which a browser picks the face of sans-serif
+    expect(await page.evaluate(() => document.documentElement.lang)).toMatch(/^zh/);
+    await pickThroughHome(page, { name, mimeType: "application/octet-stream", buffer: Buffer.from(bytes) });
+    await waitForPaintedPage(page, name);
+    await page.click(".tool.fit-page");
+    await frames(page);
+    const face = await browserFace(page);
+    expect(face).not.toBeNull();
+    const { pages } = await readDrawing(new MemoryFile(name, bytes), readOptionsInFace(face!));
+    const state = await viewerState(page);
+    const size = await surfaceSize(page);
+    const surface = await surfacePixels(page);
+    const box = pageRegion(state, size.ratio, surface.width, surface.height)!;
+    const painted = crop(nodeView(pages, state, size, surface.width, surface.height), box);
+    const d = diffImages(painted, crop(surface, box), box.w, box.h);
+    expect(d.content).toBeGreaterThan(0);
+    expect(d.score).toBeLessThan(0.002);
+    await page.close();
+  });
 });
 
 describe.skipIf(!corpus)("a file shared in from another app", () => {

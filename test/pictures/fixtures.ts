@@ -216,9 +216,10 @@ function textStream(t: TextSpec): Bytes {
   );
 }
 
-/** Artistic text (type code 4): the first line's baseline on the transform's x axis. */
-export function artisticText(t: TextSpec, transform: Affine): Bytes {
+/** Artistic text (type code 4): the first line's baseline on the transform's x axis; through a lens (argument 8000) where given. */
+export function artisticText(t: TextSpec, transform: Affine, lens?: Bytes): Bytes {
   const args: [number, Bytes][] = [[30, rec().zeros(4).coord(0).build()]];
+  if (lens !== undefined) args.push([8000, lens]);
   return obj(4, args, { ...UNPADDED, transform: trfd(transform, VERSION), children: [textStream(t)] });
 }
 

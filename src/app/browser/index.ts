@@ -12,6 +12,7 @@ import type { DrawingLoad } from "../../platform/reading.ts";
 import { CanvasDrawing } from "../../render/canvas.ts";
 import { bundledAssets } from "./assets.ts";
 import { browserReadOptions, createWorkerReader } from "../../platform/browser/index.ts";
+import { layerCanvas, withoutLanguage } from "../../platform/browser/canvases.ts";
 import { HistoryBackKey } from "./backKey.ts";
 import { CACHE_DIRECTORY, DocumentFiles } from "./documentFiles.ts";
 import { pickOneFile } from "./filePicker.ts";
@@ -21,13 +22,13 @@ import { savePng } from "./saver.ts";
 import { BrowserShareChannel } from "./shareChannel.ts";
 
 function imageRecorder(width: number, height: number): ImageRecorder {
-  const canvas = document.createElement("canvas");
+  const canvas = withoutLanguage(document.createElement("canvas"));
   canvas.width = Math.max(0, width);
   canvas.height = Math.max(0, height);
   const ctx = canvas.getContext("2d");
   if (!ctx) throw new Error("no 2D canvas");
   return {
-    canvas: new CanvasDrawing(ctx, () => new Path2D()),
+    canvas: new CanvasDrawing(ctx, () => new Path2D(), layerCanvas),
     encodePng: () =>
       new Promise((resolve) => {
         if (canvas.width === 0 || canvas.height === 0) return resolve(null);

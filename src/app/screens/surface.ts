@@ -4,6 +4,7 @@
  * the view moves, a page too slow for smooth frames is drawn with fewer
  * backing pixels (see motion.ts) and drawn again in full once it rests.
  */
+import { layerCanvas, withoutLanguage } from "../../platform/browser/canvases.ts";
 import { CanvasDrawing } from "../../render/canvas.ts";
 import { size } from "../viewer/geometry.ts";
 import type { PagePainter } from "../viewer/painter.ts";
@@ -38,9 +39,10 @@ export class Surface {
   private paints = 0;
 
   constructor(private readonly canvas: HTMLCanvasElement) {
-    const ctx = canvas.getContext("2d");
+    // text drawn in the face the reader measured it in, whatever the app's language
+    const ctx = withoutLanguage(canvas).getContext("2d");
     if (!ctx) throw new Error("no 2D canvas");
-    this.drawing = new CanvasDrawing(ctx, () => new Path2D());
+    this.drawing = new CanvasDrawing(ctx, () => new Path2D(), layerCanvas);
   }
 
   /** Paints at the next frame, with a new painter or the last one. */

@@ -31,10 +31,12 @@ export function useServedApp(options: Parameters<typeof launch>[0] = {}): Served
 }
 
 /** A browser with a fresh profile of its own, for the tests of one describe block. */
-export function useFreshBrowser(): { readonly context: BrowserContext } {
+export function useFreshBrowser(options: Parameters<typeof launch>[0] = {}): {
+  readonly context: BrowserContext;
+} {
   let session: BrowserSession | undefined;
   beforeAll(async () => {
-    session = await launch();
+    session = await launch(options);
   }, 60_000);
   afterAll(async () => {
     await session?.close();
