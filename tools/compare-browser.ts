@@ -13,7 +13,7 @@
  * With --saved it also saves each page through the viewer's save button and
  * compares the PNG with Node's paint of the saved page.
  * Usage: npx tsx tools/compare-browser.ts [--only SUBSTRING] [--zoom] [--zoom-only SUBSTRING] [--saved]
- *        [--width PX] [--height PX] [--dpr RATIO] [--out DIR]
+ *        [--width PX] [--height PX] [--dpr RATIO] [--locale TAG] [--out DIR]
  */
 import { mkdirSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
@@ -61,6 +61,7 @@ const ZOOMED = ["14-cdrd-poster-deny", "24-cdrg-fullart-red-white", "38-cdrl-bad
 const width = Number(opt("--width")) || 900;
 const height = Number(opt("--height")) || 1000;
 const dpr = Number(opt("--dpr")) || 1;
+const locale = opt("--locale") ?? "en-US";
 /** Pixels this many pixels from one where Node's render differs from itself without text are near text. */
 const TEXT_REACH = 3;
 /** A stricter line than the fidelity score's, for faint differences of colour away from text. */
@@ -317,7 +318,7 @@ const files = readdirSync(dir)
   .sort();
 console.log(`building the app; view ${width} x ${height} CSS pixels at ${dpr} device pixels each`);
 const served = await serve(await buildApp());
-const session = await launch({ width, height, deviceScaleFactor: dpr });
+const session = await launch({ width, height, deviceScaleFactor: dpr, locale });
 const rows: Row[] = [];
 try {
   const page = await openApp(session.context, served.url);
