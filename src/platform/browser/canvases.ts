@@ -14,10 +14,23 @@ export function withoutLanguage<T extends HTMLCanvasElement>(canvas: T): T {
   return canvas;
 }
 
-/** A canvas of no language outside the document, for a drawing's layers; an offscreen one without a document. */
+/**
+ * A canvas of no language for a drawing's layers: an offscreen one where its
+ * context takes a language of its own (the faster kind to draw layers on),
+ * else one outside the document; an offscreen one where there is no document.
+ */
 export const layerCanvas: ScratchCanvasMaker = (width, height) => {
-  if (typeof document === "undefined")
-    return typeof OffscreenCanvas === "undefined" ? null : new OffscreenCanvas(width, height);
+  if (typeof OffscreenCanvas !== "undefined") {
+    const canvas = new OffscreenCanvas(width, height);
+    // the same options as the drawing's own call, which then gets this context back
+    const ctx = canvas.getContext("2d", { willReadFrequently: true });
+    if (ctx && "lang" in ctx) {
+      ctx.lang = "";
+      return canvas;
+    }
+    if (typeof document === "undefined") return canvas;
+  }
+  if (typeof document === "undefined") return null;
   const canvas = withoutLanguage(document.createElement("canvas"));
   canvas.width = width;
   canvas.height = height;
