@@ -1,0 +1,124 @@
+/**
+ * Drawings whose chunks are each well formed but arranged as no saved file
+ * arranges them: chunks dropped, doubled, swapped, moved, emptied, cut short
+ * or padded, borrowed from another drawing, or a version relabelled. Every
+ * case must end quickly with a clear result, as the damaged drawings must,
+ * and what it loads must be a page tree the viewer can paint: finite
+ * numbers, each node drawn once, and a bounded count of warnings.
+ * STRUCT_CASES=20000 runs more cases.
+ */
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { CdrFormatError } from "../../src/core/io/errors.ts";
+import { InflateError, streamInflater } from "../../src/core/io/inflate.ts";
+import { MAX_WARNINGS } from "../../src/core/io/diagnostics.ts";
+import {
+  CdrNode,
+  CdrArtisticText,
+  CdrBitmapNode,
+  CdrClipGroup,
+  CdrParagraphText,
+} from "../../src/core/tree/nodes.ts";
+import type { CdrPageList } from "../../src/core/tree/page.ts";
+import type { Rect, VectorPath } from "../../src/core/tree/path.ts";
+import { encodePagesInParts, pagesDecoder, type EncodedPages } from "../../src/core/tree/transfer.ts";
+import { setPaintErrorSink } from "../../src/render/page.ts";
+import { renderPage } from "../../tools/lib/render.ts";
+import { corpusEntries, readCorpus } from "../helpers/corpus.ts";
+import { loadBytes } from "../helpers/load.ts";
+import { readDrawing, structuralCase } from "../helpers/structure.ts";
+
+const CASES = Number(process.env.STRUCT_CASES ?? 200);
+const FIRST = Number(process.env.STRUCT_FIRST ?? 0);
+const entries = corpusEntries().filter((e) => e.file.match(/^(0[1-9]|1[0-3]|16|17|18|21|22|25|42|44|50)-/));
+
+const finite = (xs: ArrayLike<number>) => Array.prototype.every.call(xs, Number.isFinite);
+const finiteRect = (r: Rect | null) => r === null || finite([r.left, r.top, r.right, r.bottom]);
+const finitePath = (p: VectorPath | null | undefined) => !p || finite(p.coords);
+
+/** What in the page tree the viewer could not paint or would paint twice, one line for each. */
+function faultsOf(pages: CdrPageList): string[] {
+  const faults: string[] = [];
+  const seen = new Set<CdrNode>();
+  const visit = (n: CdrNode, where: string) => {
+    if (seen.has(n)) {
+      faults.push(`${where}: a node drawn twice`);
+      return;
+    }
+    seen.add(n);
+    if (n.transform && !finite(n.transform)) faults.push(`${where}: a matrix not finite`);
+    if (!finiteRect(n.bounds)) faults.push(`${where}: bounds not finite`);
+    for (const item of n.items) {
+      if (!finitePath(item.path?.path)) faults.push(`${where}: a path not finite`);
+      if (item.fillIn && (!finitePath(item.fillIn.path) || !finite(item.fillIn.transform)))
+        faults.push(`${where}: a fill's placement not finite`);
+    }
+    if (n instanceof CdrClipGroup && !finitePath(n.clipPath)) faults.push(`${where}: a clip path not finite`);
+    if (n instanceof CdrBitmapNode && !finitePath(n.item.path?.path))
+      faults.push(`${where}: a frame not finite`);
+    if (n instanceof CdrArtisticText && !finite([n.offset.x, n.offset.y]))
+      faults.push(`${where}: an offset not finite`);
+    if (n instanceof CdrParagraphText && (!finiteRect(n.frame) || !finite(n.placement)))
+      faults.push(`${where}: a frame not finite`);
+    n.children.forEach((c, i) => visit(c, `${where}/${i}`));
+  };
+  pages.pages.forEach((p, i) => {
+    if (!finite([p.width, p.height])) faults.push(`page ${i}: size not finite`);
+    const b = p.bbox;
+    if (b && !finite([b.x1, b.y1, b.x2, b.y2, b.width, b.height])) faults.push(`page ${i}: bbox not finite`);
+    p.layers.forEach((l, j) => visit(l, `page ${i} layer ${j}`));
+  });
+  return faults;
+}
+
+describe.skipIf(entries.length === 0)("drawings rearranged chunk by chunk", () => {
+  const originals = entries.map((e) => ({ name: e.file, bytes: readCorpus(e) }));
+  const donors = originals.map((o) => readDrawing(o.name, o.bytes));
+  const cases = Array.from({ length: CASES }, (_, i) => FIRST + i);
+  const paintErrors: unknown[] = [];
+  beforeAll(async () => {
+    setPaintErrorSink((e) => paintErrors.push(e));
+    // the first load of each drawing sets up what its kind of records needs (colour transforms,
+    // compiled readers): a cold start is not the case's own time
+    for (const o of originals) renderPage((await loadBytes(o.bytes)).pages, 1, 64, 64);
+  });
+  afterAll(() => setPaintErrorSink(null));
+
+  it.each(cases)("case %i ends with a clear result and a tree that paints", async (i) => {
+    const { original, kind, bytes } = structuralCase(originals, donors, i);
+    const what = `${original.name} ${kind}`;
+    paintErrors.length = 0;
+    const started = performance.now();
+    const r = await loadBytes(bytes);
+    if (r.pages.pages.length > 1) renderPage(r.pages, 1, 64, 64);
+    const elapsed = performance.now() - started;
+    if (r.error !== undefined) {
+      const ours =
+        r.error instanceof RangeError || r.error instanceof CdrFormatError || r.error instanceof InflateError;
+      expect(ours, `${what}: ${String(r.error)}`).toBe(true);
+    } else if (!r.loaded) expect(r.messages.length, `${what}: refused without a reason`).toBeGreaterThan(0);
+    expect(elapsed, what).toBeLessThan(1000);
+    expect(faultsOf(r.pages), what).toEqual([]);
+    expect(paintErrors.map(String), `${what}: painting`).toEqual([]);
+    const warnings = r.context.diagnostics.list.filter((d) => d.level === "warning").length;
+    expect(warnings, `${what}: warnings`).toBeLessThan(MAX_WARNINGS);
+
+    const streamed = await loadBytes(bytes, { options: { inflateAsync: streamInflater()! } });
+    expect([streamed.loaded, streamed.messages, String(streamed.error)], what).toEqual([
+      r.loaded,
+      r.messages,
+      String(r.error),
+    ]);
+    if (r.pages.pages.length > 1) {
+      // across in parts of two nodes, as the damaged drawings cross
+      const decoder = pagesDecoder();
+      let nodes = 0;
+      const send = (part: EncodedPages) => {
+        for (const _ of decoder.steps({ ...structuredClone({ ...part, images: [] }), images: part.images }));
+      };
+      send(encodePagesInParts(r.pages, () => ++nodes % 2 === 0, send));
+      const crossed = decoder.pages();
+      const painted = (pages: typeof r.pages) => renderPage(pages, 1, 64, 64).data();
+      expect(Buffer.compare(painted(crossed), painted(r.pages)), what).toBe(0);
+    }
+  });
+});
