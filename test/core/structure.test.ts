@@ -5,7 +5,8 @@
  * case must end quickly with a clear result, as the damaged drawings must,
  * and what it loads must be a page tree the viewer can paint: finite
  * numbers, each node drawn once, and a bounded count of warnings.
- * STRUCT_CASES=20000 runs more cases.
+ * STRUCT_CASES=20000 runs more cases (from STRUCT_FIRST), STRUCT_EDITS=6 up to
+ * six edits a case, STRUCT_FILES=. every drawing of the corpus.
  */
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { CdrFormatError } from "../../src/core/io/errors.ts";
@@ -29,7 +30,9 @@ import { readDrawing, structuralCase } from "../helpers/structure.ts";
 
 const CASES = Number(process.env.STRUCT_CASES ?? 200);
 const FIRST = Number(process.env.STRUCT_FIRST ?? 0);
-const entries = corpusEntries().filter((e) => e.file.match(/^(0[1-9]|1[0-3]|16|17|18|21|22|25|42|44|50)-/));
+const EDITS = Number(process.env.STRUCT_EDITS ?? 2);
+const FILES = new RegExp(process.env.STRUCT_FILES ?? "^(0[1-9]|1[0-3]|16|17|18|21|22|25|42|44|50)-");
+const entries = corpusEntries().filter((e) => FILES.test(e.file));
 
 const finite = (xs: ArrayLike<number>) => Array.prototype.every.call(xs, Number.isFinite);
 const finiteRect = (r: Rect | null) => r === null || finite([r.left, r.top, r.right, r.bottom]);
@@ -84,7 +87,7 @@ describe.skipIf(entries.length === 0)("drawings rearranged chunk by chunk", () =
   afterAll(() => setPaintErrorSink(null));
 
   it.each(cases)("case %i ends with a clear result and a tree that paints", async (i) => {
-    const { original, kind, bytes } = structuralCase(originals, donors, i);
+    const { original, kind, bytes } = structuralCase(originals, donors, i, EDITS);
     const what = `${original.name} ${kind}`;
     paintErrors.length = 0;
     const started = performance.now();

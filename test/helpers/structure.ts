@@ -323,6 +323,23 @@ function versionLetter(v: number): number {
   return v < 1000 ? 48 + v / 100 : 55 + v / 100;
 }
 
+const indexes = new WeakMap<Drawing[], Map<string, { chunk: Chunk; from: string }[]>>();
+
+/** The donors' chunks by name, made once for each list of donors. */
+function chunksByName(donors: Drawing[]): Map<string, { chunk: Chunk; from: string }[]> {
+  let byName = indexes.get(donors);
+  if (byName) return byName;
+  byName = new Map();
+  for (const o of donors)
+    for (const chunk of allChunks(o.root)) {
+      const n = nameOf(chunk);
+      if (!byName.has(n)) byName.set(n, []);
+      byName.get(n)!.push({ chunk, from: o.name });
+    }
+  indexes.set(donors, byName);
+  return byName;
+}
+
 type Edit = (d: Drawing, rnd: () => number, donors: Drawing[]) => string | null;
 
 const edits: Record<string, Edit> = {
@@ -420,23 +437,32 @@ const edits: Record<string, Edit> = {
     }
     return `version ${v} to ${to} (${where})`;
   },
+  sides(d, rnd) {
+    // the container's list of side files in another order, one short, or one named twice
+    const list = d.zip?.["content/dataFileList.dat"];
+    if (!list || d.sideNames.length < 2) return null;
+    const lines = new TextDecoder().decode(list).split("\n");
+    const i = Math.floor(rnd() * lines.length);
+    const j = (i + 1 + Math.floor(rnd() * (lines.length - 1))) % lines.length;
+    const how = pick(rnd, ["swap", "drop", "twice"]);
+    const name = lines[i].trim();
+    if (how === "swap") [lines[i], lines[j]] = [lines[j], lines[i]];
+    else if (how === "drop") lines.splice(i, 1);
+    else lines.splice(j, 0, lines[i]);
+    d.zip!["content/dataFileList.dat"] = enc.encode(lines.join("\n"));
+    return `side files: ${how} ${name}`;
+  },
   replace(d, rnd, donors) {
-    const others = donors.filter((o) => o.name !== d.name);
-    const byName = new Map<string, Chunk[]>();
-    for (const o of others)
-      for (const c of allChunks(o.root)) {
-        const n = nameOf(c);
-        if (!byName.has(n)) byName.set(n, []);
-        byName.get(n)!.push(c);
-      }
-    const targets = allChunks(d.root).filter((c) => byName.has(nameOf(c)));
+    const byName = chunksByName(donors);
+    const borrowed = (c: Chunk) => (byName.get(nameOf(c)) ?? []).filter((o) => o.from !== d.name);
+    const targets = allChunks(d.root).filter((c) => borrowed(c).length > 0);
     if (targets.length === 0) return null;
     const c = pickChunk(rnd, targets)!;
-    const donor = pick(rnd, byName.get(nameOf(c))!);
+    const donor = pick(rnd, borrowed(c)).chunk;
     const p = c.parent!;
     const at = detach(c);
     insert(p, at, copy(donor, p));
-    return `replace ${nameOf(c)} by ${donor.parent ? "one" : "the root"} of another drawing`;
+    return `replace ${nameOf(c)} by one of another drawing`;
   },
 };
 
@@ -447,21 +473,22 @@ export interface StructuralOriginal {
 }
 
 /**
- * Case i: one of the originals with one or two of the edits, the same every
- * run; `donors` are the originals read once, for chunks to borrow.
+ * Case i: one of the originals with one edit or up to `maxEdits`, the same
+ * every run; `donors` are the originals read once, for chunks to borrow.
  */
 export function structuralCase(
   originals: readonly StructuralOriginal[],
   donors: Drawing[],
   i: number,
+  maxEdits = 2,
 ): { original: StructuralOriginal; kind: string; bytes: Uint8Array } {
   const rnd = seededRandom(i * 104729 + 17);
   const original = originals[i % originals.length];
   const d = readDrawing(original.name, original.bytes);
   const names = Object.keys(edits);
   const done: string[] = [];
-  const count = rnd() < 0.6 ? 1 : 2;
-  for (let tries = 0; done.length < count && tries < 8; tries++) {
+  const count = rnd() < 0.6 ? 1 : 2 + Math.floor(rnd() * (maxEdits - 1));
+  for (let tries = 0; done.length < count && tries < 4 * count; tries++) {
     const kind = pick(rnd, names);
     const what = edits[kind](d, rnd, donors);
     if (what) done.push(what);
