@@ -4,14 +4,14 @@
  * or padded, borrowed from another drawing, or a version relabelled. Every
  * case must end quickly with a clear result, as the damaged drawings must,
  * and what it loads must be a page tree the viewer can paint: finite
- * numbers, each node drawn once, and a bounded count of warnings.
+ * numbers, each node drawn once, and no more warnings than it has chunks
+ * (and a few).
  * STRUCT_CASES=20000 runs more cases (from STRUCT_FIRST), STRUCT_EDITS=6 up to
  * six edits a case, STRUCT_FILES=. every drawing of the corpus.
  */
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { CdrFormatError } from "../../src/core/io/errors.ts";
 import { InflateError, streamInflater } from "../../src/core/io/inflate.ts";
-import { MAX_WARNINGS } from "../../src/core/io/diagnostics.ts";
 import {
   CdrNode,
   CdrArtisticText,
@@ -87,7 +87,7 @@ describe.skipIf(entries.length === 0)("drawings rearranged chunk by chunk", () =
   afterAll(() => setPaintErrorSink(null));
 
   it.each(cases)("case %i ends with a clear result and a tree that paints", async (i) => {
-    const { original, kind, bytes } = structuralCase(originals, donors, i, EDITS);
+    const { original, kind, bytes, chunks } = structuralCase(originals, donors, i, EDITS);
     const what = `${original.name} ${kind}`;
     paintErrors.length = 0;
     const started = performance.now();
@@ -103,7 +103,9 @@ describe.skipIf(entries.length === 0)("drawings rearranged chunk by chunk", () =
     expect(faultsOf(r.pages), what).toEqual([]);
     expect(paintErrors.map(String), `${what}: painting`).toEqual([]);
     const warnings = r.context.diagnostics.list.filter((d) => d.level === "warning").length;
-    expect(warnings, `${what}: warnings`).toBeLessThan(MAX_WARNINGS);
+    // a chunk may earn a line (a list of side files out of step with its references earns one for
+    // each record), and the load a few more; no more than that
+    expect(warnings, `${what}: warnings`).toBeLessThanOrEqual(chunks + 100);
 
     const streamed = await loadBytes(bytes, { options: { inflateAsync: streamInflater()! } });
     expect([streamed.loaded, streamed.messages, String(streamed.error)], what).toEqual([
@@ -121,7 +123,9 @@ describe.skipIf(entries.length === 0)("drawings rearranged chunk by chunk", () =
       send(encodePagesInParts(r.pages, () => ++nodes % 2 === 0, send));
       const crossed = decoder.pages();
       const painted = (pages: typeof r.pages) => renderPage(pages, 1, 64, 64).data();
-      expect(Buffer.compare(painted(crossed), painted(r.pages)), what).toBe(0);
+      const own = painted(r.pages);
+      expect(Buffer.compare(painted(crossed), own), what).toBe(0);
+      expect(Buffer.compare(painted(streamed.pages), own), `${what}: streamed`).toBe(0);
     }
   });
 });

@@ -481,7 +481,7 @@ export function structuralCase(
   donors: Drawing[],
   i: number,
   maxEdits = 2,
-): { original: StructuralOriginal; kind: string; bytes: Uint8Array } {
+): { original: StructuralOriginal; kind: string; bytes: Uint8Array; chunks: number } {
   const rnd = seededRandom(i * 104729 + 17);
   const original = originals[i % originals.length];
   const d = readDrawing(original.name, original.bytes);
@@ -493,5 +493,6 @@ export function structuralCase(
     const what = edits[kind](d, rnd, donors);
     if (what) done.push(what);
   }
-  return { original, kind: done.join("; "), bytes: writeDrawing(d) };
+  const bytes = writeDrawing(d);
+  return { original, kind: done.join("; "), bytes, chunks: allChunks(d.root).length };
 }
