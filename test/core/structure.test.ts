@@ -26,7 +26,7 @@ import { setPaintErrorSink } from "../../src/render/page.ts";
 import { renderPage } from "../../tools/lib/render.ts";
 import { corpusEntries, readCorpus } from "../helpers/corpus.ts";
 import { loadBytes } from "../helpers/load.ts";
-import { readDrawing, structuralCase } from "../helpers/structure.ts";
+import { readDrawing, structuralCase, writeDrawing } from "../helpers/structure.ts";
 
 const CASES = Number(process.env.STRUCT_CASES ?? 200);
 const FIRST = Number(process.env.STRUCT_FIRST ?? 0);
@@ -85,6 +85,23 @@ describe.skipIf(entries.length === 0)("drawings rearranged chunk by chunk", () =
     for (const o of originals) renderPage((await loadBytes(o.bytes)).pages, 1, 64, 64);
   });
   afterAll(() => setPaintErrorSink(null));
+
+  it("writes each drawing back, as it was or with every list compressed anew, to load and paint as before", async () => {
+    for (const o of originals) {
+      const before = await loadBytes(o.bytes);
+      const painted = (pages: typeof before.pages) => renderPage(pages, 1, 64, 64).data();
+      for (const fresh of [false, true]) {
+        const after = await loadBytes(writeDrawing(readDrawing(o.name, o.bytes), fresh));
+        const what = `${o.name}${fresh ? " written anew" : ""}`;
+        expect([after.loaded, after.messages, after.pages.pages.length], what).toEqual([
+          before.loaded,
+          before.messages,
+          before.pages.pages.length,
+        ]);
+        expect(Buffer.compare(painted(after.pages), painted(before.pages)), what).toBe(0);
+      }
+    }
+  });
 
   it.each(cases)("case %i ends with a clear result and a tree that paints", async (i) => {
     const { original, kind, bytes, chunks } = structuralCase(originals, donors, i, EDITS);

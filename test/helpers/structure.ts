@@ -151,6 +151,8 @@ interface WriteState {
   /** Side files as they grow. */
   sides: Uint8Array[][];
   sideLengths: number[];
+  /** Every compressed list compressed again and every side-file record appended anew. */
+  fresh: boolean;
 }
 
 const enc = new TextEncoder();
@@ -175,7 +177,7 @@ function join(parts: Uint8Array[]): Uint8Array {
 function leafPayload(w: WriteState, c: Chunk): Uint8Array {
   const data = c.data ?? new Uint8Array(0);
   if (!c.ref) return data;
-  if (c.ref.bytes && c.ref.from === w.drawing) return c.ref.bytes;
+  if (c.ref.bytes && c.ref.from === w.drawing && !w.fresh) return c.ref.bytes;
   if (w.sides.length === 0) return data;
   // a changed or borrowed record goes to the end of its side file
   const file = Math.min(c.ref.file, w.sides.length - 1);
@@ -191,7 +193,7 @@ function writeChunk(w: WriteState, c: Chunk): Uint8Array {
     const p = leafPayload(w, c);
     return join([latin(c.id.padEnd(4).slice(0, 4)), word(p.length), p]);
   }
-  if (c.type === "cmpr" && c.raw) return c.raw;
+  if (c.type === "cmpr" && c.raw && !w.fresh) return c.raw;
   const body: Uint8Array[] = [];
   let length = 0;
   const add = (b: Uint8Array) => {
@@ -228,14 +230,19 @@ function writeChunk(w: WriteState, c: Chunk): Uint8Array {
   return join([latin(c.id), word(payload.length + 4), latin(c.type), payload]);
 }
 
-/** The drawing's bytes: the plain file, or the container with its main data and side files rewritten. */
-export function writeDrawing(d: Drawing): Uint8Array {
+/**
+ * The drawing's bytes: the plain file, or the container with its main data
+ * and side files rewritten; `fresh` writes every compressed list and side
+ * record anew, not only those an edit touched.
+ */
+export function writeDrawing(d: Drawing, fresh = false): Uint8Array {
   const sides = d.sideNames.map((n) => [d.zip?.[n] ?? new Uint8Array(0)]);
   const w: WriteState = {
     even: d.version <= 1500,
     drawing: d,
     sides,
     sideLengths: sides.map((s) => s[0].length),
+    fresh,
   };
   const main = join([writeChunk(w, d.root), d.after]);
   if (!d.zip) return main;
