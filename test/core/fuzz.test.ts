@@ -11,10 +11,9 @@
 import { describe, expect, it } from "vitest";
 import { CdrFormatError } from "../../src/core/io/errors.ts";
 import { InflateError, streamInflater } from "../../src/core/io/inflate.ts";
-import { encodePagesInParts, pagesDecoder, type EncodedPages } from "../../src/core/tree/transfer.ts";
 import { renderPage } from "../../tools/lib/render.ts";
 import { corpusEntries, readCorpus } from "../helpers/corpus.ts";
-import { loadBytes } from "../helpers/load.ts";
+import { crossedInParts, loadBytes } from "../helpers/load.ts";
 import { mutatedCase } from "../helpers/random.ts";
 
 const CASES = Number(process.env.FUZZ_CASES ?? 300);
@@ -45,15 +44,7 @@ describe.skipIf(entries.length === 0)("damaged drawings", () => {
       String(r.error),
     ]);
     if (r.pages.pages.length > 1) {
-      // across in parts of two nodes, so that damage meets the seams between parts too; the
-      // images move as they are, as the browser's are transferred (Node's canvases cannot be cloned)
-      const decoder = pagesDecoder();
-      let nodes = 0;
-      const send = (part: EncodedPages) => {
-        for (const _ of decoder.steps({ ...structuredClone({ ...part, images: [] }), images: part.images }));
-      };
-      send(encodePagesInParts(r.pages, () => ++nodes % 2 === 0, send));
-      const crossed = decoder.pages();
+      const crossed = crossedInParts(r.pages);
       const painted = (pages: typeof r.pages) => renderPage(pages, 1, 64, 64).data();
       expect(Buffer.compare(painted(crossed), painted(r.pages)), what).toBe(0);
     }

@@ -21,11 +21,10 @@ import {
 } from "../../src/core/tree/nodes.ts";
 import type { CdrPageList } from "../../src/core/tree/page.ts";
 import type { Rect, VectorPath } from "../../src/core/tree/path.ts";
-import { encodePagesInParts, pagesDecoder, type EncodedPages } from "../../src/core/tree/transfer.ts";
 import { setPaintErrorSink } from "../../src/render/page.ts";
 import { renderPage } from "../../tools/lib/render.ts";
 import { corpusEntries, readCorpus } from "../helpers/corpus.ts";
-import { loadBytes } from "../helpers/load.ts";
+import { crossedInParts, loadBytes } from "../helpers/load.ts";
 import { readDrawing, structuralCase, writeDrawing } from "../helpers/structure.ts";
 
 const CASES = Number(process.env.STRUCT_CASES ?? 200);
@@ -131,14 +130,7 @@ describe.skipIf(entries.length === 0)("drawings rearranged chunk by chunk", () =
       String(r.error),
     ]);
     if (r.pages.pages.length > 1) {
-      // across in parts of two nodes, as the damaged drawings cross
-      const decoder = pagesDecoder();
-      let nodes = 0;
-      const send = (part: EncodedPages) => {
-        for (const _ of decoder.steps({ ...structuredClone({ ...part, images: [] }), images: part.images }));
-      };
-      send(encodePagesInParts(r.pages, () => ++nodes % 2 === 0, send));
-      const crossed = decoder.pages();
+      const crossed = crossedInParts(r.pages);
       const painted = (pages: typeof r.pages) => renderPage(pages, 1, 64, 64).data();
       const own = painted(r.pages);
       expect(Buffer.compare(painted(crossed), own), what).toBe(0);

@@ -6,6 +6,7 @@ import type { ReadOptions } from "../../src/core/load/options.ts";
 import { loadFile } from "../../src/core/load/open.ts";
 import { buildDocument } from "../../src/core/load/walk.ts";
 import { CdrPageList } from "../../src/core/tree/page.ts";
+import { encodePagesInParts, pagesDecoder, type EncodedPages } from "../../src/core/tree/transfer.ts";
 import { nodeReadOptions } from "../../src/platform/node/index.ts";
 
 export interface LoadResult {
@@ -52,4 +53,20 @@ export async function loadBytes(
     error = e;
   }
   return { context, loaded, pages, messages: context.diagnostics.messages(), error };
+}
+
+/**
+ * The pages after crossing as the browser's reader sends them, in parts of
+ * two nodes so that damage meets the seams between parts too. The images
+ * move as they are, as the browser's are transferred (Node's canvases
+ * cannot be cloned).
+ */
+export function crossedInParts(pages: CdrPageList): CdrPageList {
+  const decoder = pagesDecoder();
+  let nodes = 0;
+  const send = (part: EncodedPages) => {
+    for (const _ of decoder.steps({ ...structuredClone({ ...part, images: [] }), images: part.images }));
+  };
+  send(encodePagesInParts(pages, () => ++nodes % 2 === 0, send));
+  return decoder.pages();
 }
