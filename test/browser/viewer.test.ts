@@ -26,16 +26,7 @@ import {
   waitForPaintedPage,
 } from "./helpers/app.ts";
 import { difference, inked, pixels, pngSize } from "./helpers/pictures.ts";
-import {
-  browserFace,
-  crop,
-  nodeView,
-  pageRegion,
-  readOptionsInFace,
-  surfacePixels,
-  surfaceSize,
-} from "./helpers/sameView.ts";
-import { diffImages } from "../../tools/lib/imageDiff.ts";
+import { fittedAgainstNode } from "./helpers/sameView.ts";
 import { lensArgument } from "../helpers/lensFixtures.ts";
 import { artisticText, drawing, fill, tables, translation } from "../pictures/fixtures.ts";
 import { useFreshBrowser, useServedApp } from "./helpers/session.ts";
@@ -202,20 +193,7 @@ describe("the viewer in Chromium", () => {
       const page = await home();
       await pickThroughHome(page, drawingPath(file));
       await waitForPaintedPage(page, file);
-      await page.click(".tool.fit-page");
-      await frames(page);
-      const face = await browserFace(page);
-      expect(face).not.toBeNull();
-      const { pages } = await readDrawing(
-        new MemoryFile(file, new Uint8Array(readFileSync(drawingPath(file)))),
-        readOptionsInFace(face!),
-      );
-      const state = await viewerState(page);
-      const size = await surfaceSize(page);
-      const surface = await surfacePixels(page);
-      const box = pageRegion(state, size.ratio, surface.width, surface.height)!;
-      const painted = crop(nodeView(pages, state, size, surface.width, surface.height), box);
-      const d = diffImages(painted, crop(surface, box), box.w, box.h);
+      const d = await fittedAgainstNode(page, file, new Uint8Array(readFileSync(drawingPath(file))));
       // the corpus's pages are 0.00 % off and none past ΔE 5 at one device pixel a CSS pixel
       expect(d.score).toBeLessThan(0.002);
       expect(d.deltas.filter((v) => v > 5).length / d.content).toBeLessThan(0.005);
@@ -427,17 +405,7 @@ describe("the viewer in a Chinese browser", () => {
     expect(await page.evaluate(() => document.documentElement.lang)).toMatch(/^zh/);
     await pickThroughHome(page, { name, mimeType: "application/octet-stream", buffer: Buffer.from(bytes) });
     await waitForPaintedPage(page, name);
-    await page.click(".tool.fit-page");
-    await frames(page);
-    const face = await browserFace(page);
-    expect(face).not.toBeNull();
-    const { pages } = await readDrawing(new MemoryFile(name, bytes), readOptionsInFace(face!));
-    const state = await viewerState(page);
-    const size = await surfaceSize(page);
-    const surface = await surfacePixels(page);
-    const box = pageRegion(state, size.ratio, surface.width, surface.height)!;
-    const painted = crop(nodeView(pages, state, size, surface.width, surface.height), box);
-    const d = diffImages(painted, crop(surface, box), box.w, box.h);
+    const d = await fittedAgainstNode(page, name, bytes);
     expect(d.content).toBeGreaterThan(0);
     expect(d.score).toBeLessThan(0.002);
     await page.close();

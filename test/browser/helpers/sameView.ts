@@ -13,7 +13,10 @@ import { configureNodeText, createNodeDrawing } from "../../../src/platform/node
 import { nodeReadOptions } from "../../../src/platform/node/index.ts";
 import { canvasMeasurer } from "../../../src/platform/text.ts";
 import { paintPage } from "../../../src/render/page.ts";
-import type { ViewerState } from "./app.ts";
+import { MemoryFile } from "../../../src/core/io/files.ts";
+import { readDrawing } from "../../../src/core/load/readDrawing.ts";
+import { diffImages } from "../../../tools/lib/imageDiff.ts";
+import { frames, viewerState, type ViewerState } from "./app.ts";
 
 export interface Pixels {
   rgba: Uint8ClampedArray;
@@ -138,4 +141,22 @@ export function readOptionsInFace(face: string): ReadOptions {
   const family = `"${face}", "Noto Sans CJK SC", "WenQuanYi Micro Hei"`;
   const ctx = createCanvas(1, 1).getContext("2d") as unknown as Parameters<typeof canvasMeasurer>[0];
   return { ...nodeReadOptions(), measurer: canvasMeasurer(ctx, family) };
+}
+
+/**
+ * The open drawing fitted whole, its page as the viewer shows it against
+ * Node's paint of the same view with the text in the browser's face.
+ */
+export async function fittedAgainstNode(page: Page, name: string, bytes: Uint8Array) {
+  await page.click(".tool.fit-page");
+  await frames(page);
+  const face = await browserFace(page);
+  if (face === null) throw new Error("no system family measures as the browser's sans-serif");
+  const { pages } = await readDrawing(new MemoryFile(name, bytes), readOptionsInFace(face));
+  const state = await viewerState(page);
+  const size = await surfaceSize(page);
+  const surface = await surfacePixels(page);
+  const box = pageRegion(state, size.ratio, surface.width, surface.height)!;
+  const painted = crop(nodeView(pages, state, size, surface.width, surface.height), box);
+  return diffImages(painted, crop(surface, box), box.w, box.h);
 }
