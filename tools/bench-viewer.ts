@@ -22,6 +22,7 @@ import {
   pickThroughHome,
   serve,
   waitForPaintedPage,
+  toHome,
 } from "../test/browser/helpers/app.ts";
 
 const dir = process.env.CDR_CORPUS ?? join(import.meta.dirname, "../../shared/corpus");
@@ -142,12 +143,7 @@ async function longestTasks(page: Page): Promise<{ load: number; paint: number }
 
 /** Chooses the file on the home screen and waits for its first painted page; the time from the choice. */
 async function open(page: Page, file: string): Promise<number> {
-  await page.evaluate(() => {
-    const q = (window as unknown as { __quillara: { navigator: { offAllNamed(p: string): void } } })
-      .__quillara;
-    q.navigator.offAllNamed("/application");
-  });
-  await page.waitForSelector(".home");
+  await toHome(page);
   await frames(page);
   await longestTasks(page);
   await pickThroughHome(page, join(dir, file));

@@ -36,6 +36,7 @@ import {
   serve,
   viewerState,
   waitForPaintedPage,
+  toHome,
 } from "../test/browser/helpers/app.ts";
 import {
   browserFace,
@@ -285,12 +286,7 @@ async function zoomTo(page: Page, factor: number): Promise<void> {
 
 /** What the viewer shows for a drawing Node does not open: its error, or that it opened it after all. */
 async function refusal(page: Page, file: string): Promise<string> {
-  await page.evaluate(() => {
-    const q = (window as unknown as { __quillara: { navigator: { offAllNamed(p: string): void } } })
-      .__quillara;
-    q.navigator.offAllNamed("/application");
-  });
-  await page.waitForSelector(".home");
+  await toHome(page);
   await pickThroughHome(page, join(dir, file));
   const error = page.locator(".route:not([hidden]) .load-error");
   try {
@@ -302,12 +298,7 @@ async function refusal(page: Page, file: string): Promise<string> {
 }
 
 async function openDrawing(page: Page, file: string): Promise<void> {
-  await page.evaluate(() => {
-    const q = (window as unknown as { __quillara: { navigator: { offAllNamed(p: string): void } } })
-      .__quillara;
-    q.navigator.offAllNamed("/application");
-  });
-  await page.waitForSelector(".home");
+  await toHome(page);
   await pickThroughHome(page, join(dir, file));
   await waitForPaintedPage(page, file, 60_000);
 }

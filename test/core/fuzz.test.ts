@@ -9,11 +9,10 @@
  * FUZZ_CASES=5000 runs more cases.
  */
 import { describe, expect, it } from "vitest";
-import { CdrFormatError } from "../../src/core/io/errors.ts";
-import { InflateError, streamInflater } from "../../src/core/io/inflate.ts";
+import { streamInflater } from "../../src/core/io/inflate.ts";
 import { renderPage } from "../../tools/lib/render.ts";
 import { corpusEntries, readCorpus } from "../helpers/corpus.ts";
-import { crossedInParts, loadBytes } from "../helpers/load.ts";
+import { crossedInParts, loadBytes, unclearEnd } from "../helpers/load.ts";
 import { mutatedCase } from "../helpers/random.ts";
 
 const CASES = Number(process.env.FUZZ_CASES ?? 300);
@@ -30,11 +29,7 @@ describe.skipIf(entries.length === 0)("damaged drawings", () => {
     const r = await loadBytes(bytes);
     if (r.pages.pages.length > 1) renderPage(r.pages, 1, 64, 64);
     const elapsed = performance.now() - started;
-    if (r.error !== undefined) {
-      const ours =
-        r.error instanceof RangeError || r.error instanceof CdrFormatError || r.error instanceof InflateError;
-      expect(ours, `${what}: ${String(r.error)}`).toBe(true);
-    } else if (!r.loaded) expect(r.messages.length, `${what}: refused without a reason`).toBeGreaterThan(0);
+    expect(unclearEnd(r), what).toBeNull();
     expect(elapsed, what).toBeLessThan(1000);
 
     const streamed = await loadBytes(bytes, { options: { inflateAsync: streamInflater()! } });

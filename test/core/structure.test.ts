@@ -10,8 +10,7 @@
  * six edits a case, STRUCT_FILES=. every drawing of the corpus.
  */
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { CdrFormatError } from "../../src/core/io/errors.ts";
-import { InflateError, streamInflater } from "../../src/core/io/inflate.ts";
+import { streamInflater } from "../../src/core/io/inflate.ts";
 import {
   CdrNode,
   CdrArtisticText,
@@ -24,7 +23,7 @@ import type { Rect, VectorPath } from "../../src/core/tree/path.ts";
 import { setPaintErrorSink } from "../../src/render/page.ts";
 import { renderPage } from "../../tools/lib/render.ts";
 import { corpusEntries, readCorpus } from "../helpers/corpus.ts";
-import { crossedInParts, loadBytes } from "../helpers/load.ts";
+import { crossedInParts, loadBytes, unclearEnd } from "../helpers/load.ts";
 import { readDrawing, structuralCase, writeDrawing } from "../helpers/structure.ts";
 
 const CASES = Number(process.env.STRUCT_CASES ?? 200);
@@ -110,11 +109,7 @@ describe.skipIf(entries.length === 0)("drawings rearranged chunk by chunk", () =
     const r = await loadBytes(bytes);
     if (r.pages.pages.length > 1) renderPage(r.pages, 1, 64, 64);
     const elapsed = performance.now() - started;
-    if (r.error !== undefined) {
-      const ours =
-        r.error instanceof RangeError || r.error instanceof CdrFormatError || r.error instanceof InflateError;
-      expect(ours, `${what}: ${String(r.error)}`).toBe(true);
-    } else if (!r.loaded) expect(r.messages.length, `${what}: refused without a reason`).toBeGreaterThan(0);
+    expect(unclearEnd(r), what).toBeNull();
     expect(elapsed, what).toBeLessThan(1000);
     expect(faultsOf(r.pages), what).toEqual([]);
     expect(paintErrors.map(String), `${what}: painting`).toEqual([]);

@@ -1,4 +1,6 @@
 import { CdrChunk } from "../../src/core/io/chunk.ts";
+import { CdrFormatError } from "../../src/core/io/errors.ts";
+import { InflateError } from "../../src/core/io/inflate.ts";
 import { Diagnostics } from "../../src/core/io/diagnostics.ts";
 import { MemoryFile } from "../../src/core/io/files.ts";
 import { LoadContext } from "../../src/core/load/context.ts";
@@ -69,4 +71,18 @@ export function crossedInParts(pages: CdrPageList): CdrPageList {
   };
   send(encodePagesInParts(pages, () => ++nodes % 2 === 0, send));
   return decoder.pages();
+}
+
+/**
+ * Why a damaged drawing's load did not end clearly (an error not of the
+ * reader's own kinds, or a refusal without a line saying why); null when it
+ * did.
+ */
+export function unclearEnd(r: LoadResult): string | null {
+  if (r.error !== undefined) {
+    const ours =
+      r.error instanceof RangeError || r.error instanceof CdrFormatError || r.error instanceof InflateError;
+    return ours ? null : String(r.error);
+  }
+  return !r.loaded && r.messages.length === 0 ? "refused without a reason" : null;
 }

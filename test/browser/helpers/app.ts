@@ -245,6 +245,16 @@ export async function waitForPaintedPage(
   return viewerState(page);
 }
 
+/** Straight back to the home screen, every route above it dropped. */
+export async function toHome(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const q = (window as unknown as { __quillara: { navigator: { offAllNamed(p: string): void } } })
+      .__quillara;
+    q.navigator.offAllNamed("/application");
+  });
+  await page.waitForSelector(".home");
+}
+
 /** Picks a file through the select-file row of the home screen. */
 export async function pickThroughHome(
   page: Page,
