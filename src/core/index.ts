@@ -7,6 +7,7 @@ export { readDrawing, type Drawing } from "./load/readDrawing.ts";
 export { type ColorOptions, type ImageMaker, type ReadOptions } from "./load/options.ts";
 export { Diagnostics, type Diagnostic, type DiagnosticLevel } from "./io/diagnostics.ts";
 export { BlobFile, MemoryFile, type FileSource } from "./io/files.ts";
+export { releaseBuffer } from "./io/buffers.ts";
 export {
   InflateError,
   streamInflater,

@@ -1,6 +1,6 @@
 import { signal } from "@preact/signals";
 import { CdrPageList, type CdrPage } from "../../core/tree/page.ts";
-import { Paint, type DrawableImage } from "../../core/tree/paint.ts";
+import { closeImages, Paint, type DrawableImage } from "../../core/tree/paint.ts";
 import type { DrawingContext } from "../../render/canvas.ts";
 import { paintPage } from "../../render/page.ts";
 import { host } from "../host.ts";
@@ -9,7 +9,7 @@ import { showNotice } from "../notices.ts";
 import { Controller } from "../registry.ts";
 import { isDarkTheme } from "../theme.ts";
 import { tr } from "../translations.ts";
-import { closeImages, DocumentLoads, openDocument } from "./document.ts";
+import { DocumentLoads, openDocument } from "./document.ts";
 import { box, mm, point, roundHalfAway, size, type Box, type Point, type Size } from "./geometry.ts";
 import {
   activeHandles,

@@ -1,6 +1,6 @@
 /** The document of the viewer: the chosen file read through the host, once per choice. */
 import type { CdrPageList } from "../../core/tree/page.ts";
-import type { DrawableImage } from "../../core/tree/paint.ts";
+import { closeImages, type DrawableImage } from "../../core/tree/paint.ts";
 import { printLine } from "../../platform/messages.ts";
 import { host } from "../host.ts";
 
@@ -10,14 +10,6 @@ export interface ViewerDocument {
   pages: CdrPageList;
   /** The images its pages draw: closed when the viewer drops the document. */
   images: readonly DrawableImage[];
-}
-
-/**
- * Closes the images that can be closed (ImageBitmaps): their pixels go at
- * once, not whenever the page's garbage is next collected.
- */
-export function closeImages(images: readonly DrawableImage[]): void {
-  for (const image of images) (image as Partial<ImageBitmap>).close?.();
 }
 
 /** What a load of the viewer is told: whether its choice still stands, how to call it off, its progress. */

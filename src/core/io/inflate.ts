@@ -1,4 +1,5 @@
 import { Inflate, Unzlib } from "fflate";
+import { releaseBuffer } from "./buffers.ts";
 
 /** Thrown for a deflate stream that cannot be inflated. */
 export class InflateError extends Error {
@@ -29,15 +30,9 @@ function joined(chunks: Uint8Array[], total: number, release = false): Uint8Arra
   return out;
 }
 
-/**
- * Frees the memory of a chunk that has its buffer to itself, now rather
- * than at the next garbage collection: a stream's chunks would otherwise
- * stay beside their joined copy. Where buffers cannot be transferred in
- * place they wait for the collection.
- */
+/** Frees a chunk that has its buffer to itself: a stream's chunks would otherwise stay beside their joined copy. */
 function letGo(chunk: Uint8Array): void {
-  const buffer = chunk.buffer as ArrayBuffer & { transfer?: (length: number) => ArrayBuffer };
-  if (chunk.byteOffset === 0 && chunk.byteLength === buffer.byteLength) buffer.transfer?.(0);
+  if (chunk.byteOffset === 0 && chunk.byteLength === chunk.buffer.byteLength) releaseBuffer(chunk.buffer);
 }
 
 /** The portable inflater (fflate), fed in steps so that its output stays bounded. */

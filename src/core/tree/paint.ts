@@ -77,6 +77,14 @@ export interface DrawableImage {
 }
 
 /**
+ * Closes the images that can be closed (ImageBitmaps): their pixels go at
+ * once, not whenever garbage is next collected.
+ */
+export function closeImages(images: readonly DrawableImage[]): void {
+  for (const image of images) (image as { close?: () => void }).close?.();
+}
+
+/**
  * An image repeated as a pattern, its alpha taken as the levels of one
  * colour: opacity `low` where the image's alpha is 0, `high` where it is 255.
  */

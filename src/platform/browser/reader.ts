@@ -8,8 +8,8 @@
  * One load at a time; a load that is called off ends its worker, and the
  * next load starts another.
  */
-import { BlobFile, CdrPageList, type Drawing, type FileSource } from "../../core/index.ts";
-import type { DrawableImage } from "../../core/tree/paint.ts";
+import { BlobFile, CdrPageList, releaseBuffer, type Drawing, type FileSource } from "../../core/index.ts";
+import { closeImages, type DrawableImage } from "../../core/tree/paint.ts";
 import { decodePartsInSlices, type EncodedPages } from "../../core/tree/transfer.ts";
 import { imageOfPixels } from "./images.ts";
 import {
@@ -74,27 +74,12 @@ interface Job {
   fonts: { css: string[]; text: string };
 }
 
-/**
- * Frees pixels that have been made into an image, which holds its own copy,
- * now rather than at the page's next garbage collection: the pixels of a
- * drawing's bitmaps would otherwise pile up while it loads. Where buffers
- * cannot be transferred in place they wait for the collection.
- */
-function letGo(pixels: ArrayBuffer): void {
-  (pixels as { transfer?: (length: number) => ArrayBuffer }).transfer?.(0);
-}
-
-/** Closes the images (those that can be closed). */
-function close(images: DrawableImage[]): void {
-  for (const image of images) (image as Partial<ImageBitmap>).close?.();
-}
-
 /** Closes the images of a load that will not use them, once they are made. */
 function release(images: Promise<DrawableImage>[]): void {
   // the numbers that never came leave holes, which forEach passes over
   images.forEach((image) =>
     image.then(
-      (made) => close([made]),
+      (made) => closeImages([made]),
       () => {},
     ),
   );
@@ -248,10 +233,10 @@ export class WorkerDrawingReader {
       // a load that failed here drops the worker's part of it too
       if (this.job === job) this.end(new LoadAbortedError());
       release(images);
-      close(taken);
+      closeImages(taken);
       for (const m of job.inbox.splice(0)) {
         const part = m.kind === "read" ? m.pages : m.part;
-        if (part) close(workerImages(part));
+        if (part) closeImages(workerImages(part));
       }
       throw e;
     } finally {
@@ -291,7 +276,8 @@ export class WorkerDrawingReader {
       const { pixels, offset, width, height } = m;
       const made = Promise.resolve()
         .then(() => this.makeImage(new Uint8Array(pixels, offset, width * height * 4), width, height, pause))
-        .finally(() => letGo(pixels));
+        // the image holds its own copy: the pixels go now, not at the next collection
+        .finally(() => releaseBuffer(pixels));
       // a failure counts when the pages need the image
       made.catch(() => {});
       job.images[m.index] = made;
