@@ -11,7 +11,7 @@ export function concat(...parts: (Bytes | number[])[]): Bytes {
 }
 
 /** The parts one after another; for lists of parts too long to spread. */
-function concatAll(parts: readonly (Bytes | number[])[]): Bytes {
+export function concatAll(parts: readonly (Bytes | number[])[]): Bytes {
   const arrays = parts.map((p) => (p instanceof Uint8Array ? p : Uint8Array.from(p)));
   const out = new Uint8Array(arrays.reduce((n, a) => n + a.length, 0));
   let at = 0;

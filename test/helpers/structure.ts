@@ -9,6 +9,7 @@
  */
 import { unzipSync, unzlibSync, zipSync, zlibSync, type Zippable } from "fflate";
 import { seededRandom } from "./random.ts";
+import { ascii, concatAll } from "./riff.ts";
 
 export interface Chunk {
   /** RIFF, LIST or the leaf's own code. */
@@ -156,22 +157,11 @@ interface WriteState {
 }
 
 const enc = new TextEncoder();
-const latin = (s: string) => Uint8Array.from(s, (c) => c.charCodeAt(0));
 
 function word(v: number): Uint8Array {
   const b = new Uint8Array(4);
   new DataView(b.buffer).setUint32(0, v >>> 0, true);
   return b;
-}
-
-function join(parts: Uint8Array[]): Uint8Array {
-  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
-  let at = 0;
-  for (const p of parts) {
-    out.set(p, at);
-    at += p.length;
-  }
-  return out;
 }
 
 function leafPayload(w: WriteState, c: Chunk): Uint8Array {
@@ -185,13 +175,13 @@ function leafPayload(w: WriteState, c: Chunk): Uint8Array {
   w.sides[file].push(data);
   w.sideLengths[file] += data.length;
   const old = c.ref.bytes;
-  return join([word(file), word(data.length), word(at), old ? old.subarray(12, 16) : word(0)]);
+  return concatAll([word(file), word(data.length), word(at), old ? old.subarray(12, 16) : word(0)]);
 }
 
 function writeChunk(w: WriteState, c: Chunk): Uint8Array {
   if (!c.type) {
     const p = leafPayload(w, c);
-    return join([latin(c.id.padEnd(4).slice(0, 4)), word(p.length), p]);
+    return concatAll([ascii(c.id.padEnd(4).slice(0, 4)), word(p.length), p]);
   }
   if (c.type === "cmpr" && c.raw && !w.fresh) return c.raw;
   const body: Uint8Array[] = [];
@@ -207,15 +197,15 @@ function writeChunk(w: WriteState, c: Chunk): Uint8Array {
   if (c.type === "stlt") add(c.data ?? new Uint8Array(0));
   else for (const child of c.children ?? []) add(writeChunk(w, child));
   if (c.tail && c.tail.length > 0) add(c.tail);
-  const payload = join(body);
+  const payload = concatAll(body);
   if (c.type === "cmpr") {
     // literal sizes, and a table of one entry that maps a size word of 0 to 0
     const z1 = zlibSync(payload, { level: 1 });
     const t = new Uint8Array(4);
     const z2 = zlibSync(t);
-    const mark = join([latin("CPng"), word(0x40001)]);
-    const inner = join([
-      latin("cmpr"),
+    const mark = concatAll([ascii("CPng"), word(0x40001)]);
+    const inner = concatAll([
+      ascii("cmpr"),
       word(z1.length + 8),
       word(payload.length),
       word(z2.length + 8),
@@ -225,9 +215,9 @@ function writeChunk(w: WriteState, c: Chunk): Uint8Array {
       mark,
       z2,
     ]);
-    return join([latin("LIST"), word(inner.length), inner]);
+    return concatAll([ascii("LIST"), word(inner.length), inner]);
   }
-  return join([latin(c.id), word(payload.length + 4), latin(c.type), payload]);
+  return concatAll([ascii(c.id), word(payload.length + 4), ascii(c.type), payload]);
 }
 
 /**
@@ -244,13 +234,13 @@ export function writeDrawing(d: Drawing, fresh = false): Uint8Array {
     sideLengths: sides.map((s) => s[0].length),
     fresh,
   };
-  const main = join([writeChunk(w, d.root), d.after]);
+  const main = concatAll([writeChunk(w, d.root), d.after]);
   if (!d.zip) return main;
   const files: Zippable = {};
   for (const [k, v] of Object.entries(d.zip)) files[k] = [v, { level: 1 }];
   files[d.mainName] = [main, { level: 1 }];
   d.sideNames.forEach((n, i) => {
-    if (d.zip?.[n]) files[n] = [join(sides[i]), { level: 1 }];
+    if (d.zip?.[n]) files[n] = [concatAll(sides[i]), { level: 1 }];
   });
   return zipSync(files);
 }
@@ -413,7 +403,7 @@ const edits: Record<string, Edit> = {
     const c = pickChunk(rnd, leaves)!;
     const extra = new Uint8Array(1 + Math.floor(rnd() * 64));
     if (rnd() < 0.5) for (let i = 0; i < extra.length; i++) extra[i] = Math.floor(rnd() * 256);
-    c.data = join([c.data ?? new Uint8Array(0), extra]);
+    c.data = concatAll([c.data ?? new Uint8Array(0), extra]);
     if (c.ref) c.ref.bytes = null;
     touch(c);
     return `pad ${c.id} by ${extra.length}`;
