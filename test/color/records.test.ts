@@ -27,6 +27,15 @@ describe("readColor", () => {
       value: 0xff785634,
       used: 12,
     },
+    // Only the low byte of each component counts, whatever its high byte holds.
+    {
+      version: 499,
+      bytes: [...words(9, 0x0a01, 0x0b02, 0x0c03, 0x0d04), 0, 0],
+      model: 9,
+      palette: 0,
+      value: 0x04030201,
+      used: 12,
+    },
     {
       version: 500,
       bytes: [...words(9, 5), 0, 0, 0, 0, ...le32(0x40)],
