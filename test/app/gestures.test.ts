@@ -86,6 +86,89 @@ describe("the measuring rectangle", () => {
     update(500, 300);
     expect(rect()).toEqual([260, 305, 300, 600]);
     expect(viewer.measureSizeMm.width).toBeCloseTo(mm(40), 12);
+    expect(viewer.measureSizeMm.height).toBeCloseTo(mm(295), 12);
+  });
+
+  it.each([
+    ["left", [90, 400], [290, 400]],
+    ["right", [310, 400], [110, 400]],
+    ["top", [100, 199.9], [100, 599.9]],
+    ["bottom", [299.9, 610], [299.9, 210]],
+  ] as [string, [number, number], [number, number]][])(
+    "keeps the %s edge where it was when it is dragged exactly onto the opposite one",
+    (_, from, to) => {
+      measuring();
+      start(...from);
+      update(...to);
+      expect(rect()).toEqual([100, 200, 300, 600]);
+    },
+  );
+
+  it("takes the rectangle by a point inside it on a view panned across only", () => {
+    viewer.offset = point(50, 0);
+    measuring();
+    expect(rect()).toEqual([50, 200, 250, 600]);
+    start(150, 210);
+    expect(viewer.touchAction).toBe(TouchActions.rulerMove);
+  });
+
+  it("lays the handle bands 20 pixels thick around the rectangle on screen", () => {
+    viewer.viewSize = size(400, 800);
+    viewer.scale = 2;
+    viewer.offset = point(10, 20);
+    viewer.measuring = true;
+    viewer.measureRect = box(5, 10, 45, 60);
+    const l = viewer.layoutRulerBands();
+    // on screen: L 20, T 40, R 100, B 140
+    const sides = (b: { left: number; top: number; right: number; bottom: number }) => [
+      b.left,
+      b.top,
+      b.right,
+      b.bottom,
+    ];
+    expect(
+      Object.fromEntries(
+        Object.entries(l).map(([name, b]) => [name, sides(b as Parameters<typeof sides>[0])]),
+      ),
+    ).toEqual({
+      screen: [20, 40, 100, 140],
+      topBand: [0, 20, 120, 40],
+      leftBand: [0, 20, 20, 160],
+      rightBand: [100, 20, 120, 160],
+      bottomBand: [0, 140, 120, 160],
+      topLeftCorner: [0, 20, 20, 40],
+      topRightCorner: [100, 20, 120, 40],
+      bottomLeftCorner: [0, 140, 20, 160],
+      bottomRightCorner: [100, 140, 120, 160],
+    });
+    expect(sides(viewer.rightBand)).toEqual([100, 20, 120, 160]);
+  });
+
+  it("draws the rectangle, its ticks outwards from each edge, the handle areas and the held handles", () => {
+    const rects: number[][] = [];
+    const lines: number[][] = [];
+    const canvas = {
+      drawRect: (r: { left: number; top: number; right: number; bottom: number }) =>
+        rects.push([r.left, r.top, r.right, r.bottom]),
+      drawLine: (x0: number, y0: number, x1: number, y1: number) => lines.push([x0, y0, x1, y1]),
+    } as unknown as DrawingContext;
+    measuring();
+    start(300, 199.9);
+    expect(viewer.touchAction).toBe(TouchActions.rulerResizeTopRight);
+    viewer.drawRulers(canvas);
+    expect(rects).toEqual([
+      [100, 200, 300, 600], // the rectangle
+      [80, 180, 320, 620], // grown by the handles on every side
+      [80, 180, 320, 200], // the top band, then the right band
+      [300, 180, 320, 620],
+    ]);
+    const step = PIXELS_PER_MM;
+    const top = lines.filter(([x0, y0, x1]) => y0 === 200 && x0 === x1);
+    expect(top.slice(0, 11).map(([, y0, , y1]) => y0 - y1)).toEqual([10, 4, 4, 4, 4, 6, 4, 4, 4, 4, 10]);
+    expect(top[5][0]).toBeCloseTo(100 + 5 * step, 9);
+    expect(lines).toContainEqual([100, 600, 100, 610]); // bottom edge, downwards
+    expect(lines).toContainEqual([100, 200, 90, 200]); // left edge, leftwards
+    expect(lines).toContainEqual([300, 200, 310, 200]); // right edge, rightwards
   });
 
   it("moves the whole rectangle keeping its size, in page units at the view's scale", () => {
@@ -212,14 +295,25 @@ describe("the ruler ticks", () => {
     expect(at(0.5).slice(0, 4)).toEqual([0, 5, 10, 15]);
     expect(at(0.1).slice(0, 3)).toEqual([0, 10, 20]);
     expect([
+      tickUnit(2),
       tickUnit(2.1),
       tickUnit(1.9),
       tickUnit(0.3),
       tickUnit(0.1),
       tickUnit(0.03),
       tickUnit(0.001),
-    ]).toEqual([1, 5, 10, 50, 100, 5000]);
+    ]).toEqual([1, 1, 5, 10, 50, 100, 5000]);
   });
+
+  it.each([
+    ["a short edge walked tick by tick", 0, 10, 2, [-1e9, 1e9], [0, 1, 2, 3, 4]],
+    ["a long edge seen at its end", 0, 10000, 1, [9990, 10000], [9990, 9995]],
+  ] as [string, number, number, number, [number, number], number[]][])(
+    "draws no tick at the end of %s",
+    (_, from, to, step, visible, expected) => {
+      expect(ticks(from, to, step, visible)).toEqual(expected);
+    },
+  );
 
   it("never draws more ticks than an edge has pixels for, however long the edge or strong the zoom", () => {
     const cases: [number, number, number][] = [

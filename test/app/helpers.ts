@@ -74,6 +74,7 @@ export class FakeHost implements AppHost {
   readGate: Promise<void> | null = null;
   assetLoads: string[] = [];
   saved: Uint8Array[] = [];
+  savedOptions: { quality: number; name: string | null }[] = [];
   saveAnswer: unknown = { isSuccess: true };
   channel = new FakeChannel();
 
@@ -138,8 +139,9 @@ export class FakeHost implements AppHost {
       encodePng: async () => (width > 0 && height > 0 ? new Uint8Array(canvas.toBuffer("image/png")) : null),
     };
   }
-  async saveImageToGallery(png: Uint8Array) {
+  async saveImageToGallery(png: Uint8Array, options: { quality: number; name: string | null }) {
     this.saved.push(png);
+    this.savedOptions.push(options);
     return this.saveAnswer;
   }
   sharedFileChannel() {

@@ -5,8 +5,8 @@ import { join } from "node:path";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { currentNotice } from "../../src/app/notices.ts";
 import { find } from "../../src/app/registry.ts";
-import { ViewerController, baseName, joinPath } from "../../src/app/viewer/controller.ts";
-import { roundHalfAway, size } from "../../src/app/viewer/geometry.ts";
+import { TouchActions, ViewerController, baseName, joinPath } from "../../src/app/viewer/controller.ts";
+import { point, roundHalfAway, size } from "../../src/app/viewer/geometry.ts";
 import { PagePainter } from "../../src/app/viewer/painter.ts";
 import { CanvasDrawing } from "../../src/render/canvas.ts";
 import { collectMessages } from "../../src/platform/messages.ts";
@@ -77,6 +77,26 @@ describe("choosing and loading a document", () => {
       { x: 0, y: 0 },
     ]);
     expect(viewer.needsFit).toBe(true);
+  });
+
+  it("sets the view back and measuring off for the next document, keeping the rectangle and the mode", async () => {
+    await choose("/files/a.cdr", drawing(3));
+    viewer.viewSize = size(400, 800);
+    viewer.needsFit = false;
+    viewer.scale = 3;
+    viewer.offset = point(40, 50);
+    viewer.toggleMeasure();
+    viewer.touchAction = TouchActions.rulerMove;
+    const rect = viewer.measureRect;
+    expect(await choose("/files/b.cdr", drawing(1))).toBe(true);
+    expect([viewer.scale, viewer.offset, viewer.needsFit, viewer.measuring, viewer.viewSize]).toEqual([
+      1,
+      { x: 0, y: 0 },
+      true,
+      false,
+      { width: 1, height: 1 },
+    ]);
+    expect([viewer.measureRect, viewer.touchAction]).toEqual([rect, TouchActions.rulerMove]);
   });
 
   it("loads a failed file once however often the viewer asks, and keeps the error state", async () => {
@@ -238,6 +258,10 @@ describe("page sizes in millimetres and the page bar", () => {
     expect([viewer.pageIndex.value, viewer.pageWidthMm]).toEqual([7, 210]);
     viewer.setPage(2);
     expect(viewer.pageWidthMm).toBe(25);
+    // index 0 is inside the list: the master page's own size
+    Object.assign(viewer.pages.pages[0], { width: 144, height: 288 });
+    viewer.setPage(0);
+    expect([viewer.pageWidthMm, viewer.pageHeightMm]).toEqual([51, 102]);
   });
 
   it("fails the load of a document that has only its master page, with a line", async () => {
@@ -275,15 +299,20 @@ describe("fitting the view", () => {
     expect(viewer.offset.y).toBeCloseTo((1920 - 841.89 * s) / 2, 9);
   });
 
-  it("centres the content's box", () => {
-    viewer.pages = pageList([600, 400, new CdrBBox(100, 50, 200, -50)]);
-    viewer.viewSize = size(1000, 1000);
+  it.each([
+    ["a square box right of the centre", new CdrBBox(100, 50, 200, -50), [1000, 1000], 9],
+    ["a wide box above the centre, the height deciding", new CdrBBox(-100, 80, 100, 20), [1000, 200], 3],
+    ["a tall box below the centre, the width deciding", new CdrBBox(-60, -20, -40, -180), [100, 1000], 4.5],
+  ])("centres the content's box: %s", (_, bbox, [vw, vh], scale) => {
+    viewer.pages = pageList([600, 400, bbox]);
+    viewer.viewSize = size(vw, vh);
     viewer.fitContent({ repaint: false });
-    expect(viewer.scale).toBe(9);
-    // the box centre (150, 0) lands in the view's centre
-    const x = viewer.offset.x + viewer.scale * (600 / 2 + 150);
-    const y = viewer.offset.y + viewer.scale * (400 / 2 - 0);
-    expect([x, y]).toEqual([500, 500]);
+    expect(viewer.scale).toBeCloseTo(scale, 12);
+    // the box centre lands in the view's centre (page y runs upwards from the page centre)
+    const x = viewer.offset.x + viewer.scale * (600 / 2 + (bbox.x1 + bbox.x2) / 2);
+    const y = viewer.offset.y + viewer.scale * (400 / 2 - (bbox.y1 + bbox.y2) / 2);
+    expect(x).toBeCloseTo(vw / 2, 9);
+    expect(y).toBeCloseTo(vh / 2, 9);
   });
 
   it.each([
@@ -320,6 +349,11 @@ describe("fitting the view", () => {
     viewer.scale = 0.5;
     new PagePainter().paint(drawingContext, size(400, 800));
     expect(viewer.scale).toBe(0.5);
+    // an area that changed in one side only is recorded too
+    new PagePainter().paint(drawingContext, size(400, 600));
+    expect(viewer.viewSize).toEqual({ width: 400, height: 600 });
+    new PagePainter().paint(drawingContext, size(300, 600));
+    expect(viewer.viewSize).toEqual({ width: 300, height: 600 });
   });
 });
 
@@ -332,6 +366,7 @@ describe("saving the page", () => {
     const png = host.saved[0];
     const view = new DataView(png.buffer, png.byteOffset);
     expect([view.getUint32(16), view.getUint32(20)]).toEqual([595, 841]);
+    expect(host.savedOptions).toEqual([{ quality: 80, name: null }]);
     expect(viewer.viewSize).toEqual({ width: 400, height: 800 });
     expect(viewer.needsFit).toBe(true);
     expect(currentNotice.value).toMatchObject({
@@ -340,6 +375,21 @@ describe("saving the page", () => {
       icon: 0xe33c,
     });
   });
+
+  it.each([
+    [595.28, 841.89, 595, 841],
+    [100.99, 50.5, 100, 50],
+  ])(
+    "saves a page of %d × %d points as %d × %d pixels, the sizes cut to whole pixels",
+    async (w, h, pw, ph) => {
+      viewer.pages = pageList([w, h, null]);
+      viewer.setPage(1);
+      await viewer.savePageImage();
+      const png = host.saved[0];
+      const view = new DataView(png.buffer, png.byteOffset);
+      expect([view.getUint32(16), view.getUint32(20)]).toEqual([pw, ph]);
+    },
+  );
 
   it.each([
     [{ isSuccess: false }, "Failed to save image"],
