@@ -41,6 +41,26 @@ describe("the measuring rectangle", () => {
     expect(rect()).toEqual([100, 200, 300, 600]);
     expect(viewer.measureSizeMm.width.toFixed(2)).toBe("70.56");
     expect(viewer.measureSizeMm.height.toFixed(2)).toBe("141.11");
+    expect([viewer.measureBottomLeft, viewer.measureTopRight]).toEqual([
+      { x: 100, y: 600 },
+      { x: 300, y: 200 },
+    ]);
+  });
+
+  it("covers the middle half of the area on a zoomed and panned view, in page units", () => {
+    viewer.scale = 2;
+    viewer.offset = point(10, 20);
+    measuring();
+    expect(rect()).toEqual([45, 90, 145, 290]);
+  });
+
+  it("stays where it was when measuring is turned off, and is placed afresh when it is turned on", () => {
+    measuring();
+    viewer.measureRect = box(1, 2, 3, 4);
+    viewer.toggleMeasure();
+    expect([viewer.measuring, rect()]).toEqual([false, [1, 2, 3, 4]]);
+    viewer.toggleMeasure();
+    expect(rect()).toEqual([100, 200, 300, 600]);
   });
 
   it.each([

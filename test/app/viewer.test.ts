@@ -8,6 +8,7 @@ import { find } from "../../src/app/registry.ts";
 import { TouchActions, ViewerController, baseName, joinPath } from "../../src/app/viewer/controller.ts";
 import { point, roundHalfAway, size } from "../../src/app/viewer/geometry.ts";
 import { PagePainter } from "../../src/app/viewer/painter.ts";
+import { changeThemeMode, ThemeMode } from "../../src/app/theme.ts";
 import { CanvasDrawing } from "../../src/render/canvas.ts";
 import { collectMessages } from "../../src/platform/messages.ts";
 import { CdrBBox, CdrPage, CdrPageList } from "../../src/core/tree/page.ts";
@@ -180,10 +181,11 @@ describe("choosing and loading a document", () => {
     expect(host.opened).toEqual(["/files/a.cdr"]);
   });
 
-  it("clears the previous document's loaded state when a failing file follows it", async () => {
+  it("clears the previous document's loaded state and full screen when a failing file follows it", async () => {
     await choose("/files/a.cdr", drawing(1));
+    viewer.fullScreen.value = true;
     expect(await choose("/files/b.cdr", new Uint8Array(40))).toBe(false);
-    expect([viewer.loaded.value, viewer.pageCount.value]).toEqual([false, 0]);
+    expect([viewer.loaded.value, viewer.pageCount.value, viewer.fullScreen.value]).toEqual([false, 0, false]);
   });
 });
 
@@ -338,6 +340,22 @@ describe("fitting the view", () => {
     expect(repaints(() => viewer.fitPage({ repaint: false }))).toBe(0);
   });
 
+  it.each([
+    [ThemeMode.dark, [0, 0, 0, 255]],
+    [ThemeMode.light, [255, 255, 255, 255]],
+  ])("paints the background of the %s theme under the page", async (mode, pixel) => {
+    await choose("/files/a.cdr", drawing(1));
+    const canvas = createCanvas(400, 800);
+    const drawingContext = new CanvasDrawing(canvas.getContext("2d") as never, () => new Path2D() as never);
+    changeThemeMode(mode);
+    try {
+      new PagePainter().paint(drawingContext, size(400, 800));
+    } finally {
+      changeThemeMode(ThemeMode.system);
+    }
+    expect(Array.from(canvas.getContext("2d").getImageData(1, 1, 1, 1).data)).toEqual(pixel);
+  });
+
   it("records the area and fits at the first paint after a load, then keeps the view", async () => {
     await choose("/files/a.cdr", drawing(1));
     const canvas = createCanvas(400, 800);
@@ -400,6 +418,16 @@ describe("saving the page", () => {
     host.saveAnswer = answer;
     await viewer.savePageImage();
     expect(currentNotice.value?.message ?? null).toBe(message);
+  });
+
+  it("draws the measuring rectangle over a page saved while measuring", async () => {
+    await choose("/files/a.cdr", drawing(1));
+    viewer.viewSize = size(400, 800);
+    viewer.toggleMeasure();
+    const drawn = vi.spyOn(viewer, "drawRulers");
+    await viewer.savePageImage();
+    expect(drawn).toHaveBeenCalledTimes(1);
+    expect(drawn.mock.calls[0][1]).toEqual({ exporting: true });
   });
 
   it("says the save failed when the platform cannot give a picture of the page's size", async () => {

@@ -55,6 +55,7 @@ describe("toRgb by formula", () => {
     ["HSB hue 360", 6, hue(360, 255, 255), [255, 0, 0]],
     ["HSB hue 480 is 120", 6, hue(480, 255, 255), [0, 255, 0]],
     ["HSB hue 60", 6, hue(60, 255, 255), [255, 255, 0]],
+    ["HSB hue 90 at half brightness", 6, hue(90, 255, 128), [64, 128, 0]],
     ["HSB brightness 0", 6, hue(200, 255, 0), [0, 0, 0]],
     ["HSB saturation 0", 6, hue(200, 0, 128), [128, 128, 128]],
     // 7 HLS

@@ -419,6 +419,8 @@ const families: Array<[string, number, number[], number, Case[]]> = [
       [3006, 100, bytes(15, 0, 10, 20)],
       [3007, 100, bytes(0, 0, 0, 100)],
       [3007, 40, bytes(0, 0, 0, 40)],
+      // a tint past 255: 5 x 256 / 100 is 12, 100 x 256 / 100 is 256, of which 8 bits stay
+      [1, 256, bytes(0, 12, 0, 0)],
       [65535, 100, bytes(0, 0, 0, 100)],
       [0, 100, bytes(0, 0, 0, 100)],
       [0, 40, bytes(0, 0, 0, 40)],

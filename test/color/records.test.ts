@@ -109,6 +109,8 @@ describe("parseColorString", () => {
     { text: `CMYK,USER,1,2,3,4,5,${id},${id},junk`, model: 2, palette: 5, value: 0x04030201 },
     // "CMYK" further on shifts the components to the fields after it + 1.
     { text: `CMYK100,DIC,CMYK,10,20,30,40,50,0,${id}`, model: 1, palette: 11, value: 0x32281e14 },
+    // ... but not a "CMYK" after the identifier, which is no longer part of the colour.
+    { text: `CMYK100,USER,1,2,3,4,5,${id},CMYK`, model: 1, palette: 5, value: 0x04030201 },
   ])("$text", ({ text, model, palette, value }) => {
     const c = parseColorString(text);
     expect(c).not.toBeNull();
@@ -121,6 +123,7 @@ describe("parseColorString", () => {
     ["identifier as third field", `GRAY255,USER,${id},1`],
     ["count 6", `GRAY255,USER,1,2,3,${id}`],
     ["model name in other case", `Gray255,USER,1,${id}`],
+    ["a 37-character field, no identifier", `GRAY255,USER,1,${id}x`],
     ["unknown palette", `GRAY255,PANTONE,1,${id}`],
   ])("%s gives null", (_label, text) => {
     expect(parseColorString(text)).toBeNull();
