@@ -73,6 +73,24 @@ describe("a document's profiles", () => {
     expect([document.profiles, document.skipped]).toEqual([[rgb], 3]);
   });
 
+  it("count those that failed to build their transforms towards the limit", async () => {
+    const { lcmsLibrary, loadColorLibrary } = await import("../../src/color/lcms.ts");
+    await loadColorLibrary();
+    const { DocumentColors, MAX_DOCUMENT_PROFILES } = await import("../../src/color/documentColors.ts");
+    const { smallRgbProfile } = await import("../helpers/hostile.ts");
+    const document = new DocumentColors();
+    const rgb = smallRgbProfile();
+    vi.spyOn(lcmsLibrary(), "createTransform").mockReturnValue(0);
+    const statuses = Array.from(
+      { length: MAX_DOCUMENT_PROFILES + 1 },
+      () => document.loadIccProfile(rgb).status,
+    );
+    vi.restoreAllMocks();
+    document.release();
+    expect(statuses).toEqual([...new Array(MAX_DOCUMENT_PROFILES).fill("failed"), "skipped"]);
+    expect([document.profiles, document.skipped]).toEqual([[], 1]);
+  });
+
   it("handed to the bitmap workers are the last applied of each space, in the order they came", async () => {
     await (await import("../../src/color/lcms.ts")).loadColorLibrary();
     const { DocumentColors } = await import("../../src/color/documentColors.ts");

@@ -145,6 +145,16 @@ describe("transformCmykRowsInPlace", () => {
     ]);
     expect([bytes[6], bytes[7], bytes[14], bytes[15]]).toEqual([0xaa, 0xbb, 0xcc, 0xdd]);
   });
+
+  it("widens tightly packed rows into a native buffer that holds 4 bytes a pixel", () => {
+    const lib = engine.transforms.lib;
+    const malloc = vi.spyOn(lib, "malloc");
+    const width = 5;
+    const bytes = new Uint8Array(3 * width * 2).fill(0);
+    engine.transformCmykRowsInPlace(bytes, width, 2, 3 * width);
+    expect(malloc.mock.calls.map(([n]) => n)).toEqual([4 * width]);
+    expect(Array.from(bytes.subarray(0, 3))).toEqual(pixel([0, 0, 0, 0]));
+  });
 });
 
 describe("rows through a missing transform", () => {

@@ -9,6 +9,7 @@ import {
   loadColorLibrary,
   TYPE_CMYK_8,
   TYPE_Lab_16,
+  TYPE_RGB_16,
 } from "../../src/color/lcms.ts";
 import type { ColorTransforms } from "../../src/color/transforms.ts";
 import { deltaE, fixture, xyzToLab } from "./helpers.ts";
@@ -259,6 +260,28 @@ describe("applyIccProfile", () => {
     expect([after[0], after[1], after[3]]).toEqual([before[0], before[1], before[3]]);
     expect(cyan(t)).toEqual(cyan(onlyFogra));
     expect(cyan(t)).not.toEqual(builtinCyan);
+  });
+
+  it("an RGB profile that builds its 8-bit transform but not its 16-bit one keeps the old pair", () => {
+    const t = fresh();
+    const before = handles(t);
+    const lib = t.lib;
+    const create = lib.createTransform.bind(lib);
+    const made: number[] = [];
+    vi.spyOn(lib, "createTransform").mockImplementation((...args) => {
+      if (args[1] === TYPE_RGB_16) return 0;
+      const handle = create(...args);
+      made.push(handle);
+      return handle;
+    });
+    const deleted = vi.spyOn(lib, "deleteTransform");
+    expect(t.applyIccProfile(fixture("AdobeRGB1998.icc"))).toEqual({ status: "failed", space: "RGB " });
+    vi.restoreAllMocks();
+    expect(handles(t)).toEqual(before);
+    // the one it did build is not kept
+    expect(made).toHaveLength(1);
+    expect(deleted.mock.calls.map(([h]) => h)).toEqual(made);
+    expect(rgb(t, [1, 2, 3])).toEqual([1, 2, 3]);
   });
 
   it.each(["RGB ", "CMYK"])("a %s profile that builds no transform keeps the old ones", (space) => {
