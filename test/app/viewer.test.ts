@@ -128,10 +128,14 @@ describe("choosing and loading a document", () => {
   it("drops a load that finishes after another file was chosen", async () => {
     const older = choose("/files/three.cdr", drawing(3));
     const newer = choose("/files/one.cdr", drawing(1));
+    expect([viewer.isCurrentLoad(older), viewer.isCurrentLoad(newer)]).toEqual([false, true]);
     expect(await older).toBe(false);
     expect(await newer).toBe(true);
     expect([viewer.fileName.value, viewer.pageCount.value]).toEqual(["one.cdr", 2]);
     expect(host.opened).toEqual(["/files/one.cdr"]);
+    // a choice made before the viewer asks for its load already puts the last load out of date
+    viewer.setFilePath("/files/two.cdr");
+    expect(viewer.isCurrentLoad(newer)).toBe(false);
   });
 
   it("calls off the host's read of a file replaced while it loads, or of a viewer left", async () => {
@@ -164,6 +168,22 @@ describe("choosing and loading a document", () => {
     expect(shares.at(-1)).toBe(1);
     expect(shares.some((s) => s > 0 && s < 1)).toBe(true);
     expect(shares).toEqual([...shares].sort((a, b) => a - b));
+  });
+
+  it("shows no progress that a replaced load reports late", async () => {
+    const reports: ((share: number) => void)[] = [];
+    const read = host.readDrawing.bind(host);
+    host.readDrawing = (file, load) => {
+      if (load.progress) reports.push(load.progress);
+      return read(file, load);
+    };
+    expect(await choose("/files/a.cdr", drawing(1))).toBe(true);
+    const pending = choose("/files/b.cdr", drawing(1));
+    reports[0](0.25);
+    expect(viewer.progress.value).toBe(0);
+    expect(await pending).toBe(true);
+    reports[0](0.25);
+    expect(viewer.progress.value).toBe(1);
   });
 
   it("keeps the open document, its page and view when the same path is chosen again", async () => {
@@ -343,17 +363,27 @@ describe("fitting the view", () => {
   it.each([
     [ThemeMode.dark, [0, 0, 0, 255]],
     [ThemeMode.light, [255, 255, 255, 255]],
-  ])("paints the background of the %s theme under the page", async (mode, pixel) => {
+  ])("paints the background of the %s theme under the page, over the whole area", async (mode, pixel) => {
     await choose("/files/a.cdr", drawing(1));
-    const canvas = createCanvas(400, 800);
+    const canvas = createCanvas(800, 400);
     const drawingContext = new CanvasDrawing(canvas.getContext("2d") as never, () => new Path2D() as never);
     changeThemeMode(mode);
     try {
-      new PagePainter().paint(drawingContext, size(400, 800));
+      new PagePainter().paint(drawingContext, size(800, 400));
     } finally {
       changeThemeMode(ThemeMode.system);
     }
-    expect(Array.from(canvas.getContext("2d").getImageData(1, 1, 1, 1).data)).toEqual(pixel);
+    const at = (x: number, y: number) => Array.from(canvas.getContext("2d").getImageData(x, y, 1, 1).data);
+    expect([at(1, 1), at(798, 398)]).toEqual([pixel, pixel]);
+  });
+
+  it("repaints for every painter built anew, not for the same one", () => {
+    const painter = new PagePainter();
+    expect([
+      painter.shouldRepaint(new PagePainter()),
+      painter.shouldRepaint(null),
+      painter.shouldRepaint(painter),
+    ]).toEqual([true, true, false]);
   });
 
   it("records the area and fits at the first paint after a load, then keeps the view", async () => {
