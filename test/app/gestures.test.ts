@@ -204,8 +204,8 @@ describe("the measuring rectangle", () => {
   it("pans with one finger that starts outside the rectangle", () => {
     measuring();
     viewer.offset = point(5, 5);
-    drag([20, 20], [50, 10]);
-    expect(viewer.offset).toEqual({ x: 35, y: -5 });
+    drag([20, 30], [50, 10]);
+    expect(viewer.offset).toEqual({ x: 35, y: -15 });
     expect(rect()).toEqual([100, 200, 300, 600]);
   });
 

@@ -124,6 +124,7 @@ describe("what reaches the pixel operations", () => {
     ["LAB signed a, b", 12, bytes(255, 0, 0), "lab", [255, 128, 128]],
     ["LAB negative a", 12, bytes(100, 0xf6, 20), "lab", [100, 118, 148]],
     ["LAB255 as stored", 18, bytes(255, 128, 128), "lab", [255, 128, 128]],
+    ["LAB255 a and b in their own bytes", 18, bytes(200, 100, 150), "lab", [200, 100, 150]],
   ] as const)("%s", (_label, model, value, op, components) => {
     const calls = recordPixelCalls(engine.transforms);
     engine.toRgb(color(model, value));

@@ -3,6 +3,7 @@ import { collectMessages } from "../../src/platform/messages.ts";
 import { createColorEngine, type ColorEngine } from "../../src/color/engine.ts";
 import { loadColorLibrary } from "../../src/color/lcms.ts";
 import { packedStride } from "../../src/color/transforms.ts";
+import { fixture } from "./helpers.ts";
 
 let engine: ColorEngine;
 beforeAll(async () => {
@@ -154,6 +155,47 @@ describe("transformCmykRowsInPlace", () => {
     engine.transformCmykRowsInPlace(bytes, width, 2, 3 * width);
     expect(malloc.mock.calls.map(([n]) => n)).toEqual([4 * width]);
     expect(Array.from(bytes.subarray(0, 3))).toEqual(pixel([0, 0, 0, 0]));
+  });
+});
+
+describe("transformRgbRowsInPlace", () => {
+  it("converts every pixel of every row through the RGB transform, the last one too", () => {
+    const e = createColorEngine();
+    expect(e.transforms.applyIccProfile(fixture("AdobeRGB1998.icc")).status).toBe("applied");
+    const pixels = [
+      [200, 30, 40],
+      [10, 220, 90],
+      [60, 70, 250],
+      [128, 128, 0],
+    ];
+    const bytes = new Uint8Array([
+      ...pixels[0],
+      ...pixels[1],
+      0xaa,
+      0xbb,
+      ...pixels[2],
+      ...pixels[3],
+      0xcc,
+      0xdd,
+    ]);
+    e.transformRgbRowsInPlace(bytes, 2, 2, 8);
+    const through = (p: number[]) => {
+      const out = [0, 0, 0];
+      e.transforms.rgbToRgbPixel(p, out);
+      return out;
+    };
+    expect(Array.from(bytes)).toEqual([
+      ...through(pixels[0]),
+      ...through(pixels[1]),
+      0xaa,
+      0xbb,
+      ...through(pixels[2]),
+      ...through(pixels[3]),
+      0xcc,
+      0xdd,
+    ]);
+    expect(through(pixels[3])).not.toEqual(pixels[3]);
+    e.release();
   });
 });
 
