@@ -126,13 +126,13 @@ export function readFildGradient(ctx: LoadContext, r: CdrByteReader): CdrGradien
 
 /**
  * Stops of records before version 1300: after two more bytes, each stop is
- * a colour record and a u32 position in percent.
+ * a colour record and a u32 whose low 16 bits are its position in percent.
  */
 function readStopsBefore1300(ctx: LoadContext, r: CdrByteReader, n: number, g: CdrGradient): void {
   r.skip(2);
   for (let i = 0; i < n; i++) {
     const color = readColor(ctx, r);
-    g.stops.push(new CdrGradientStop(color, r.readUint32() / 100));
+    g.stops.push(new CdrGradientStop(color, (r.readUint32() & 0xffff) / 100));
   }
 }
 

@@ -76,6 +76,8 @@ describe("outlines", () => {
     [1, 1, "round", "round"],
     [2, 2, "butt", "bevel"],
     [7, 9, "butt", "bevel"],
+    [0, 1, "square", "round"],
+    [1, 2, "round", "bevel"],
   ])("caps %i and join %i stroke with %s caps and %s joins", (caps, join, cap, joinName) => {
     const ctx = contextAt(1300);
     _buildDocOutl(ctx, chunkOf(outl(1300, 1, { caps, join })));
@@ -190,6 +192,14 @@ describe("fills", () => {
     expect(ctx.fills.get(1)!.color.rgb).toBe(0x0000ff);
     expect(ctx.fills.has(2)).toBe(false);
     expect(ctx.diagnostics.messages()).toEqual(["docFild 数据长度不对"]);
+  });
+
+  it("from version 1300 reads the fill where fewer than 8 bytes follow a sub-record", () => {
+    const ctx = contextAt(1300);
+    // a sub-record of 4 bytes, then a fill of type 0 in the last 6 bytes
+    buildFild(ctx, chunkOf(rec().u32(1, 5, 4).zeros(4).u16(0).zeros(4).build()));
+    expect(ctx.fills.get(1)?.fillType).toBe(0);
+    expect(ctx.diagnostics.messages()).toEqual([]);
   });
 
   it.each([
@@ -326,6 +336,17 @@ describe("gradient fills", () => {
       [0x00ff00, 0.4],
       [0x0000ff, 1],
     ]);
+  });
+
+  it.each([500, 1200])("version %i: takes a stop's position from the low 16 bits of its word", (v) => {
+    const ctx = contextAt(v);
+    // 1 in the upper half, 50 in the lower
+    const stops: [number, number][] = [
+      [0xff0000, 0x10032],
+      [0x0000ff, 100],
+    ];
+    buildFild(ctx, chunkOf(fild(v, 1, gradientBody(v, 1, stops))));
+    expect(ctx.fills.get(1)!.gradient!.stops.map((s) => s.offset)).toEqual([0.5, 1]);
   });
 
   it("passes items of other kinds between the stops from version 1300", () => {
