@@ -13,6 +13,7 @@ import { CdrBitmap } from "../../../src/core/tree/bitmap.ts";
 import { appendSplineRun, bsplinePath } from "../../../src/core/records/parametric.ts";
 import { cornerRectPath, roundedRectPath } from "../../../src/core/records/rectangle.ts";
 import { CdrObjType } from "../../../src/core/tree/kinds.ts";
+import type { CdrParagraphText } from "../../../src/core/tree/nodes.ts";
 import { VectorPath as Path } from "../../../src/core/tree/path.ts";
 import { document, geom, leaf, list, obj, rec } from "../../helpers/riff.ts";
 import { contextAt, loadBytes } from "../../helpers/load.ts";
@@ -107,15 +108,23 @@ describe("ellipses, arcs and pies", () => {
     const last = pts[pts.length - 1];
     expect(((angle(first) % 360) + 360) % 360).toBeCloseTo(start % 360, 6);
     expect(((angle(last) - angle(first) + 360) % 360 || 360) % 360).toBeCloseTo(sweep % 360, 6);
+    // the angle climbs through the sweep from point to point, never back the other way round
+    let turned = 0;
+    for (let i = 1; i < pts.length; i++) turned += ((angle(pts[i]) - angle(pts[i - 1]) + 540) % 360) - 180;
+    expect(turned).toBeCloseTo(sweep, 6);
     expect(p.closed).toBe(false);
     // every point lies on the circle
     for (const q of pts) expect(Math.hypot(q[0] - 100, q[1] - 100)).toBeCloseTo(100, 6);
   });
 
-  it("closes a pie through the centre", () => {
-    const p = ellipsePath(true, 0, 90, 200, 200);
+  it.each([
+    [200, 200, "L100,100"],
+    [200, -100, "L100,-50"],
+    [-60, 40, "L-30,20"],
+  ])("closes a pie of %i × %i through the centre", (w, h, centre) => {
+    const p = ellipsePath(true, 0, 90, w, h);
     const c = cmds(p.path);
-    expect(c.slice(-2)).toEqual(["L100,100", "Z"]);
+    expect(c.slice(-2)).toEqual([centre, "Z"]);
     expect(p.closed).toBe(true);
   });
 });
@@ -145,6 +154,23 @@ describe("polygons and stars", () => {
         v !== Verb.Close && angles.push(Math.round((Math.atan2(c[0] - 100, c[1] - 200) * 180) / Math.PI)),
     );
     expect(angles).toEqual([0, 72, 144, -144, -72, 0]);
+  });
+
+  it.each<[number, number, number[]]>([
+    // five elements, each 144° further: their ends chain into one contour
+    [5, 2, [0, 72, 144, -144, -72, 0, 72, 144, -144, -72]],
+    // three elements, each 240° further
+    [3, 2, [0, 72, -120, -48, 120, -168]],
+  ])("chains N = %i, step %i copies of the element into one contour", (n, s, want) => {
+    const [pts, types] = element(5);
+    const p = polygonPath(params(n, s), pts, types)!;
+    expect(p.path.counts().contours).toBe(1);
+    const angles: number[] = [];
+    p.path.forEach(
+      (v, c) =>
+        v !== Verb.Close && angles.push(Math.round((Math.atan2(c[0] - 100, c[1] - 200) * 180) / Math.PI)),
+    );
+    expect(angles.map((a) => (a === -180 ? 180 : a))).toEqual(want);
   });
 
   it.each([
@@ -270,6 +296,7 @@ describe("bitmap frames", () => {
     [500, [-100, 50, 0, 0], ["M-100,50", "L-100,0", "L0,0", "L0,50", "L-100,50"], [-100, 0, 0, 50]],
     [700, [0, 50, 100, 0], ["M0,0", "L100,0", "L100,50", "Z"], [0, 0, 100, 50]],
     [850, [100, 50, 0, 0], ["M0,0", "L100,0", "L100,50", "Z"], [100, 0, 200, 50]],
+    [900, [0, 80, 100, 30], ["M0,0", "L100,0", "L100,50", "Z"], [0, 30, 100, 80]],
     [1300, [0, 50, 100, 0], ["M0,0", "L100,0", "L100,50", "Z"], [0, 0, 100, 50]],
   ])("reads a version-%i frame of corners %j", (version, corners, outline, rect) => {
     const ctx = contextAt(version);
@@ -337,6 +364,23 @@ describe("rectangles from version 1500", () => {
     expect(cornerRectPath(3, 100, -50, 1, 1, 5, 5, 5, 5).path.isEmpty).toBe(true);
   });
 
+  it.each([
+    [100, 50, 1, "bottom-right", "Q100,0"],
+    [100, -50, 1, "top-right", "Q100,0"],
+    [-100, 50, 1, "bottom-left", "Q-100,0"],
+    [-100, -50, 1, "top-left", "Q-100,0"],
+    [100, 50, 4, "top-right", "Q100,50"],
+    [-100, 50, 3, "top-right", "Q0,50"],
+  ])("for W %i and H %i puts R%i on the %s corner", (w, h, radius, _, corner) => {
+    const radii = [0, 0, 0, 0];
+    radii[radius - 1] = 10;
+    const c = cmds(cornerRectPath(0, w, h, 1, 1, radii[0], radii[1], radii[2], radii[3]).path);
+    // the one rounded corner's control point is the corner itself
+    expect(c.filter((cmd) => cmd.startsWith("Q")).map((q) => q.split(",").slice(0, 2).join(","))).toEqual([
+      corner,
+    ]);
+  });
+
   it("puts R1 on the top-left corner when width and height are both negative", () => {
     const c = cmds(cornerRectPath(0, -100, -50, 1, 1, 10, 0, 0, 0).path);
     expect(c[0]).toBe("M-90,0");
@@ -346,21 +390,32 @@ describe("rectangles from version 1500", () => {
 
 describe("rectangle records read from drawings", () => {
   const doc = (pt: number) => (pt / 72) * 254000;
-  /** A record of version 1500 and later: size, scales, radius mode, R1 and corner kind 0. */
-  const record = (w: number, h: number, sx: number, sy: number, absolute: boolean, r1: number) =>
-    rec()
+  /** A record of version 1500 and later: size, scales, radius mode, R1, the corner kind and R2 to R4. */
+  const record = (
+    w: number,
+    h: number,
+    sx: number,
+    sy: number,
+    absolute: boolean,
+    r1: number,
+    [r2, r3, r4] = [0, 0, 0],
+    kind = 0,
+  ) => {
+    const radius = (r: number) => (absolute ? doc(r) : r);
+    return rec()
       .f64(doc(w), doc(h), sx, sy)
       .u8(absolute ? 1 : 0)
       .zeros(7)
-      .f64(absolute ? doc(r1) : r1)
-      .u8(0)
+      .f64(radius(r1))
+      .u8(kind)
       .zeros(15)
-      .f64(0)
+      .f64(radius(r2))
       .zeros(16)
-      .f64(0)
+      .f64(radius(r3))
       .zeros(16)
-      .f64(0)
+      .f64(radius(r4))
       .build();
+  };
 
   it.each<[string, number, Uint8Array, string[]]>([
     // the three words after r1 would round every corner if read as radii
@@ -375,6 +430,24 @@ describe("rectangle records read from drawings", () => {
       900,
       geom.rect(100, -50, 5, 5, 5, 5),
       cmds(roundedRectPath(100, -50, 5, 5, 5, 5).path),
+    ],
+    [
+      "a version-1400 record is one of int32 lengths",
+      1400,
+      geom.rect(100, -50, 5, 4, 3, 2),
+      cmds(roundedRectPath(100, -50, 5, 4, 3, 2).path),
+    ],
+    [
+      "a version-1500 record is one of doubles, its four radii at their places",
+      1500,
+      record(100, -50, 1, 1, true, 10, [5, 3, 2]),
+      cmds(cornerRectPath(0, 100, -50, 1, 1, 10, 5, 3, 2).path),
+    ],
+    [
+      "a chamfered record of version 1600",
+      1600,
+      record(100, -50, 1, 1, true, 10, [5, 3, 2], 2),
+      cmds(cornerRectPath(2, 100, -50, 1, 1, 10, 5, 3, 2).path),
     ],
     [
       "scales of 0 are taken as 1",
@@ -467,8 +540,17 @@ describe("B-splines", () => {
 });
 
 describe("geometry read from drawings", () => {
-  it("refuses a curve whose point count its record cannot hold, without allocating it", async () => {
-    const record = rec().u32(0x7fffffff).zeros(40).build();
+  it.each([
+    ["a point count its record cannot hold, without allocating it", rec().u32(0x7fffffff).zeros(40).build()],
+    // the argument table's own 12 bytes after the record are not enough for 13 node bytes
+    [
+      "13 points without their node bytes",
+      rec()
+        .u32(13)
+        .zeros(13 * 8)
+        .build(),
+    ],
+  ])("refuses a curve of %s", async (_, record) => {
     const { nodes, messages } = await layer(1300, [obj(3, [[30, record]])]);
     expect(nodes[0].kind).toBe(CdrObjType.curve);
     expect(nodes[0].items).toEqual([]);
@@ -536,6 +618,38 @@ describe("geometry read from drawings", () => {
       obj(4, [[30, rec().zeros(4).coord(36).build()]]),
     ]);
     expect(nodes.map((n) => n.kind)).toEqual([CdrObjType.paragraphText, CdrObjType.artisticText]);
+    const f = (nodes[0] as CdrParagraphText).frame!;
+    expect([f.left, f.top, f.right, f.bottom].map(Math.round)).toEqual([0, 0, 144, 72]);
+  });
+
+  it("reads an OLE object's frame: left c3, top c6, c1 wide and c2 high", async () => {
+    const { nodes } = await layer(1300, [obj(10, [[30, rec().coord(100, 50, 10, 7, 8, 20).build()]])]);
+    expect(nodes[0].kind).toBe(CdrObjType.ole2Object);
+    const path = nodes[0].items[0].path!;
+    const b = path.path.bounds()!;
+    expect([b.left, b.top, b.right, b.bottom].map(Math.round)).toEqual([10, 20, 110, 70]);
+    expect(path.closed).toBe(true);
+  });
+
+  it.each<[string, Uint8Array, number[], number[], boolean]>([
+    ["an arc from 0° to 90°", geom.ellipse(200, -100, 0, 90, false), [200, -50], [100, 0], false],
+    ["an arc from 90° to 180°", geom.ellipse(200, -100, 90, 180, false), [100, 0], [0, -50], false],
+    ["a pie from 0° to 90°", geom.ellipse(200, -100, 0, 90, true), [200, -50], [100, -50], true],
+    [
+      "a pie of flag 2",
+      rec().coord(200, -100).i32(0, 90_000_000).u32(2).build(),
+      [200, -50],
+      [100, -50],
+      true,
+    ],
+  ])("reads an ellipse record: %s", async (_, record, from, to, closed) => {
+    const { nodes } = await layer(1300, [obj(2, [[30, record]])]);
+    const path = nodes[0].items[0].path!;
+    const ends: number[][] = [];
+    path.path.forEach((v, c) => {
+      if (v !== Verb.Close) ends.push(c.slice(-2).map((n) => +n.toFixed(3) + 0));
+    });
+    expect([ends[0], ends[ends.length - 1], path.closed]).toEqual([from, to, closed]);
   });
 
   it("recognises a connector by its identifier and draws its route", async () => {
@@ -547,6 +661,8 @@ describe("geometry read from drawings", () => {
     const { nodes } = await layer(1300, [obj(3, [], { children: [list("npps", [ppid, ppdt])] })]);
     expect(nodes[0].kind).toBe(CdrObjType.connector);
     expect(cmds(nodes[0].items[0].path!.path).length).toBe(4);
+    // closed, so that a connector with a fill is filled
+    expect(nodes[0].items[0].path!.closed).toBe(true);
   });
 });
 
