@@ -114,6 +114,20 @@ describe("reading a lens", () => {
   it("makes no lens when its fill id names no fill", async () => {
     expect(await lensOf(uniformLensDrawing(), lensArgument(0, 99, { transparency: 30 }))).toBeNull();
   });
+
+  it.each([
+    [0xffff, false],
+    [0xfffe, true],
+    [1, true],
+  ])("makes a lens of a fill record of type %i: %s", async (fillType, made) => {
+    const { context: parser } = await loadBytes(uniformLensDrawing());
+    parser.fills.get(11)!.fillType = fillType;
+    const chunk = new CdrChunk();
+    chunk.data = argTable(1, [[8000, lensArgument(0, 11, { transparency: 30 })]]);
+    const builder = new CdrObjectBuilder();
+    buildObjLoda(parser, builder, chunk);
+    expect(builder.lens !== null).toBe(made);
+  });
 });
 
 describe("drawing through a lens", () => {

@@ -295,6 +295,18 @@ describe("power clips", () => {
     expect(node.children[0].children[0].kind).toBe(CdrObjType.ellipse);
   });
 
+  it("links a content read after two containers of its id to the last of them only", async () => {
+    const r = await loadBytes(
+      riff("CDRD", [
+        vrsn(1300),
+        list("page", [list("gobj", [list("layr", [container(7), container(7)])])]),
+        list("doc ", [content(7)]),
+      ]),
+    );
+    expect(r.pages.pages[0].layers[0].children.map((c) => c.children.length)).toEqual([0, 1]);
+    expect(r.messages).toEqual([]);
+  });
+
   it("links a content read first to the first container that names it only, with a line for the next", async () => {
     const { layer, r } = await layerOf(1300, [container(7), container(7), container(8)], [content(7)]);
     expect(layer.children.map((c) => c.children.length)).toEqual([1, 0, 0]);

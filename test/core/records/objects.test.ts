@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { CdrByteReader } from "../../../src/core/io/byteReader.ts";
 import { CdrObjectBuilder } from "../../../src/core/load/objectBuilder.ts";
 import { readPolygonParams } from "../../../src/core/records/argTable.ts";
+import type { CdrFill } from "../../../src/core/records/fills.ts";
 import type { CdrOutline } from "../../../src/core/records/outlines.ts";
 import { CdrObjType } from "../../../src/core/tree/kinds.ts";
 import type { CdrNode } from "../../../src/core/tree/nodes.ts";
@@ -15,6 +16,7 @@ import {
   outlineChunk,
   rec,
   riff,
+  solidFill,
   trfd,
   type Bytes,
 } from "../../helpers/riff.ts";
@@ -162,6 +164,13 @@ describe("an object's short or missing records", () => {
       CdrObjType.rectangle,
     ],
     [
+      "a bbox of 16 bytes",
+      rectangle([], [leaf("bbox", new Uint8Array(16))]),
+      [],
+      (n) => n.kind,
+      CdrObjType.rectangle,
+    ],
+    [
       "an obbx of 31 bytes",
       rectangle([], [leaf("obbx", new Uint8Array(31))]),
       ["bbox数据太少"],
@@ -285,12 +294,61 @@ describe("an object's argument table", () => {
       ],
       2,
     ],
+    [
+      "an outline id with no record after a good one: the first outline again",
+      [
+        [10, rec().u32(2).build()],
+        [10, rec().u32(9).build()],
+      ],
+      1,
+    ],
   ])("gives an object %s", async (_, args, want) => {
     const outlines = [outlineChunk(1, { width: 1 }), outlineChunk(2, { width: 2 })];
     const object = list("obj ", [list("lgob", [leaf("loda", argTable(1, [...args, [30, square]]))])]);
     const { nodes } = await layerOf([object], docTables(outlines, [], true));
     const outline = nodes[0].items[0].outline;
     expect(outline === null ? null : Math.round((outline as CdrOutline).width)).toBe(want);
+  });
+
+  it.each([
+    [1, 3],
+    [0, null],
+  ])(
+    "gives an object without an outline argument, in a document of %i outlines, the outline %s",
+    async (count, want) => {
+      const outlines = [outlineChunk(1, { width: 3 })].slice(0, count);
+      const object = list("obj ", [list("lgob", [leaf("loda", argTable(1, [[30, square]]))])]);
+      const { nodes } = await layerOf([object], docTables(outlines, [], true));
+      const outline = nodes[0].items[0].outline;
+      expect(outline === null ? null : Math.round((outline as CdrOutline).width)).toBe(want);
+    },
+  );
+
+  it.each<[string, [number, Bytes][], number | null]>([
+    ["no fill argument: no fill", [], null],
+    ["a fill argument: its fill", [[20, rec().u32(5).build()]], 0xff0000],
+    ["a fill id with no record: no fill", [[20, rec().u32(9).build()]], null],
+    [
+      "a fill id with no record after a good one: no fill",
+      [
+        [20, rec().u32(5).build()],
+        [20, rec().u32(9).build()],
+      ],
+      null,
+    ],
+    [
+      "two fill arguments: the second",
+      [
+        [20, rec().u32(5).build()],
+        [20, rec().u32(6).build()],
+      ],
+      0x00ff00,
+    ],
+  ])("fills an object through %s", async (_, args, want) => {
+    const fills = [solidFill(5, 0xff0000), solidFill(6, 0x00ff00)];
+    const object = list("obj ", [list("lgob", [leaf("loda", argTable(1, [...args, [30, square]]))])]);
+    const { nodes } = await layerOf([object], docTables([], fills, true));
+    expect((nodes[0].items[0].fill as CdrFill | null)?.color.rgb ?? null).toBe(want);
   });
 
   it.each([

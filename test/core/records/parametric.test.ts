@@ -80,6 +80,22 @@ describe("parametric shapes", () => {
       null,
       [],
     ],
+    [
+      // only the children at even places can mark the text
+      "a cell whose children at odd places are lists",
+      group(
+        npps(
+          ppid(CELL),
+          list("ppdt", [leaf("zzzz", new Uint8Array(16))]),
+          ppdt(new Uint8Array(16)),
+          list("ppdt", [leaf("zzzz", new Uint8Array(16))]),
+          ppdt(new Uint8Array(16)),
+        ),
+      ),
+      CdrObjType.cell,
+      null,
+      [],
+    ],
     ["a table identifier in an object", curve(npps(ppid(TABLE))), CdrObjType.curve, TRIANGLE, []],
     [
       "a connector in a link group",
