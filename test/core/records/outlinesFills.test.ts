@@ -215,6 +215,22 @@ describe("fills", () => {
     expect([f.fillType, f.paint.color, f.paint.shader]).toEqual([stored, 0xff000000, null]);
   });
 
+  it.each([
+    [600, 7],
+    [900, 7],
+    [500, 0],
+  ])("version %i: a bitmap pattern keeps its tile size and bitmap %i", (v, bitmapId) => {
+    const body = rec().u16(10).zeros(2).u32(0).coord(36, 18).zeros(7).zeros(21).u32(7).build();
+    const ctx = contextAt(v);
+    buildFild(ctx, chunkOf(fild(v, 1, body)));
+    const pattern = ctx.fills.get(1)!.pattern!;
+    expect([pattern.bitmapId, Math.round(pattern.tileWidth), Math.round(pattern.tileHeight)]).toEqual([
+      bitmapId,
+      36,
+      18,
+    ]);
+  });
+
   it("type 0 paints nothing and another type keeps the opaque black paint", () => {
     const ctx = contextAt(1200);
     buildFild(ctx, chunkOf(fild(1200, 1, rec().u16(0).build())));
