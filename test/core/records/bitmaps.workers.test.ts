@@ -223,9 +223,13 @@ describe("bitmap tables", () => {
     expect(r.context.bitmaps.size).toBe(0);
   });
 
-  it("keep the later of two records with one id", async () => {
-    const r = await loadBytes(withBitmaps(grey(7, 2), grey(7, 5)));
-    expect(r.context.getBitmap(7)?.image?.width).toBe(5);
+  it.each([
+    ["two records", [grey(7, 2), grey(7, 5)], 5],
+    // the third is the first one's bytes again: decoded once, and still the later record
+    ["a record again after another one of its id", [grey(7, 2), grey(7, 5), grey(7, 2)], 2],
+  ])("keep the later of %s with one id", async (_, records, width) => {
+    const r = await loadBytes(withBitmaps(...records));
+    expect(r.context.getBitmap(7)?.image?.width).toBe(width);
   });
 
   it("log the error of a record that fails and go on with the next", async () => {

@@ -248,6 +248,22 @@ describe("polygon records", () => {
       ],
       "objPolygon数据太少",
     ],
+    [
+      // the argument table's own 20 bytes after the record are not enough for 21 node bytes
+      "of 21 points without their node bytes",
+      [
+        [11000, geom.polygonParams(1300, 5, 1, 1, 1, 1, 0, 0)],
+        [
+          30,
+          rec()
+            .u16(21)
+            .zeros(2)
+            .zeros(21 * 8)
+            .build(),
+        ],
+      ],
+      "objPolygon数据太少",
+    ],
   ])("leaves a polygon %s without an outline, keeping the object", async (_, args, message) => {
     const { nodes, messages } = await layer(1300, [obj(20, args)]);
     expect(nodes[0].kind).toBe(CdrObjType.polygon);
@@ -620,6 +636,19 @@ describe("geometry read from drawings", () => {
     expect(nodes.map((n) => n.kind)).toEqual([CdrObjType.paragraphText, CdrObjType.artisticText]);
     const f = (nodes[0] as CdrParagraphText).frame!;
     expect([f.left, f.top, f.right, f.bottom].map(Math.round)).toEqual([0, 0, 144, 72]);
+  });
+
+  it("reads a perfect shape's p + q points", async () => {
+    const record = rec()
+      .zeros(4)
+      .u16(2, 2)
+      .zeros(16)
+      .coord(0, 0, 10, 0, 10, 10, 0, 10)
+      .u8(MOVE, LINE, LINE, LINE | CLOSE)
+      .build();
+    const { nodes } = await layer(1300, [obj(37, [[30, record]])]);
+    expect(nodes[0].kind).toBe(CdrObjType.perfectShape);
+    expect(cmds(nodes[0].items[0].path!.path)).toEqual(["M0,0", "L10,0", "L10,10", "L0,10", "Z"]);
   });
 
   it("reads an OLE object's frame: left c3, top c6, c1 wide and c2 high", async () => {
