@@ -21,7 +21,7 @@ import { fixture } from "../../color/helpers.ts";
 import { bmpRecord } from "../../helpers/bmp.ts";
 import { bitmapsFromOneImage } from "../../helpers/hostile.ts";
 import { loadBytes } from "../../helpers/load.ts";
-import { drawing, leaf, list, rec } from "../../helpers/riff.ts";
+import { concat, drawing, leaf, list, metadataXml, rec, zip } from "../../helpers/riff.ts";
 
 beforeAll(() => loadColorLibrary());
 
@@ -223,13 +223,32 @@ describe("bitmap tables", () => {
     expect(r.context.bitmaps.size).toBe(0);
   });
 
-  it.each([
-    ["two records", [grey(7, 2), grey(7, 5)], 5],
-    // the third is the first one's bytes again: decoded once, and still the later record
-    ["a record again after another one of its id", [grey(7, 2), grey(7, 5), grey(7, 2)], 2],
-  ])("keep the later of %s with one id", async (_, records, width) => {
-    const r = await loadBytes(withBitmaps(...records));
-    expect(r.context.getBitmap(7)?.image?.width).toBe(width);
+  it("keep the later of two records with one id", async () => {
+    const r = await loadBytes(withBitmaps(grey(7, 2), grey(7, 5)));
+    expect(r.context.getBitmap(7)?.image?.width).toBe(5);
+  });
+
+  it("keep the later record of an id when a side file's range is named again after another", async () => {
+    const [narrow, wide] = [grey(7, 2), grey(7, 5)];
+    const side = concat(narrow, wide);
+    const ref = (offset: number, length: number) => leaf("bmp ", rec().u32(0, length, offset, 0).build());
+    const root = drawing(1600, [
+      leaf("vrsn", rec().u16(1600).build()),
+      // the third names the first one's bytes again: decoded once, and still the later record
+      list("bmpt", [ref(0, narrow.length), ref(narrow.length, wide.length), ref(0, narrow.length)], {
+        even: false,
+      }),
+    ]);
+    const r = await loadBytes(
+      zip({
+        "META-INF/metadata.xml": metadataXml(1600),
+        "content/root.dat": root,
+        "content/dataFileList.dat": "a.dat",
+        "content/data/a.dat": side,
+      }),
+    );
+    expect(r.messages).toEqual([]);
+    expect(r.context.getBitmap(7)?.image?.width).toBe(2);
   });
 
   it("log the error of a record that fails and go on with the next", async () => {
