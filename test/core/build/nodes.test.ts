@@ -158,6 +158,17 @@ describe("objects", () => {
     expect(node.children[0].items.length).toBe(1);
   });
 
+  it("builds the members of a group nested as a group, an object and a link group", async () => {
+    const inner = (tag: string) => list(tag, [obj(1, rect()), obj(3, [])]);
+    const { layer, r } = await layerOf(1300, [list("grp ", [inner("grp "), inner("obj "), inner("lnkg")])]);
+    expect(r.messages).toEqual([]);
+    expect(layer.children[0].children.map((c) => c.children.map((m) => m.kind))).toEqual([
+      [CdrObjType.rectangle, CdrObjType.curve],
+      [CdrObjType.rectangle, CdrObjType.curve],
+      [CdrObjType.rectangle, CdrObjType.curve],
+    ]);
+  });
+
   it.each([
     ["layer", buildLayerNode],
     ["group", buildGroupNode],

@@ -65,6 +65,13 @@ describe("node-coded outlines", () => {
       false,
     ],
     [
+      "a line empties the queue of control points",
+      [P(0, 0), P(1, 1), P(2, 0), P(3, 3), P(4, 0)],
+      [MOVE, CTRL, LINE, CTRL, CURVE],
+      ["M0,0", "L2,0", "L4,0"],
+      false,
+    ],
+    [
       "one queued control point makes a line",
       [P(0, 0), P(1, 1), P(4, 0)],
       [MOVE, CTRL, CURVE | CLOSE],

@@ -258,9 +258,12 @@ describe("fills", () => {
     expect([ctx.fills.get(1)!.fillType, ctx.fills.get(1)!.color.rgb]).toEqual([7, 0xff0000]);
   });
 
-  it("refuses a gradient whose header is not a 1300 one and keeps the fill without it", () => {
+  it.each([
+    ["is not a 1300 one", rec().u16(2).u32(5, 0).zeros(40).build()],
+    ["is larger than the rest of the record", rec().u16(2).u32(1300, 41).zeros(40).build()],
+  ])("refuses a gradient whose header %s and keeps the fill without it", (_, body) => {
     const ctx = contextAt(1300);
-    buildFild(ctx, chunkOf(fild(1300, 1, rec().u16(2).u32(5, 0).zeros(40).build())));
+    buildFild(ctx, chunkOf(fild(1300, 1, body)));
     const f = ctx.fills.get(1)!;
     expect([f.fillType, f.gradient, f.paint.color, f.paint.shader]).toEqual([2, null, 0xff000000, null]);
     expect(ctx.diagnostics.messages()).toEqual(["fildGradient数据读取错误"]);

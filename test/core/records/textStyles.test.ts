@@ -61,6 +61,8 @@ describe("parseStyleJson", () => {
     ["italic 1", { character: { latin: { italic: "1" } } }, { italic: true }],
     ["italic 0", { character: { latin: { italic: "0" } } }, { italic: false }],
     ["italic 2", { character: { latin: { italic: "2" } } }, { italic: false }],
+    ["underline 1", { character: { latin: { underline: "1" } } }, { underline: true }],
+    ["underline 2", { character: { latin: { underline: "2" } } }, { underline: false }],
     [
       "far-east underline over latin",
       { character: { latin: { underline: "1" }, farEast: { underline: "0" } } },
