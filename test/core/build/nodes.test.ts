@@ -306,6 +306,26 @@ describe("power clips", () => {
     expect(node.children[0].children[0].kind).toBe(CdrObjType.ellipse);
   });
 
+  it("gives a clip content without an outline argument no outline, where an object takes the first one", async () => {
+    const r = await loadBytes(
+      riff("CDRD", [
+        vrsn(1300),
+        list("doc ", [
+          ...docTables([outlineChunk(1, { width: 3 })], [], true),
+          // a list reads no child from its last 12 bytes: a record passed over silently closes it
+          list("clpt", [
+            obj(1, rect(40, -40), { tag: "grp ", children: [spnd(7), leaf("txtj", new Uint8Array(16))] }),
+          ]),
+        ]),
+        list("page", [list("gobj", [list("layr", [container(7), obj(1, rect(40, -40))])])]),
+      ]),
+    );
+    const [frame, object] = r.pages.pages[0].layers[0].children;
+    expect(frame.children[0].kind).toBe(CdrObjType.rectangle);
+    expect(frame.children[0].items[0].outline).toBeNull();
+    expect((object.items[0].outline as CdrOutline | null)?.width).toBeCloseTo(3, 3);
+  });
+
   it("links a content read after two containers of its id to the last of them only", async () => {
     const r = await loadBytes(
       riff("CDRD", [
