@@ -168,6 +168,10 @@ export interface RawEntry {
   method?: number;
   /** Sizes and offset only in a zip64 extra field, the plain ones all ones. */
   zip64?: boolean;
+  /** An extra field of this many bytes in the local header only. */
+  localExtra?: number;
+  /** The entry's comment in the central directory. */
+  comment?: string;
 }
 
 /** An archive written field by field, with zip64 records where asked. */
@@ -179,14 +183,22 @@ export function rawZip(entries: RawEntry[], opts: { zip64End?: boolean } = {}): 
     const method = e.method ?? 0;
     const body = method === 8 ? deflateSync(e.data) : e.data;
     const name = ascii(e.name);
+    const localExtra = e.localExtra
+      ? rec()
+          .u16(0xcafe, e.localExtra - 4)
+          .zeros(e.localExtra - 4)
+          .build()
+      : [];
+    const comment = ascii(e.comment ?? "");
     const local = concat(
       rec()
         .u32(0x04034b50)
         .u16(45, 0, method, 0, 0)
         .u32(0, body.length, e.data.length)
-        .u16(name.length, 0)
+        .u16(name.length, localExtra.length)
         .build(),
       name,
+      localExtra,
       body,
     );
     const extra = e.zip64
@@ -201,11 +213,12 @@ export function rawZip(entries: RawEntry[], opts: { zip64End?: boolean } = {}): 
           .u32(0x02014b50)
           .u16(45, 45, 0, method, 0, 0)
           .u32(0, csize, size)
-          .u16(name.length, extra.length, 0, 0, 0)
+          .u16(name.length, extra.length, comment.length, 0, 0)
           .u32(0, at)
           .build(),
         name,
         extra,
+        comment,
       ),
     );
     locals.push(local);

@@ -59,11 +59,16 @@ describe("CdrByteReader", () => {
     expect(() => r.readBytes(0)).toThrow(RangeError);
   });
 
-  it("rejects negative positions and lengths", () => {
-    const r = new CdrByteReader(new Uint8Array(10));
+  it.each([
+    ["at the start of its buffer", new Uint8Array(10)],
+    ["inside a larger buffer", new Uint8Array(20).subarray(8)],
+  ])("rejects negative positions and lengths, over bytes %s", (_name, data) => {
+    const r = new CdrByteReader(data);
     expect(() => r.viewBytes(-1)).toThrow(RangeError);
     r.pos = -1;
-    expect(() => r.readUint32()).toThrow(RangeError);
+    for (const op of ["readUint16", "readInt16", "readUint32", "readInt32", "readDouble"] as const) {
+      expect(() => r[op]()).toThrow(RangeError);
+    }
   });
 
   it("reads UTF-16 unit for unit, NULs included, also from an odd address", () => {
@@ -80,8 +85,10 @@ describe("CdrByteReader", () => {
     expect(r.pos).toBe(3);
   });
 
-  it("starts at its offset", () => {
+  it("starts at its offset, and its rest runs to the end of the data", () => {
     const r = new CdrByteReader(new Uint8Array(100), 28);
     expect([r.pos, r.length, r.remaining]).toEqual([28, 72, 72]);
+    r.skip(2);
+    expect([r.readRest().length, r.pos, r.remaining]).toEqual([70, 100, 0]);
   });
 });

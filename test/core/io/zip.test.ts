@@ -8,16 +8,17 @@ const budget = () => new InflateBudget(1 << 20);
 
 describe("the zip reader", () => {
   it.each([
-    ["plain records", false, false],
-    ["zip64 sizes and offset", true, false],
-    ["a zip64 end of directory", false, true],
-    ["both", true, true],
-  ])("finds stored and deflated entries through %s", (_, zip64, zip64End) => {
+    ["plain records", false, false, {}],
+    ["zip64 sizes and offset", true, false, {}],
+    ["a zip64 end of directory", false, true, {}],
+    ["both", true, true, {}],
+    ["local extra fields and entry comments", false, false, { localExtra: 12, comment: "a comment" }],
+  ])("finds stored and deflated entries through %s", (_, zip64, zip64End, more) => {
     const bytes = rawZip(
       [
-        { name: "first", data: ascii("hello") },
-        { name: "stored", data, zip64 },
-        { name: "deflated", data, method: 8, zip64 },
+        { name: "first", data: ascii("hello"), ...more },
+        { name: "stored", data, zip64, ...more },
+        { name: "deflated", data, method: 8, zip64, ...more },
       ],
       { zip64End },
     );
@@ -43,6 +44,12 @@ describe("the zip reader", () => {
     view.setUint32(cd + field, value, true);
     return bytes;
   };
+
+  it("reads an entry that takes all the load may still inflate", () => {
+    const zip = new ZipArchive(rawZip([{ name: "entry", data, method: 8 }]));
+    const left = new InflateBudget(300);
+    expect([zip.read("entry", left), left.remaining]).toEqual([data, 0]);
+  });
 
   it.each([
     ["a local header that is not one", () => damaged(42, 1), () => budget(), /bad local header/],
