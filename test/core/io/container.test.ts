@@ -29,6 +29,7 @@ describe("versionFromHeader", () => {
     ["CdR", 0x47, 1600],
     ["CDR", 0x35, 500],
     ["CDR", 0x39, 900],
+    ["CDR", 0x41, 1000],
     ["CDR", 0x20, 300],
     ["CDR", 0xff, 20000],
     ["CDR", 0x30, 0],
@@ -61,13 +62,13 @@ describe("readCoreVersion", () => {
 const riffData = drawing(1600, [leaf("vrsn", rec().u16(1600).build())]);
 
 describe("opening a document", () => {
-  it("opens a plain drawing from version 600 and reads its tree", async () => {
+  it.each([600, 1300])("opens a plain drawing of version %i and reads its tree", async (version) => {
     const r = await loadBytes(
-      drawing(1300, [leaf("vrsn", rec().u16(1300).zeros(2).build()), leaf("INFO", new Uint8Array(20))]),
+      drawing(version, [leaf("vrsn", rec().u16(version).zeros(2).build()), leaf("INFO", new Uint8Array(20))]),
       { walk: false },
     );
     expect(r.loaded).toBe(true);
-    expect(r.context.version).toBe(1300);
+    expect(r.context.version).toBe(version);
     expect(r.context.root.children.map((c) => c.name)).toEqual(["vrsn", "INFO"]);
   });
 
@@ -151,15 +152,17 @@ describe("opening a document", () => {
     ]);
   });
 
-  it("accepts metadata/metadata.xml and takes the version from it before the tree is read", async () => {
-    const r = await loadBytes(
-      zip({ "metadata/metadata.xml": metadataXml(1700), "content/riffData.cdr": riffData }),
-      {
-        walk: false,
-      },
-    );
+  it.each([
+    ["metadata/metadata.xml alone", { "metadata/metadata.xml": metadataXml(1700) }, 1700],
+    [
+      "META-INF/metadata.xml before metadata/metadata.xml",
+      { "metadata/metadata.xml": metadataXml(1400), "META-INF/metadata.xml": metadataXml(1800) },
+      1800,
+    ],
+  ])("takes the version before the tree is read from %s", async (_, metadata, version) => {
+    const r = await loadBytes(zip({ ...metadata, "content/riffData.cdr": riffData }), { walk: false });
     expect(r.loaded).toBe(true);
-    expect(r.context.version).toBe(1700);
+    expect(r.context.version).toBe(version);
   });
 
   it.each([
