@@ -45,6 +45,7 @@ describe("decoders", () => {
       "\u0081\u008d\u009d",
     ],
     ["7-bit ASCII with a replaced byte", decodeAscii(u8([0x45, 0xce])), "E\ufffd"],
+    ["7-bit ASCII up to 0x7F", decodeAscii(u8([0x7f, 0x80])), "\u007f\ufffd"],
   ])("%s", (_name, got, want) => {
     expect(got).toBe(want);
   });
@@ -332,6 +333,7 @@ describe("text streams before version 1600", () => {
 
   it.each([
     [700, 1, 0],
+    [701, 1, 1],
     [799, 1, 0],
     [800, 0, 1],
     [801, 1, 1],
@@ -341,6 +343,7 @@ describe("text streams before version 1600", () => {
     [1500, 1, 1],
     [1500, 0, 0],
   ])("reads the stream header and frame at version %i (stream flag %i, frame flag %i)", async (v, sf, ff) => {
+    // the paragraphs after the first two show where their trailers ended
     const bytes = txsm(
       v,
       [
@@ -350,12 +353,14 @@ describe("text streams before version 1600", () => {
           text: "ok",
           trailer: 1,
         },
+        { descriptors: [0, 0], text: "no", trailer: 0 },
+        { descriptors: [0, 0], text: "go" },
       ],
       { streamFlag: sf, frameFlag: ff },
     );
     const { paragraphs, styles, error } = await read(parserAt(v, [[1, {}]]), bytes);
     expect(error).toBeNull();
-    expect(paragraphs).toEqual([["ok"]]);
+    expect(paragraphs).toEqual([["ok"], ["no"], ["go"]]);
     expect(styles[0].fontSize).toBeCloseTo(15, 3);
   });
 
