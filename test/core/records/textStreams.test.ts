@@ -169,6 +169,11 @@ describe("text streams before version 1600", () => {
     ["text beyond the descriptors is ignored", { descriptors: [0], text: "abc" }, [["a"]]],
     ["descriptors beyond the text are ignored", { descriptors: [0, 0, 0], text: "a" }, [["a"]]],
     [
+      "descriptors of other codes beyond the text open no run",
+      { descriptors: [0, code(2), code(4)], text: "a" },
+      [["a"]],
+    ],
+    [
       "single-byte runs turn CR LF and CR into LF",
       { descriptors: [0, 0, 0, 0, 0, 0], text: "a\r\nb\rc" },
       [["a\nb\nc"]],
@@ -256,14 +261,17 @@ describe("text streams before version 1600", () => {
     ]);
   });
 
-  it("completes the default style from its parent in place", async () => {
+  it.each([
+    ["its parent", 2, 11],
+    ["no style for a parent id of 0", 0, null],
+  ])("completes the default style in place from %s", async (_name, parentId, size) => {
     const parser = parserAt(1200, [
-      [1, { parentId: 2, justify: 1 }],
-      [2, { justify: 3, latinFontSize: 11 }],
+      [1, { parentId, justify: 1 }],
+      [parentId, { justify: 3, latinFontSize: 11 }],
     ]);
     const { styles } = await read(parser, txsm(1200, [{ descriptors: [0], text: "a" }]));
-    expect([styles[0].justify, styles[0].latinFontSize]).toEqual([1, 11]);
-    expect(parser.styles.get(1)!.latinFontSize).toBe(11);
+    expect([styles[0].justify, styles[0].latinFontSize]).toEqual([1, size]);
+    expect(parser.styles.get(1)!.latinFontSize).toBe(size);
   });
 
   it.each([
@@ -408,6 +416,7 @@ describe("text streams from version 1600", () => {
     [1600, 0, 0, 5],
     [1700, 0, 1, 5],
     [2400, 1, 0, 0],
+    [1700, 1, 2, 0],
   ])("passes frames at version %i (stream flag %i, u32 at 52 = %i, n = %i)", async (v, sf, at52, n) => {
     const bytes = txsm16(v, [{ json: sizeJson(127000), descriptors: [0, 0], text: "hi" }], {
       streamFlag: sf,
