@@ -37,6 +37,7 @@ describe("decoders", () => {
       "A\ufffdB",
     ],
     ["GBK with such a pair at its end", decodeGbk(u8([0xd6, 0xd0, 0x81, 0xff])), "中\ufffd"],
+    ["GBK with a byte that starts nothing after a pair", decodeGbk(u8([0xd6, 0xd0, 0xff])), "中\ufffd"],
     ["Latin-1", decodeLatin1(u8([0x41, 0xe9, 0xa0, 0xff])), "Aé\u00a0ÿ"],
     ["Windows-1252 in 0x80-0x9F", decodeLatin1(u8([0x93, 0x94, 0x96, 0x97, 0x80, 0x85])), "“”–—€…"],
     [
