@@ -8,6 +8,8 @@ export interface Entry {
   fill?: number;
   outline?: number;
   tagBlock?: number[];
+  /** A tag of the second flag byte's 0x04 field other than the block's: nothing follows it. */
+  otherTag?: number;
   lang?: string | number[];
   /** The byte the 0x20 flag looks at; zero consumes nothing. */
   looked?: number;
@@ -35,7 +37,7 @@ function entryBytes(r: Rec, v: number, e: Entry): void {
   if (e.size !== undefined) a |= 0x04;
   if (e.fill !== undefined) a |= 0x40;
   if (e.outline !== undefined) a |= 0x80;
-  if (e.tagBlock !== undefined) b |= 0x04;
+  if (e.tagBlock !== undefined || e.otherTag !== undefined) b |= 0x04;
   if (e.lang !== undefined) b |= 0x08;
   if (e.looked !== undefined) b |= 0x20;
   if (e.skippedB) b |= 0x10;
@@ -55,6 +57,7 @@ function entryBytes(r: Rec, v: number, e: Entry): void {
   if (e.fill !== undefined) r.u32(e.fill).zeros(v >= 1300 ? 48 : 0);
   if (e.outline !== undefined) r.u32(e.outline);
   if (e.tagBlock !== undefined) r.u32(0x49520001, e.tagBlock.length).raw(e.tagBlock);
+  else if (e.otherTag !== undefined) r.u32(e.otherTag);
   if (e.lang !== undefined) {
     if (typeof e.lang === "string") r.u32(e.lang.length).raw(utf16(e.lang));
     else r.raw(e.lang);

@@ -58,6 +58,11 @@ describe("size, baseline and alignment", () => {
     expect(layout.width).toBe(15 + 20);
   });
 
+  it("takes a line's height from its tallest run wherever it stands", () => {
+    const layout = layoutText([run("ab ", 20), run("cd", 10)], {}, fixed);
+    expect([layout.firstBaseline, layout.height]).toEqual([16, 20]);
+  });
+
   it("places the runs of a line one after another", () => {
     const layout = layoutText([run("ab", 10), run("cd", 20)], {}, fixed);
     expect(layout.lines[0].fragments.map((f) => [f.text, f.x, f.width, f.font.css])).toEqual([

@@ -187,6 +187,14 @@ describe("the characters one load lays out", () => {
     },
   );
 
+  it("lays out a text of exactly the limit whole, without a line", () => {
+    const ctx = { measurer, diagnostics: new Diagnostics() };
+    expect(laidOut(ctx, CdrObjType.artisticText, "a".repeat(MAX_TEXT_CHARACTERS - 2), "bb").length).toBe(
+      MAX_TEXT_CHARACTERS,
+    );
+    expect(ctx.diagnostics.messages()).toEqual([]);
+  });
+
   it("leaves out the runs of sizes past the limit, in this text and later ones, with one line", () => {
     const ctx = { measurer, diagnostics: new Diagnostics() };
     const text = (...sizes: number[]) => {

@@ -282,6 +282,11 @@ describe("reading the chunk tree", () => {
       "CDRG：子项标记0x64636280不是UTF-8，已跳过",
     ],
     [
+      "a leaf whose last tag byte is not UTF-8",
+      concat([0x61, 0x62, 0x63, 0xff], rec().u32(8, 0, 0).build()),
+      "CDRG：子项标记0xff636261不是UTF-8，已跳过",
+    ],
+    [
       "a list whose type is not UTF-8",
       concat(ascii("LIST"), rec().u32(16).build(), [0x61, 0xc3, 0x28, 0x61], leaf("bbbb", new Uint8Array(4))),
       "CDRG：子项标记0x6128c361不是UTF-8，已跳过",

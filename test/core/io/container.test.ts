@@ -228,9 +228,21 @@ describe("opening a document", () => {
     expect([r.loaded, r.messages]).toEqual([false, [line]]);
   });
 
-  it("refuses a side-file list of more lines than it may have", async () => {
-    const r = await loadBytes(reinflatingList(MAX_SIDE_FILES + 1, 16), { walk: false });
-    expect([r.loaded, r.messages]).toEqual([false, ["文件格式错误，数据文件列表过长"]]);
+  it.each([
+    [
+      "refuses a side-file list of more lines than it may have",
+      MAX_SIDE_FILES + 1,
+      false,
+      ["文件格式错误，数据文件列表过长"],
+    ],
+    ["reads a side-file list of as many lines as it may have", MAX_SIDE_FILES, true, []],
+  ])("%s", async (_, lines, loaded, messages) => {
+    const r = await loadBytes(reinflatingList(lines, 16), { walk: false });
+    expect([r.loaded, r.messages, r.context.dataFiles.length]).toEqual([
+      loaded,
+      messages,
+      loaded ? lines : 0,
+    ]);
   });
 
   it("inflates a side file named on every line of its list once", async () => {

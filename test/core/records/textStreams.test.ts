@@ -5,6 +5,7 @@ import { beforeAll, describe, expect, it } from "vitest";
 import { loadColorLibrary } from "../../../src/color/lcms.ts";
 import { CdrCharStyle } from "../../../src/core/records/charStyle.ts";
 import { CdrChunk } from "../../../src/core/io/chunk.ts";
+import { LoadLimit } from "../../../src/core/io/limit.ts";
 import { CdrFont } from "../../../src/core/records/docRecords.ts";
 import { CdrFill } from "../../../src/core/records/fills.ts";
 import { findLanguage, languageTable } from "../../../src/core/records/languages.ts";
@@ -311,6 +312,7 @@ describe("text streams before version 1600", () => {
       1300,
       { skippedB: true, lang: "ENU", looked: 9 },
     ],
+    ["a tag that opens no block", 1300, { otherTag: 0x49520002, lang: "CHS" }],
     ["a looked-at byte that is not zero, before version 1500", 1400, { looked: 1, skippedB: true }],
     ["a looked-at byte that is not zero, from version 1500", 1500, { looked: 1, outline: 6 }],
     [
@@ -392,6 +394,16 @@ describe("text streams before version 1600", () => {
       "farEast",
       `a, CHS, ${(Math.round((12 / 72) * 254000) / 254000) * 72}`,
     ]);
+  });
+
+  it.each([1, 2, 3])("stores no paragraph without runs when the load may read %i runs", async (max) => {
+    const parser = parserAt(1200, [[1, {}]]);
+    parser.textRuns = new LoadLimit(max);
+    // the paragraph takes one, each of its runs one more
+    const bytes = txsm(1200, [{ descriptors: [0, code(2)], text: "ab" }]);
+    const { paragraphs, messages } = await read(parser, bytes);
+    expect(paragraphs).toEqual([[], [["a"]], [["a", "b"]]][max - 1]);
+    expect(messages.filter((m) => m.startsWith("txsm："))).toHaveLength(max < 3 ? 1 : 0);
   });
 
   it.each([
