@@ -7,7 +7,7 @@ import { nodeTextMeasurer } from "../../../src/platform/node/nodeText.ts";
 import type { TextMeasurer } from "../../../src/core/build/textLayout.ts";
 import { CdrCharStyle } from "../../../src/core/records/charStyle.ts";
 import { buildFillPaint } from "../../../src/core/build/paints.ts";
-import { CdrFill } from "../../../src/core/records/fills.ts";
+import { CdrFill, CdrGradient, CdrGradientStop } from "../../../src/core/records/fills.ts";
 import { buildNode, type BuildContext } from "../../../src/core/build/nodes.ts";
 import { affineMatrix, multiplyMatrix, type Matrix4 } from "../../../src/core/tree/matrix.ts";
 import type { CdrNode } from "../../../src/core/tree/nodes.ts";
@@ -15,7 +15,7 @@ import { CdrObjType } from "../../../src/core/tree/kinds.ts";
 import { CdrArtisticText, CdrParagraphText } from "../../../src/core/tree/nodes.ts";
 import { MAX_TEXT_CHARACTERS, MAX_TEXT_SIZES, runPaint, runSize } from "../../../src/core/build/textNodes.ts";
 import { Diagnostics } from "../../../src/core/io/diagnostics.ts";
-import { CdrObjectBuilder } from "../../../src/core/load/objectBuilder.ts";
+import { CdrLens, CdrObjectBuilder, LensType } from "../../../src/core/load/objectBuilder.ts";
 import { CdrParagraph, CdrTextRun } from "../../../src/core/records/textRuns.ts";
 import { paintNode } from "../../../src/render/paintNode.ts";
 
@@ -243,6 +243,40 @@ describe("painting text in the y-up page", () => {
     expect(texts).toEqual([
       { text: "ab", x: tx, y: ty - 8, upright: true },
       { text: "cd", x: tx, y: ty - 18, upright: true },
+    ]);
+  });
+
+  it.each([
+    ["artistic text", CdrObjType.artisticText, [paragraph(["ab\ncd", { fontSize: 10, justify: 2 }])], {}],
+    [
+      "paragraph text",
+      CdrObjType.paragraphText,
+      [paragraph(["ab cd", { fontSize: 10 }])],
+      { frame: { left: 0, top: 0, right: 12, bottom: 40 } },
+    ],
+  ])("gathers a fountain lens over %s where its glyphs are drawn", (_name, kind, paragraphs, opts) => {
+    const color = (rgb: number) => Object.assign(new CdrColor(), { rgb });
+    const g = Object.assign(new CdrGradient(), { gradientType: 1 });
+    g.stops = [new CdrGradientStop(color(0), 0), new CdrGradientStop(color(0xffffff), 1)];
+    const lensFill = new CdrFill();
+    buildFillPaint(lensFill, 2, color(0), g);
+    const node = textNode(kind, paragraphs, {
+      ...opts,
+      transform: affineMatrix(1, 0, 0, 1, 5, 7),
+      lens: new CdrLens("source-over", 0, lensFill, LensType.fountain, 0, 100),
+    });
+    const bounds = node.lens!.bounds!;
+    const { canvas, texts } = recorder();
+    paintNode(canvas, node);
+    // each line from its baseline up by the ascent (8) and down by the descent (2), in the y-up page
+    const ys = texts.flatMap((t) => [t.y - 2, t.y + 8]);
+    const xs = texts.flatMap((t) => [t.x, t.x + t.text.length * 5]);
+    const within = (vs: number[], a: number, b: number) =>
+      vs.every((v) => v >= Math.min(a, b) - 1e-9 && v <= Math.max(a, b) + 1e-9);
+    expect(texts.length).toBe(2);
+    expect([within(xs, bounds.left, bounds.right), within(ys, bounds.top, bounds.bottom)]).toEqual([
+      true,
+      true,
     ]);
   });
 
