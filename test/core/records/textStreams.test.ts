@@ -26,6 +26,7 @@ describe("decoders", () => {
   it.each([
     ["UTF-16LE", decodeUtf16Le(u8([0x61, 0, 0x62, 0])), "ab"],
     ["UTF-16LE after a byte order mark", decodeUtf16Le(u8([0xff, 0xfe, 0x61, 0])), "a"],
+    ["UTF-16LE starting with ÿ, no byte order mark", decodeUtf16Le(u8([0xff, 0x00, 0x61, 0])), "ÿa"],
     ["UTF-16LE with a lone last byte", decodeUtf16Le(u8([0x61, 0, 0x62])), "a\ufffd"],
     ["UTF-16LE with an unpaired surrogate", decodeUtf16Le(u8([0x00, 0xd8, 0x61, 0])), "\ufffda"],
     ["UTF-16LE with a surrogate pair", decodeUtf16Le(u8([0x3d, 0xd8, 0x00, 0xde])), "\u{1f600}"],
