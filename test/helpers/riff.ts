@@ -175,7 +175,7 @@ export interface RawEntry {
 }
 
 /** An archive written field by field, with zip64 records where asked. */
-export function rawZip(entries: RawEntry[], opts: { zip64End?: boolean } = {}): Bytes {
+export function rawZip(entries: RawEntry[], opts: { zip64End?: boolean; comment?: string } = {}): Bytes {
   const locals: Bytes[] = [];
   const central: Bytes[] = [];
   let offset = 0;
@@ -233,7 +233,11 @@ export function rawZip(entries: RawEntry[], opts: { zip64End?: boolean } = {}): 
     end.push(rec().u32(0x07064b50, 0, z64, 0, 1).build());
   }
   const [count, cdAt] = opts.zip64End ? [0xffff, 0xffffffff] : [n, offset];
-  end.push(rec().u32(0x06054b50).u16(0, 0, count, count).u32(cd.length, cdAt).u16(0).build());
+  const comment = ascii(opts.comment ?? "");
+  end.push(
+    rec().u32(0x06054b50).u16(0, 0, count, count).u32(cd.length, cdAt).u16(comment.length).build(),
+    comment,
+  );
   return concat(...locals, cd, ...end);
 }
 

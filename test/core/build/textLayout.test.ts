@@ -58,6 +58,11 @@ describe("size, baseline and alignment", () => {
     expect(layout.width).toBe(15 + 20);
   });
 
+  it.each(["\n", "\r\n", "\r"])("measures lines without their break %j", (lineBreak) => {
+    const layout = layoutText([run(`ab${lineBreak}cd`)], {}, fixed);
+    expect([layout.width, layout.lines.map((l) => l.width)]).toEqual([10, [10, 10]]);
+  });
+
   it("takes a line's height from its tallest run wherever it stands", () => {
     const layout = layoutText([run("ab ", 20), run("cd", 10)], {}, fixed);
     expect([layout.firstBaseline, layout.height]).toEqual([16, 20]);

@@ -13,14 +13,15 @@ describe("the zip reader", () => {
     ["a zip64 end of directory", false, true, {}],
     ["both", true, true, {}],
     ["local extra fields and entry comments", false, false, { localExtra: 12, comment: "a comment" }],
-  ])("finds stored and deflated entries through %s", (_, zip64, zip64End, more) => {
+    ["an archive comment of 60,000 bytes", false, false, {}, "c".repeat(60_000)],
+  ])("finds stored and deflated entries through %s", (_, zip64, zip64End, more, comment?: string) => {
     const bytes = rawZip(
       [
         { name: "first", data: ascii("hello"), ...more },
         { name: "stored", data, zip64, ...more },
         { name: "deflated", data, method: 8, zip64, ...more },
       ],
-      { zip64End },
+      { zip64End, comment },
     );
     const zip = new ZipArchive(bytes);
     expect([zip.read("first"), zip.read("stored"), zip.read("deflated", budget())]).toEqual([
