@@ -70,13 +70,14 @@ function entryBytes(r: Rec, v: number, e: Entry): void {
 export function txsm(
   v: number,
   paras: Para[],
-  opts: { streamFlag?: number; frameFlag?: number } = {},
+  opts: { streamFlag?: number; frameFlag?: number; headerWord?: number } = {},
 ): Uint8Array {
   const streamFlag = opts.streamFlag ?? 1;
+  const headerWord = opts.headerWord ?? 1;
   const frameFlag = opts.frameFlag ?? 0;
   const r = rec().u32(streamFlag).zeros(32);
   if (v >= 1500) r.zeros(1);
-  if (v <= 700) r.u32(1).zeros(32);
+  if (v <= 700) r.u32(headerWord).zeros(headerWord === 1 ? 32 : 0);
   r.u32(1);
   r.u32(0).zeros(48);
   if (v >= 701) {

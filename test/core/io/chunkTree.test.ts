@@ -76,19 +76,33 @@ describe("reading the chunk tree", () => {
     expect(messages).toEqual([]);
   });
 
-  it("stops at a child that claims more than its parent has left, naming the parent", async () => {
-    const page = concat(
-      ascii("LIST"),
-      rec()
-        .u32(4 + 100)
-        .build(),
-      ascii("page"),
-      leaf("aaaa", new Uint8Array(92), 200),
-    );
-    const { root, messages } = await read(riff("CDRD", [leaf("vrsn", [1, 2]), page]));
-    expect(names(root)).toEqual(["vrsn", "page"]);
-    expect(messages).toEqual(["page：数据长度不够208>100，无法创建子项，跳出循环"]);
-  });
+  it.each([
+    ["its first child", [leaf("aaaa", new Uint8Array(92), 200)], [], "208>100"],
+    // what is left is counted from the child's even start, after the pad byte
+    [
+      "a child after a pad byte",
+      [leaf("aaaa", [1, 2, 3, 4, 5]), [0], leaf("bbbb", new Uint8Array(12), 13)],
+      ["aaaa"],
+      "21>20",
+    ],
+  ])(
+    "stops at %s when it claims more than its parent has left, naming the parent",
+    async (_, children, kept, counts) => {
+      const body = concat(...children);
+      const page = concat(
+        ascii("LIST"),
+        rec()
+          .u32(4 + body.length)
+          .build(),
+        ascii("page"),
+        body,
+      );
+      const { root, messages } = await read(riff("CDRD", [leaf("vrsn", [1, 2]), page]));
+      expect(names(root)).toEqual(["vrsn", "page"]);
+      expect(names(root.children[1])).toEqual(kept);
+      expect(messages).toEqual([`page：数据长度不够${counts}，无法创建子项，跳出循环`]);
+    },
+  );
 
   it("drops skip-listed lists with a line", async () => {
     const { root, messages } = await read(

@@ -344,6 +344,7 @@ describe("text streams before version 1600", () => {
   });
 
   it.each([
+    [600, 1, 0, 2],
     [700, 1, 0],
     [701, 1, 1],
     [799, 1, 0],
@@ -354,27 +355,30 @@ describe("text streams before version 1600", () => {
     [1400, 0, 0],
     [1500, 1, 1],
     [1500, 0, 0],
-  ])("reads the stream header and frame at version %i (stream flag %i, frame flag %i)", async (v, sf, ff) => {
-    // the paragraphs after the first two show where their trailers ended
-    const bytes = txsm(
-      v,
-      [
-        {
-          entries: [{ size: 15, lang: v >= 1300 ? "ENU" : v >= 800 ? [0x55, 0x53, 0, 0] : undefined }],
-          descriptors: [0, 0],
-          text: "ok",
-          trailer: 1,
-        },
-        { descriptors: [0, 0], text: "no", trailer: 0 },
-        { descriptors: [0, 0], text: "go" },
-      ],
-      { streamFlag: sf, frameFlag: ff },
-    );
-    const { paragraphs, styles, error } = await read(parserAt(v, [[1, {}]]), bytes);
-    expect(error).toBeNull();
-    expect(paragraphs).toEqual([["ok"], ["no"], ["go"]]);
-    expect(styles[0].fontSize).toBeCloseTo(15, 3);
-  });
+  ])(
+    "reads the stream header and frame at version %i (stream flag %i, frame flag %i)",
+    async (v, sf, ff, headerWord?: number) => {
+      // the paragraphs after the first two show where their trailers ended
+      const bytes = txsm(
+        v,
+        [
+          {
+            entries: [{ size: 15, lang: v >= 1300 ? "ENU" : v >= 800 ? [0x55, 0x53, 0, 0] : undefined }],
+            descriptors: [0, 0],
+            text: "ok",
+            trailer: 1,
+          },
+          { descriptors: [0, 0], text: "no", trailer: 0 },
+          { descriptors: [0, 0], text: "go" },
+        ],
+        { streamFlag: sf, frameFlag: ff, headerWord },
+      );
+      const { paragraphs, styles, error } = await read(parserAt(v, [[1, {}]]), bytes);
+      expect(error).toBeNull();
+      expect(paragraphs).toEqual([["ok"], ["no"], ["go"]]);
+      expect(styles[0].fontSize).toBeCloseTo(15, 3);
+    },
+  );
 
   it("keeps the text with empty styles when the paragraph's style is missing", async () => {
     const bytes = txsm(1200, [
