@@ -166,8 +166,8 @@ export interface RawEntry {
   data: Bytes;
   /** 0 stored (the default), 8 deflated, anything else a method the reader does not know. */
   method?: number;
-  /** Sizes and offset only in a zip64 extra field, the plain ones all ones. */
-  zip64?: boolean;
+  /** Sizes and offset only in a zip64 extra field, the plain ones all ones; "size": the size alone. */
+  zip64?: boolean | "size";
   /** An extra field of this many bytes in the local header only. */
   localExtra?: number;
   /** The entry's comment in the central directory. */
@@ -201,12 +201,18 @@ export function rawZip(entries: RawEntry[], opts: { zip64End?: boolean; comment?
       localExtra,
       body,
     );
-    const extra = e.zip64
-      ? rec().u16(1, 24).u32(e.data.length, 0, body.length, 0, offset, 0).build()
-      : new Uint8Array(0);
-    const [csize, size, at] = e.zip64
-      ? [0xffffffff, 0xffffffff, 0xffffffff]
-      : [body.length, e.data.length, offset];
+    const extra =
+      e.zip64 === "size"
+        ? rec().u16(1, 8).u32(e.data.length, 0).build()
+        : e.zip64
+          ? rec().u16(1, 24).u32(e.data.length, 0, body.length, 0, offset, 0).build()
+          : new Uint8Array(0);
+    const [csize, size, at] =
+      e.zip64 === "size"
+        ? [body.length, 0xffffffff, offset]
+        : e.zip64
+          ? [0xffffffff, 0xffffffff, 0xffffffff]
+          : [body.length, e.data.length, offset];
     central.push(
       concat(
         rec()

@@ -112,6 +112,8 @@ export interface Record16 {
   d?: number;
   flags?: number;
   tagSize?: number;
+  /** A tag other than the block's: nothing follows it. */
+  tag?: number;
   lang?: string;
   json?: string;
 }
@@ -156,7 +158,8 @@ export function txsm16(
     for (const x of records) {
       const flags = x.flags ?? 0;
       r.u16(0, x.d ?? 0, flags);
-      if (flags & 0x02) r.u32(0x49520001, x.tagSize ?? 6).zeros((x.tagSize ?? 6) - 6);
+      if (flags & 0x02 && x.tag !== undefined) r.u32(x.tag);
+      else if (flags & 0x02) r.u32(0x49520001, x.tagSize ?? 6).zeros((x.tagSize ?? 6) - 6);
       if (flags & 0x04) r.u32((x.lang ?? "").length).raw(utf16(x.lang ?? ""));
       if (flags & 0x08) r.zeros(4);
       if ((x.d ?? 0) !== 0 || flags & 0x04) {

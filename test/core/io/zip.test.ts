@@ -10,6 +10,7 @@ describe("the zip reader", () => {
   it.each([
     ["plain records", false, false, {}],
     ["zip64 sizes and offset", true, false, {}],
+    ["a zip64 size alone", "size" as const, false, {}],
     ["a zip64 end of directory", false, true, {}],
     ["both", true, true, {}],
     ["local extra fields and entry comments", false, false, { localExtra: 12, comment: "a comment" }],

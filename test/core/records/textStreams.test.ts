@@ -471,7 +471,7 @@ describe("text streams from version 1600", () => {
     expect(messages.some((m) => m.startsWith("parseStyleJson"))).toBe(false);
   });
 
-  it("reads record flags and lengths: tagged block, language, skipped word, JSON", async () => {
+  it("reads record flags and lengths: tagged block, other tag, language, skipped word, JSON", async () => {
     const bytes = txsm16(1600, [
       {
         json: sizeJson(254000),
@@ -479,9 +479,10 @@ describe("text streams from version 1600", () => {
           { d: 0, flags: 0x08 },
           { d: 0, flags: 0x04 | 0x02, tagSize: 10, lang: "CHS", json: sizeJson(127000) },
           { d: 1, flags: 0x02, tagSize: 6, json: "{}" },
+          { d: 1, flags: 0x02 | 0x04, tag: 0x49520002, lang: "ENU", json: sizeJson(127000) },
         ],
-        descriptors: [0, code(2), code(4)],
-        text: "abc",
+        descriptors: [0, code(2), code(4), code(6)],
+        text: "abcd",
       },
     ]);
     const { styles, error } = await read(parserAt(1600), bytes);
@@ -490,6 +491,7 @@ describe("text streams from version 1600", () => {
       [72, null],
       [36, "CHS"],
       [72, null],
+      [36, "ENU"],
     ]);
   });
 
