@@ -29,6 +29,7 @@ describe("line breaking", () => {
     ["breaks between emoji", [run("😀😀😀😀")], 10, ["😀😀", "😀😀"]],
     ["splits a word wider than the line between code points", [run("𝐀𝐁𝐂𝐃𝐄")], 10, ["𝐀𝐁", "𝐂𝐃", "𝐄"]],
     ["breaks between ideographs", [run("中文字体")], 10, ["中文", "字体"]],
+    ["puts characters wider than the line on lines of their own", [run("ab", 40)], 10, ["a", "b"]],
     ["does not break inside a word split over runs", [run("ab"), run("cd ef")], 25, ["abcd", "ef"]],
     ["gives empty text one empty line", [run("")], undefined, [""]],
   ])("%s", (_name, runs, maxWidth, expected) => {
