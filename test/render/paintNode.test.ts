@@ -46,6 +46,12 @@ function solid(rgb: number): CdrFill {
   return f;
 }
 
+function fillOfType(type: number, rgb: number): CdrFill {
+  const f = new CdrFill();
+  buildFillPaint(f, type, color(rgb), null);
+  return f;
+}
+
 function outline(rgb: number, width: number, opts: Partial<CdrOutline> = {}): CdrOutline {
   const o = Object.assign(new CdrOutline(), { flags: 0, width, color: color(rgb) }, opts);
   buildOutlinePaint(o);
@@ -93,6 +99,16 @@ describe("painting items", () => {
       RED,
       WHITE,
     ],
+    // bit 3 is not one of the low bits that are 1
+    [
+      "outline flags whose low bits are 9: fill and stroke",
+      outline(BLUE, 4, { flags: 0x09 }),
+      solid(RED),
+      true,
+      RED,
+      BLUE,
+    ],
+    ["a fill of type 0xffff: the stroke only", outline(BLUE, 4), fillOfType(0xffff, RED), true, WHITE, BLUE],
   ])("%s", (_, o, f, closed, inside, onEdge) => {
     const px = paint(shape(square(10, 10, 30, 30), o, f, closed));
     expect(px(20, 20)).toBe(inside);
@@ -166,8 +182,13 @@ describe("painting the tree", () => {
     inner.kind = CdrObjType.powerClip;
     const outer = new CdrClipGroup(null);
     outer.children.push(inner, shape(square(0, 0, 40, 40), outline(RED, 1, { flags: 0xffff }), solid(RED)));
+    // a hidden power clip adds nothing to the union
+    const hidden = new CdrClipGroup(square(30, 30, 40, 40));
+    hidden.kind = CdrObjType.powerClip;
+    hidden.hidden = true;
+    outer.children.push(hidden);
     const px = paint(outer);
-    expect([px(5, 5), px(20, 20)]).toEqual([RED, WHITE]);
+    expect([px(5, 5), px(20, 20), px(35, 35)]).toEqual([RED, WHITE, WHITE]);
     const empty = new CdrClipGroup(null);
     empty.children.push(shape(square(0, 0, 40, 40), outline(RED, 1, { flags: 0xffff }), solid(RED)));
     expect(paint(empty)(20, 20)).toBe(WHITE);
@@ -222,6 +243,37 @@ describe("gradients", () => {
     const px = paint(n);
     expect((px(1, 20) >> 16) & 0xff).toBeGreaterThan(200);
     expect(px(38, 20) & 0xff).toBeGreaterThan(200);
+  });
+
+  const hypot = Math.hypot(20, 10);
+  it.each<[string, number, number, number[] | null, Record<string, number>]>([
+    // the path spans 0..40 in x and 0..20 in y
+    ["a linear ramp across the box", 1, 0, null, { x0: 0, y0: 10, x1: 40, y1: 10 }],
+    ["a linear ramp shortened by its pad at both ends", 1, 0.25, null, { x0: 10, y0: 10, x1: 30, y1: 10 }],
+    ["a linear ramp whose pad passes half never turned round", 1, 0.75, null, { x0: 19.6, x1: 20.4 }],
+    ["a radial reaching the box's corners", 2, 0, null, { cx: 20, cy: 10, r: hypot }],
+    ["a radial of type 4 drawn in by its pad", 4, 0.2, null, { cx: 20, cy: 10, r: hypot * 0.8 }],
+    ["a radial under a scale of 2", 2, 0, [2, 0, 0, 2, 0, 0], { cx: 40, cy: 20, r: hypot * 2 }],
+    [
+      "a sweep under a quarter turn, its start turned with it",
+      3,
+      0,
+      [0, 1, -1, 0, 0, 0],
+      { cx: -10, cy: 20, startAngle: Math.PI / 2, endAngle: Math.PI * 2.5 },
+    ],
+  ])("places %s (type %i, pad %s) on the filled path", (_label, type, edgeOffset, m, want) => {
+    const f = gradient(type, [
+      [0, RED],
+      [1, BLUE],
+    ]);
+    f.gradient!.edgeOffset = edgeOffset;
+    const transform = m && affineMatrix(...(m as [number, number, number, number, number, number]));
+    const shader = placedGradientPaint(f, square(0, 0, 40, 20), transform)!.shader as unknown as Record<
+      string,
+      number
+    >;
+    const got = Object.fromEntries(Object.keys(want).map((k) => [k, +shader[k].toFixed(3)]));
+    expect(got).toEqual(Object.fromEntries(Object.entries(want).map(([k, v]) => [k, +v.toFixed(3)])));
   });
 
   it("paints a single stop as its colour", () => {
@@ -423,20 +475,22 @@ describe("bounds after load", () => {
 });
 
 describe("painting a page", () => {
-  it.each<[string, number, number, number, number[]]>([
+  it.each<[string, number, number, number, number[], boolean?]>([
     // the master page's red square under the page's blue one, in a grey frame
     ["a page over the master page", 1, 20, 20, [BLUE, RED, 0x9e9e9e]],
+    ["a page whose layer is hidden over the master page", 1, 20, 20, [RED, RED, 0x9e9e9e], true],
     ["the master page alone as the background", 0, 20, 20, [GREEN, GREEN, GREEN]],
     ["a page past the list as the background", 2, 20, 20, [GREEN, GREEN, GREEN]],
     ["a page without width as the background", 1, 0, 20, [GREEN, GREEN, GREEN]],
     ["a page of negative height as the background", 1, 20, -20, [GREEN, GREEN, GREEN]],
-  ])("paints %s", (_label, index, width, height, want) => {
+  ])("paints %s", (_label, index, width, height, want, hideLayer = false) => {
     const layerOf = (node: CdrNode) => Object.assign(new CdrLayer(), { children: [node] });
     const noStroke = outline(0, 0, { flags: 0xffff });
     const master = Object.assign(new CdrPage(), { width: 20, height: 20 });
     master.layers = [layerOf(shape(square(-6, -6, 6, 6), noStroke, solid(RED)))];
     const page = Object.assign(new CdrPage(), { width, height });
     page.layers = [layerOf(shape(square(-2, -2, 2, 2), noStroke, solid(BLUE)))];
+    page.layers[0].hidden = hideLayer;
     const pages = Object.assign(new CdrPageList(), { pages: [master, page] });
     const { canvas, drawing } = createNodeDrawing(40, 40);
     paintPage(drawing, pages, index, {

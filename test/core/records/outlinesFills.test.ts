@@ -5,6 +5,7 @@ import { TAG } from "../../../src/core/io/tags.ts";
 import { buildFilc, buildFild } from "../../../src/core/records/fillTable.ts";
 import { _buildDocOutl } from "../../../src/core/records/outlineTable.ts";
 import { chunkOf, contextAt } from "../../helpers/load.ts";
+import type { Shader } from "../../../src/core/tree/paint.ts";
 import { colorRecord, concat, rec, type Bytes } from "../../helpers/riff.ts";
 
 beforeAll(() => loadColorLibrary());
@@ -419,7 +420,17 @@ describe("gradient fills", () => {
         [0x0000ff, 100],
       ],
       0xff000000,
-      "linear",
+      { kind: "linear", x0: -100, y0: 0, x1: 100, y1: 0 },
+    ],
+    [
+      "two radial stops of type 2",
+      2,
+      [
+        [0xff0000, 0],
+        [0x0000ff, 100],
+      ],
+      0xff000000,
+      { kind: "radial", cx: 100, cy: 100, r: 1000 },
     ],
     [
       "two radial stops of type 4",
@@ -429,15 +440,17 @@ describe("gradient fills", () => {
         [0x0000ff, 100],
       ],
       0xff000000,
-      "radial",
+      { kind: "radial", cx: 100, cy: 100, r: 1000 },
     ],
-  ] as [string, number, [number, number][], number, string | null][])(
+  ] as [string, number, [number, number][], number, Partial<Shader> | null][])(
     "paints a gradient of %s",
     (_name, type, stops, colour, shader) => {
       const ctx = contextAt(1200);
       buildFild(ctx, chunkOf(fild(1200, 1, gradientBody(1200, type, stops))));
       const paint = ctx.fills.get(1)!.paint;
-      expect([paint.color, paint.shader?.kind ?? null]).toEqual([colour, shader]);
+      expect(paint.color).toBe(colour);
+      if (shader) expect(paint.shader).toMatchObject(shader);
+      else expect(paint.shader).toBeNull();
     },
   );
 
@@ -449,7 +462,7 @@ describe("gradient fills", () => {
     ];
     buildFild(ctx, chunkOf(fild(1200, 1, gradientBody(1200, 3, stops))));
     const shader = ctx.fills.get(1)!.paint.shader!;
-    expect(shader.kind).toBe("sweep");
+    expect(shader).toMatchObject({ kind: "sweep", cx: 100, cy: 100, startAngle: 0, endAngle: 2 * Math.PI });
     expect(shader.stops.map((s) => [s.offset, s.color])).toEqual([
       [0, 0xffff0000],
       [1, 0xff0000ff],
