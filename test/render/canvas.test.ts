@@ -195,6 +195,21 @@ describe("saving and restoring the drawing state", () => {
     // one device pixel wide at either scale: the line is four times longer, not thicker
     expect(dark()).toBe(atOne * 4);
   });
+
+  it("draws a stroke one device pixel wide again after a scaled save is restored", () => {
+    const { canvas, drawing } = createNodeDrawing(SIZE, SIZE);
+    const hairline = Object.assign(new Paint(), { style: "stroke" as const, strokeWidth: 0 });
+    drawing.fillAll(0xffffffff);
+    drawing.save();
+    drawing.save();
+    drawing.scale(4, 4);
+    drawing.drawPath(new VectorPath().moveTo(0, 1.125).lineTo(2, 1.125), hairline);
+    drawing.restore();
+    drawing.drawPath(new VectorPath().moveTo(0, 20.5).lineTo(8, 20.5), hairline);
+    drawing.restore();
+    const row = canvas.getContext("2d").getImageData(0, 20, 8, 1).data;
+    for (let i = 0; i < row.length; i += 4) expect(row[i]).toBeLessThan(16);
+  });
 });
 
 describe("layers", () => {
@@ -257,6 +272,31 @@ describe("layers", () => {
     expect(saves()).toBe(0);
     near([at(4, 4), at(12, 4), at(28, 4)], [[255, 128, 128], overlap, [0, 255, 0]]);
   });
+
+  it.each([
+    [false, false],
+    [false, true],
+    [true, false],
+    [true, true],
+  ])(
+    "multiplies the alphas of nested layers (outer whole: %s, inner whole: %s)",
+    (outerWhole, innerWhole) => {
+      const { drawing, at } = setup();
+      const bounds = { left: 0, top: 0, right: SIZE, bottom: SIZE };
+      drawing.saveLayer({ ...plain, alpha: 0.5, whole: outerWhole, bounds });
+      drawing.saveLayer({ ...plain, alpha: 0.5, whole: innerWhole, bounds });
+      drawing.drawPath(square(0, 0, 16, 32), Paint.fill(RED));
+      drawing.restore();
+      drawing.restore();
+      near(
+        [at(8, 8), at(24, 8)],
+        [
+          [255, 191, 191],
+          [255, 255, 255],
+        ],
+      );
+    },
+  );
 
   it("multiplies a masked layer's alpha by a gradient's, under the layer's transform", () => {
     const { drawing, at } = setup();

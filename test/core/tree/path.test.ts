@@ -75,3 +75,33 @@ describe("path measures", () => {
     expect(measured[0].bounds).toEqual(box);
   });
 });
+
+describe("arcs", () => {
+  it.each([
+    ["a quarter", 0, 90],
+    ["a half turn", 30, 180],
+    ["three quarters backwards", 200, -270],
+    ["a whole turn", 45, 360],
+  ])("keeps %s of an ellipse within a hair of it", (_, start, sweep) => {
+    const rect = { left: 0, top: 0, right: 200, bottom: 100 };
+    const path = new VectorPath().arcTo(rect, (start * Math.PI) / 180, (sweep * Math.PI) / 180, true);
+    // every point of every curve, as the distance from the centre in radii
+    const off: number[] = [];
+    let last = [0, 0];
+    path.forEach((verb, pts) => {
+      if (verb === 3) {
+        const [x0, y0] = last;
+        for (let t = 0; t <= 1; t += 1 / 16) {
+          const u = 1 - t;
+          const w = [u * u * u, 3 * u * u * t, 3 * u * t * t, t * t * t];
+          const x = w[0] * x0 + w[1] * pts[0] + w[2] * pts[2] + w[3] * pts[4];
+          const y = w[0] * y0 + w[1] * pts[1] + w[2] * pts[3] + w[3] * pts[5];
+          off.push(Math.abs(Math.hypot((x - 100) / 100, (y - 50) / 50) - 1));
+        }
+      }
+      last = pts.slice(-2);
+    });
+    expect(off.length).toBeGreaterThan(16);
+    expect(Math.max(...off)).toBeLessThan(1e-3);
+  });
+});
