@@ -156,6 +156,27 @@ describe("drawing through a lens", () => {
     near(at(50, 50), red(0.5));
   });
 
+  it("draws a gradient fill through a uniform lens as its gradient, at the lens's opacity", () => {
+    const color = (rgb: number) => Object.assign(new CdrColor(), { rgb });
+    const g = Object.assign(new CdrGradient(), { gradientType: 1 });
+    g.stops = [new CdrGradientStop(color(0xff0000), 0), new CdrGradientStop(color(0x0000ff), 1)];
+    const fill = new CdrFill();
+    buildFillPaint(fill, 2, color(0), g);
+    const b = new CdrObjectBuilder();
+    b.kind = CdrObjType.rectangle;
+    b.path = new CdrPath(new VectorPath().addRect(0, 0, 20, 20), true);
+    b.outline = Object.assign(new CdrOutline(), { flags: 1 });
+    b.fill = fill;
+    b.lens = new CdrLens("source-over", 0, new CdrFill(), LensType.uniform, 50);
+    const { canvas, drawing } = createNodeDrawing(20, 20);
+    drawing.fillAll(0xffffffff);
+    paintChild(drawing, buildCurveNode(b));
+    const at = (x: number) =>
+      Array.from(canvas.getContext("2d").getImageData(x, 10, 1, 1).data.subarray(0, 3));
+    near(at(0), [253, 128, 130], 8);
+    near(at(19), [130, 128, 253], 8);
+  });
+
   it("draws with the lens's merge mode: plus over white leaves white", async () => {
     const { at } = await render(uniformLensDrawing(50, { mergeMode: 7 }));
     near(at(50, 50), [255, 255, 255]);
@@ -196,12 +217,13 @@ describe("drawing through a lens", () => {
     near(at(80, 50), red(1), 6);
   });
 
-  it("draws the outline through the bitmap lens's mask too", async () => {
+  it.each([0, 50])("draws the outline through the bitmap lens's mask too, at transparency %i", async (t) => {
     const { at } = await render(
-      bitmapLensDrawing({ width: 4, height: 1, rows: [[0, 0, 255, 255]] }, { stroke: 4 }),
+      bitmapLensDrawing({ width: 4, height: 1, rows: [[0, 0, 255, 255]] }, { stroke: 4, transparency: t }),
     );
+    const clear = 255 * (t / 100);
     near(at(30, 11), [255, 255, 255], 6);
-    near(at(70, 11), [0, 0, 255], 6);
+    near(at(70, 11), [clear, clear, 255], 6);
   });
 
   it("places the mask's first row at the bottom, as bitmaps are drawn", async () => {
@@ -426,6 +448,8 @@ describe("fountain lenses without a ramp", () => {
   it.each<[string, number[], number[]]>([
     // the stop's grey level times the lens's opacity of 0.8
     ["one mid-grey stop at its level", [0x808080], red(0.4)],
+    // the grey level of red: 0.299 of it
+    ["one red stop at its grey level", [0xff0000], red(0.8 * 0.299)],
     ["no stops at the lens's opacity", [], red(0.8)],
   ])("draw %s, alike as a layer and as the fill's paint", (_label, greys, want) => {
     const color = (rgb: number) => Object.assign(new CdrColor(), { rgb });
