@@ -24,7 +24,7 @@ import type { TextLayout } from "../../src/core/tree/text.ts";
 import { CdrObjType } from "../../src/core/tree/kinds.ts";
 import { buildNodeBounds, computeBBoxes } from "../../src/core/tree/bounds.ts";
 import { CdrBBox, CdrPage, CdrPageList } from "../../src/core/tree/page.ts";
-import { drawLayers, paintPage } from "../../src/render/page.ts";
+import { drawLayers, paintPage, setPaintErrorSink } from "../../src/render/page.ts";
 import { placedGradientPaint } from "../../src/core/build/gradients.ts";
 import { paintNode } from "../../src/render/paintNode.ts";
 import { buildCurveNode } from "../../src/core/build/nodes.ts";
@@ -246,7 +246,7 @@ describe("gradients", () => {
   });
 
   const hypot = Math.hypot(20, 10);
-  it.each<[string, number, number, number[] | null, Record<string, number>]>([
+  it.each<[string, number, number, number[] | null, Record<string, number>, [number, number]?]>([
     // the path spans 0..40 in x and 0..20 in y
     ["a linear ramp across the box", 1, 0, null, { x0: 0, y0: 10, x1: 40, y1: 10 }],
     ["a linear ramp shortened by its pad at both ends", 1, 0.25, null, { x0: 10, y0: 10, x1: 30, y1: 10 }],
@@ -261,19 +261,38 @@ describe("gradients", () => {
       [0, 1, -1, 0, 0, 0],
       { cx: -10, cy: 20, startAngle: Math.PI / 2, endAngle: Math.PI * 2.5 },
     ],
-  ])("places %s (type %i, pad %s) on the filled path", (_label, type, edgeOffset, m, want) => {
-    const f = gradient(type, [
+    // the centre moved by half the box's half width and height, right and up
+    ["a sweep about a moved centre", 3, 0, null, { cx: 30, cy: 15 }, [0.5, 0.5]],
+    ["a radial about a moved centre", 2, 0, null, { cx: 10, cy: 15 }, [-0.5, 0.5]],
+  ])(
+    "places %s (type %i, pad %s) on the filled path",
+    (_label, type, edgeOffset, m, want, centre = [0, 0]) => {
+      const f = gradient(type, [
+        [0, RED],
+        [1, BLUE],
+      ]);
+      Object.assign(f.gradient!, { edgeOffset, centerX: centre[0], centerY: centre[1] });
+      const transform = m && affineMatrix(...(m as [number, number, number, number, number, number]));
+      const shader = placedGradientPaint(f, square(0, 0, 40, 20), transform)!.shader as unknown as Record<
+        string,
+        number
+      >;
+      const got = Object.fromEntries(Object.keys(want).map((k) => [k, +shader[k].toFixed(3)]));
+      expect(got).toEqual(Object.fromEntries(Object.entries(want).map(([k, v]) => [k, +v.toFixed(3)])));
+    },
+  );
+
+  it("draws nothing of a gradient fill under a transform that is no number", () => {
+    const b = new CdrObjectBuilder();
+    b.kind = CdrObjType.rectangle;
+    b.path = new CdrPath(square(0, 0, 40, 40), true);
+    b.outline = outline(0, 1, { flags: 0x01 });
+    b.fill = gradient(1, [
       [0, RED],
       [1, BLUE],
     ]);
-    f.gradient!.edgeOffset = edgeOffset;
-    const transform = m && affineMatrix(...(m as [number, number, number, number, number, number]));
-    const shader = placedGradientPaint(f, square(0, 0, 40, 20), transform)!.shader as unknown as Record<
-      string,
-      number
-    >;
-    const got = Object.fromEntries(Object.keys(want).map((k) => [k, +shader[k].toFixed(3)]));
-    expect(got).toEqual(Object.fromEntries(Object.entries(want).map(([k, v]) => [k, +v.toFixed(3)])));
+    b.transform = affineMatrix(NaN, 0, 0, 1, 0, 0);
+    expect(paint(buildCurveNode(b))(20, 20)).toBe(WHITE);
   });
 
   it("paints a single stop as its colour", () => {
@@ -493,6 +512,8 @@ describe("painting a page", () => {
     page.layers[0].hidden = hideLayer;
     const pages = Object.assign(new CdrPageList(), { pages: [master, page] });
     const { canvas, drawing } = createNodeDrawing(40, 40);
+    const errors: unknown[] = [];
+    setPaintErrorSink((e) => errors.push(e));
     paintPage(drawing, pages, index, {
       background: 0xff00ff00,
       offsetX: 10.5,
@@ -504,7 +525,10 @@ describe("painting a page", () => {
       const d = canvas.getContext("2d").getImageData(x, y, 1, 1).data;
       return (d[0] << 16) | (d[1] << 8) | d[2];
     };
+    setPaintErrorSink(null);
     // the page's centre, the master square's corner, the frame's left edge
     expect([at(20, 20), at(15, 25), at(10, 20)]).toEqual(want);
+    // a page that is not there is no failure
+    expect(errors).toEqual([]);
   });
 });

@@ -69,6 +69,12 @@ describe("path measures", () => {
       1,
     ],
     ["a bare move", new VectorPath().moveTo(3, 3), null, 1],
+    [
+      "a line drawn leftwards",
+      new VectorPath().moveTo(10, 0).lineTo(0, 5),
+      { left: 0, top: 0, right: 10, bottom: 5 },
+      1,
+    ],
   ])("measures %s", (_, path, box, contours) => {
     const measured = path.contours();
     expect(measured.length).toBe(contours);
