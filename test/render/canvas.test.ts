@@ -324,6 +324,7 @@ describe("layers", () => {
       [0.5, 1, 128, 0],
       [0, 0.4, 255, 153],
       [1, 0.2, 0, 204],
+      [0.25, 0.75, 191, 64],
     ];
     for (const [low, high, clear, opaque] of cases) {
       const { drawing, at } = setup();
@@ -340,6 +341,51 @@ describe("layers", () => {
       near([[at(8, 16)[1], at(24, 16)[1]]], [[clear, opaque]], 12);
     }
   });
+
+  it("turns an image mask with its matrix", () => {
+    const image = createCanvas(2, 1);
+    const px = image.getContext("2d").createImageData(2, 1);
+    px.data.set([0, 0, 0, 0, 0, 0, 0, 255]);
+    image.getContext("2d").putImageData(px, 0, 0);
+    const { drawing, at } = setup();
+    // the image's first column on the upper half, its second on the lower
+    const matrix = affineMatrix(0, SIZE / 2, -SIZE, 0, SIZE, 0);
+    drawing.saveLayer({
+      ...plain,
+      alpha: 1,
+      mask: { kind: "image", pattern: { image, matrix, color: 0, low: 0, high: 1 } },
+      bounds: null,
+    });
+    drawing.drawPath(square(0, 0, SIZE, SIZE), Paint.fill(RED));
+    drawing.restore();
+    near([[at(16, 8)[1], at(16, 24)[1]]], [[255, 0]], 12);
+  });
+
+  it.each([
+    [false, false],
+    [false, true],
+    [true, false],
+  ])(
+    "draws a nested layer with the merge mode of the layer around it (outer whole: %s, inner whole: %s)",
+    (outerWhole, innerWhole) => {
+      const { drawing, at } = setup();
+      const bounds = { left: 0, top: 0, right: SIZE, bottom: SIZE };
+      drawing.drawPath(square(0, 0, SIZE, SIZE), Paint.fill(0xff808080));
+      drawing.saveLayer({ ...plain, blendMode: "multiply", alpha: 1, whole: outerWhole, bounds });
+      drawing.saveLayer({ ...plain, alpha: 1, whole: innerWhole, bounds });
+      drawing.drawPath(square(0, 0, 16, 32), Paint.fill(RED));
+      drawing.restore();
+      drawing.restore();
+      // red multiplied with grey
+      near(
+        [at(8, 8), at(24, 8)],
+        [
+          [128, 0, 0],
+          [128, 128, 128],
+        ],
+      );
+    },
+  );
 
   it("draws an image pattern whose image could not be made as one that no canvas can be made for", () => {
     const matrix = affineMatrix(1, 0, 0, 1, 0, 0);

@@ -398,12 +398,14 @@ describe("a fountain lens of thousands of stops", () => {
 });
 
 describe("the area a lens's layer gathers", () => {
-  it.each<[string, boolean, number, number[]]>([
+  it.each<[string, boolean, number, number[], boolean?]>([
     ["scaled with the object, stretched wide", true, 1, [16, 0, 0, 0.25, 20, 10]],
     ["scaled with the object, stretched tall", true, 1, [0.25, 0, 0, 16, 30, 8]],
     ["scaled with the object, stretched and turned", true, 1, [0, 16, -0.5, 0, 40, 5]],
     ["in page space", false, 6, [16, 0, 0, 0.25, 20, 10]],
-  ])("holds all of a stroke %s", (_label, scales, width, m) => {
+    // a corner of 33 degrees: its miter reaches 3.5 half widths past the corner
+    ["in page space, mitred at a sharp corner", false, 4, [1, 0, 0, 1, 20, 20], true],
+  ])("holds all of a stroke %s", (_label, scales, width, m, sharp = false) => {
     const color = (rgb: number) => Object.assign(new CdrColor(), { rgb });
     const red = new CdrFill();
     buildFillPaint(red, 1, color(0xff0000), null);
@@ -412,12 +414,15 @@ describe("the area a lens's layer gathers", () => {
       scaleWithObject: scales,
       width,
       color: color(0x0000ff),
-      lineJoin: 1,
+      lineJoin: sharp ? 0 : 1,
     });
     buildOutlinePaint(outline);
     const b = new CdrObjectBuilder();
     b.kind = CdrObjType.rectangle;
-    b.path = new CdrPath(new VectorPath().addRect(0, 0, 3, 3), true);
+    const path = sharp
+      ? new VectorPath().moveTo(0, 0).lineTo(10, 3).lineTo(0, 6).close()
+      : new VectorPath().addRect(0, 0, 3, 3);
+    b.path = new CdrPath(path, true);
     b.outline = outline;
     b.fill = red;
     b.transform = affineMatrix(...(m as [number, number, number, number, number, number]));
