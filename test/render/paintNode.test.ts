@@ -483,6 +483,17 @@ describe("bounds after load", () => {
     expect(n.bounds).toEqual(expected);
   });
 
+  it("measures a shape inside nested link groups, the inner group's transform first", () => {
+    const inner = new CdrGroup();
+    inner.transform = affineMatrix(2, 0, 0, 2, 0, 0);
+    inner.children.push(shape(square(0, 0, 10, 10), null, null));
+    const outer = new CdrGroup();
+    outer.transform = affineMatrix(1, 0, 0, 1, 100, 0);
+    outer.children.push(inner);
+    buildNodeBounds(outer);
+    expect(outer.bounds).toEqual({ left: 100, top: 0, right: 120, bottom: 20 });
+  });
+
   it("measures text inside a link group under the group's transform", () => {
     const group = new CdrGroup();
     group.kind = CdrObjType.linkGroup;
@@ -496,12 +507,12 @@ describe("bounds after load", () => {
 describe("painting a page", () => {
   it.each<[string, number, number, number, number[], boolean?]>([
     // the master page's red square under the page's blue one, in a grey frame
-    ["a page over the master page", 1, 20, 20, [BLUE, RED, 0x9e9e9e]],
-    ["a page whose layer is hidden over the master page", 1, 20, 20, [RED, RED, 0x9e9e9e], true],
-    ["the master page alone as the background", 0, 20, 20, [GREEN, GREEN, GREEN]],
-    ["a page past the list as the background", 2, 20, 20, [GREEN, GREEN, GREEN]],
-    ["a page without width as the background", 1, 0, 20, [GREEN, GREEN, GREEN]],
-    ["a page of negative height as the background", 1, 20, -20, [GREEN, GREEN, GREEN]],
+    ["a page over the master page", 1, 20, 20, [BLUE, RED, 0x9e9e9e, 0x9e9e9e]],
+    ["a page whose layer is hidden over the master page", 1, 20, 20, [RED, RED, 0x9e9e9e, 0x9e9e9e], true],
+    ["the master page alone as the background", 0, 20, 20, [GREEN, GREEN, GREEN, GREEN]],
+    ["a page past the list as the background", 2, 20, 20, [GREEN, GREEN, GREEN, GREEN]],
+    ["a page without width as the background", 1, 0, 20, [GREEN, GREEN, GREEN, GREEN]],
+    ["a page of negative height as the background", 1, 20, -20, [GREEN, GREEN, GREEN, GREEN]],
   ])("paints %s", (_label, index, width, height, want, hideLayer = false) => {
     const layerOf = (node: CdrNode) => Object.assign(new CdrLayer(), { children: [node] });
     const noStroke = outline(0, 0, { flags: 0xffff });
@@ -526,8 +537,8 @@ describe("painting a page", () => {
       return (d[0] << 16) | (d[1] << 8) | d[2];
     };
     setPaintErrorSink(null);
-    // the page's centre, the master square's corner, the frame's left edge
-    expect([at(20, 20), at(15, 25), at(10, 20)]).toEqual(want);
+    // the page's centre, the master square's corner, the frame's left and right edges
+    expect([at(20, 20), at(15, 25), at(10, 20), at(30, 20)]).toEqual(want);
     // a page that is not there is no failure
     expect(errors).toEqual([]);
   });

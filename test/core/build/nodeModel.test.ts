@@ -2,7 +2,10 @@ import { describe, expect, it } from "vitest";
 import { buildNode } from "../../../src/core/build/nodes.ts";
 import { CdrObjectBuilder } from "../../../src/core/load/objectBuilder.ts";
 import { CdrObjType } from "../../../src/core/tree/kinds.ts";
-import { CdrClipGroup, CdrLayer, type CdrNode } from "../../../src/core/tree/nodes.ts";
+import { CdrClipGroup, CdrLayer, CdrPath, type CdrNode } from "../../../src/core/tree/nodes.ts";
+import { CdrOutline } from "../../../src/core/records/outlines.ts";
+import { affineMatrix } from "../../../src/core/tree/matrix.ts";
+import { VectorPath } from "../../../src/core/tree/path.ts";
 import { docTables, document, geom, obj, outlineChunk, rec, trfd, type Bytes } from "../../helpers/riff.ts";
 import { loadBytes, testContext } from "../../helpers/load.ts";
 
@@ -47,6 +50,18 @@ describe("node paths by how their stroke scales", () => {
     if (clip) expect(box((node as CdrClipGroup).clipPath!.bounds())).toEqual(clip);
     else expect(node).not.toBeInstanceOf(CdrClipGroup);
   });
+
+  it.each([false, true])(
+    "keeps an open path open whether its stroke scales with the object (%s) or not",
+    (scaleWithObject) => {
+      const builder = new CdrObjectBuilder();
+      builder.kind = CdrObjType.curve;
+      builder.path = new CdrPath(new VectorPath().moveTo(0, 0).lineTo(10, 0), false);
+      builder.outline = Object.assign(new CdrOutline(), { flags: 0, scaleWithObject });
+      builder.transform = affineMatrix(2, 0, 0, 2, 5, 5);
+      expect(buildNode(testContext(), builder).items[0].path!.closed).toBe(false);
+    },
+  );
 
   it("makes a layer of a builder of no kind when asked for one, and keeps that kind in the builder", () => {
     const builder = new CdrObjectBuilder();
