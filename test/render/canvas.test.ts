@@ -164,6 +164,10 @@ describe("saving and restoring the drawing state", () => {
       ],
     ],
     [
+      "a colour set inside a clip is set again after the clip's restore",
+      [["save"], ["clip", 0, 0, 8, 8], ["rect", 0, 0, 4, 4, RED], ["restore"], ["rect", 10, 10, 20, 20, RED]],
+    ],
+    [
       "a restore without a save changes nothing",
       [["restore"], ["concat", shift(4, 4)], ["rect", 0, 0, 4, 4, RED]],
     ],

@@ -15,7 +15,7 @@ import { CdrOutline } from "../../../src/core/records/outlines.ts";
 import { affineMatrix } from "../../../src/core/tree/matrix.ts";
 import { CdrColor } from "../../../src/color/index.ts";
 import { buildFillPaint, buildOutlinePaint } from "../../../src/core/build/paints.ts";
-import { buildCurveNode } from "../../../src/core/build/nodes.ts";
+import { buildClipNode, buildCurveNode } from "../../../src/core/build/nodes.ts";
 import { CdrObjType } from "../../../src/core/tree/kinds.ts";
 import { lensLayer, MAX_LEVEL_STOPS } from "../../../src/core/build/lens.ts";
 import { CdrChunk } from "../../../src/core/io/chunk.ts";
@@ -319,6 +319,34 @@ describe("lenses of objects that are not shapes", () => {
       near(at(7, 7), want);
     },
   );
+
+  it("draws a power clip's contents through its uniform lens landing as one with its frame", () => {
+    const color = (rgb: number) => Object.assign(new CdrColor(), { rgb });
+    const redFill = new CdrFill();
+    buildFillPaint(redFill, 1, color(0xff0000), null);
+    const noStroke = Object.assign(new CdrOutline(), { flags: 0xffff });
+    const member = new CdrNode();
+    member.kind = CdrObjType.rectangle;
+    member.items = [
+      new CdrStyleEntry(new CdrPath(new VectorPath().addRect(2, 2, 9, 9), true), noStroke, redFill),
+    ];
+    const b = new CdrObjectBuilder();
+    b.kind = CdrObjType.powerClip;
+    b.path = new CdrPath(new VectorPath().addRect(0, 0, 6, 6), true);
+    b.outline = noStroke;
+    b.fill = redFill;
+    b.children = [member];
+    b.lens = new CdrLens("source-over", 0, new CdrFill(), LensType.uniform, 50);
+    const { canvas, drawing } = createNodeDrawing(10, 10);
+    drawing.fillAll(0xffffffff);
+    paintChild(drawing, buildClipNode(b));
+    const at = (x: number, y: number) =>
+      Array.from(canvas.getContext("2d").getImageData(x, y, 1, 1).data.subarray(0, 3));
+    // the frame alone, the contents over it, and the contents cut off outside it
+    near(at(1, 1), red(0.5));
+    near(at(4, 4), red(0.5));
+    near(at(8, 8), [255, 255, 255]);
+  });
 
   it.each<[number, number[]]>([
     [3, [1, 0, 0, -1, 0, 40]],
