@@ -175,6 +175,13 @@ describe("painting the tree", () => {
     clip.children.push(shape(square(0, 0, 40, 40), outline(RED, 1, { flags: 0xffff }), solid(RED)));
     const px = paint(clip);
     expect([px(10, 10), px(30, 10), px(21, 10)]).toEqual([RED, WHITE, GREEN]);
+    // a sibling drawn after the group is not clipped by it
+    const parent = new CdrNode();
+    parent.children.push(
+      shape(square(24, 0, 40, 40), outline(BLUE, 1, { flags: 0xffff }), solid(BLUE)),
+      clip,
+    );
+    expect(paint(parent)(35, 10)).toBe(BLUE);
   });
 
   it("clips to the union of power-clip children without a path of its own, and shows nothing without either", () => {
@@ -212,6 +219,8 @@ describe("painting the tree", () => {
       new CdrStyleEntry(null, null, null),
       new CdrBitmap(image).placed({ left: 0, top: 0, right: 20, bottom: 20 }),
     );
+    // the move it made before failing is undone for the next node
+    bad.transform = affineMatrix(1, 0, 0, 1, 10, 0);
     layer.children.push(shape(square(0, 0, 10, 10), outline(RED, 1, { flags: 0xffff }), solid(RED)), bad);
     const page = new CdrPage();
     page.layers.push(layer);
