@@ -255,7 +255,7 @@ describe("gradients", () => {
   });
 
   const hypot = Math.hypot(20, 10);
-  it.each<[string, number, number, number[] | null, Record<string, number>, [number, number]?]>([
+  it.each<[string, number, number, number[] | null, Record<string, number>, [number, number]?, number?]>([
     // the path spans 0..40 in x and 0..20 in y
     ["a linear ramp across the box", 1, 0, null, { x0: 0, y0: 10, x1: 40, y1: 10 }],
     ["a linear ramp shortened by its pad at both ends", 1, 0.25, null, { x0: 10, y0: 10, x1: 30, y1: 10 }],
@@ -273,21 +273,28 @@ describe("gradients", () => {
     // the centre moved by half the box's half width and height, right and up
     ["a sweep about a moved centre", 3, 0, null, { cx: 30, cy: 15 }, [0.5, 0.5]],
     ["a radial about a moved centre", 2, 0, null, { cx: 10, cy: 15 }, [-0.5, 0.5]],
+    ["a linear ramp turned round at 180 degrees", 1, 0, null, { x0: 40, y0: 10, x1: 0, y1: 10 }, [0, 0], 180],
+    ["a linear ramp at 90 degrees, rising", 1, 0, null, { x0: 20, y0: 0, x1: 20, y1: 20 }, [0, 0], 90],
   ])(
     "places %s (type %i, pad %s) on the filled path",
-    (_label, type, edgeOffset, m, want, centre = [0, 0]) => {
-      const f = gradient(type, [
-        [0, RED],
-        [1, BLUE],
-      ]);
+    (_label, type, edgeOffset, m, want, centre = [0, 0], angle = 0) => {
+      const f = gradient(
+        type,
+        [
+          [0, RED],
+          [1, BLUE],
+        ],
+        angle,
+      );
       Object.assign(f.gradient!, { edgeOffset, centerX: centre[0], centerY: centre[1] });
       const transform = m && affineMatrix(...(m as [number, number, number, number, number, number]));
       const shader = placedGradientPaint(f, square(0, 0, 40, 20), transform)!.shader as unknown as Record<
         string,
         number
       >;
-      const got = Object.fromEntries(Object.keys(want).map((k) => [k, +shader[k].toFixed(3)]));
-      expect(got).toEqual(Object.fromEntries(Object.entries(want).map(([k, v]) => [k, +v.toFixed(3)])));
+      const round = (v: number) => +v.toFixed(3) + 0;
+      const got = Object.fromEntries(Object.keys(want).map((k) => [k, round(shader[k])]));
+      expect(got).toEqual(Object.fromEntries(Object.entries(want).map(([k, v]) => [k, round(v)])));
     },
   );
 

@@ -256,7 +256,9 @@ describe("fills", () => {
       .raw(colorRecord(0x0000ff));
     const ctx = contextAt(v);
     buildFild(ctx, chunkOf(fild(v, 1, r.build())));
-    expect([ctx.fills.get(1)!.fillType, ctx.fills.get(1)!.color.rgb]).toEqual([7, 0xff0000]);
+    // the pattern itself is not drawn: its paint is opaque black
+    const f = ctx.fills.get(1)!;
+    expect([f.fillType, f.color.rgb, f.paint.color, f.paint.shader]).toEqual([7, 0xff0000, 0xff000000, null]);
   });
 
   it.each([
