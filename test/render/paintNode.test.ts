@@ -510,13 +510,16 @@ describe("bounds after load", () => {
     expect(outer.bounds).toEqual({ left: 100, top: 0, right: 120, bottom: 20 });
   });
 
-  it("measures text inside a link group under the group's transform", () => {
+  it.each([
+    ["artistic", artistic, { left: 100, top: 40, right: 160, bottom: 60 }],
+    ["paragraph", paragraph, { left: 10, top: 180, right: 70, bottom: 200 }],
+  ])("measures %s text inside a link group under the group's transform", (_, make, expected) => {
     const group = new CdrGroup();
     group.kind = CdrObjType.linkGroup;
     group.transform = affineMatrix(2, 0, 0, 2, 0, 0);
-    group.children.push(artistic());
+    group.children.push(make());
     buildNodeBounds(group);
-    expect(group.bounds).toEqual({ left: 100, top: 40, right: 160, bottom: 60 });
+    expect(group.bounds).toEqual(expected);
   });
 });
 
