@@ -1,6 +1,12 @@
 import { describe, expect, it } from "vitest";
 import { currentNotice } from "../../src/app/notices.ts";
-import { openUrl, PRIVACY_POLICY_URL } from "../../src/app/services/links.ts";
+import {
+  CONVERT_X4_URL,
+  MAKER_SITE,
+  openUrl,
+  PRIVACY_POLICY_URL,
+  USER_AGREEMENT_URL,
+} from "../../src/app/services/links.ts";
 import { FakeHost, startApp } from "./helpers.ts";
 
 describe("opening a web page", () => {
@@ -17,5 +23,13 @@ describe("opening a web page", () => {
     expect(currentNotice.value).toEqual(
       message ? { title: "Error", message, icon: 0xe6cb, durationMs: 2000 } : null,
     );
+  });
+
+  it.each([
+    ["privacy policy", PRIVACY_POLICY_URL, "/privacy"],
+    ["user agreement", USER_AGREEMENT_URL, "/vip"],
+    ["conversion to X4", CONVERT_X4_URL, "/dlconv"],
+  ])("finds the %s on the maker's site", (_page, url, path) => {
+    expect(url).toBe(MAKER_SITE + path);
   });
 });

@@ -93,6 +93,30 @@ describe("the settings store", () => {
   });
 
   it.each([
+    [ThemeMode.light, "light"],
+    [ThemeMode.dark, "dark"],
+  ])('stores theme mode %s as %j, and system again as "system"', async (mode, text) => {
+    const { host, settings } = await startWith({});
+    settings.setThemeMode(mode);
+    expect([appThemeMode.value, host.prefs.getString("theme_mode")]).toEqual([mode, text]);
+    settings.setThemeMode(ThemeMode.system);
+    expect([appThemeMode.value, host.prefs.getString("theme_mode")]).toEqual([ThemeMode.system, "system"]);
+  });
+
+  it("rebuilds every screen on a language change, and sets the locale quietly while building", async () => {
+    const { settings } = await startWith({});
+    const before = translator.generation.value;
+    settings.setLanguage("chinese");
+    expect(translator.locale.value).toEqual({ languageCode: "zh", countryCode: "CN" });
+    expect(translator.generation.value).toBe(before + 1);
+    // the lookup's locale was moved elsewhere: the next build puts it back without a rebuild
+    translator.locale.value = { languageCode: "en" };
+    expect(settings.currentLocale()).toEqual({ languageCode: "zh", countryCode: "CN" });
+    expect(translator.locale.value).toEqual({ languageCode: "zh", countryCode: "CN" });
+    expect(translator.generation.value).toBe(before + 1);
+  });
+
+  it.each([
     [5, 2, "all"],
     [-7, 2, "all"],
     [2, 2, "all"],

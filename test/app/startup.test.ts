@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { HomeController } from "../../src/app/controllers/home.ts";
 import { WelcomeController } from "../../src/app/controllers/welcome.ts";
 import { PlatformError } from "../../src/app/host.ts";
+import { setFrameHost } from "../../src/app/frames.ts";
 import { appNavigator } from "../../src/app/navigator.ts";
 import { currentNotice } from "../../src/app/notices.ts";
 import { Controller, find, registry } from "../../src/app/registry.ts";
@@ -43,6 +44,25 @@ describe("start-up and the route guard", () => {
     expect([first.inits, second.inits]).toEqual([1, 0]);
   });
 
+  it("holds the first frame back until the shared-file service listens", async () => {
+    const shown: boolean[] = [];
+    const listening: boolean[] = [];
+    setFrameHost({
+      afterFrame: (callback) => void setTimeout(callback, 0),
+      showApp: (visible) => {
+        shown.push(visible);
+        listening.push(registry.isRegistered(SharedFileService));
+      },
+    });
+    try {
+      await startApp();
+    } finally {
+      setFrameHost(null);
+    }
+    expect(shown).toEqual([false, true]);
+    expect(listening).toEqual([false, true]);
+  });
+
   it("drops a route's controllers with the route", async () => {
     await startApp(new FakeHost(), { agreed: false });
     const welcome = find(WelcomeController);
@@ -75,14 +95,37 @@ describe("the home screen", () => {
     expect(host.exits).toBe(1);
   });
 
-  it("closes the open drawer on back without touching the last press", async () => {
+  it("leaves the app on a second back press exactly 2 s after the first", async () => {
+    const host = await startApp();
+    const home = find(HomeController);
+    await home.handleBackPress(false);
+    const first = home.lastBackPress;
+    host.micros += 2_000_000;
+    await home.handleBackPress(false);
+    expect([host.exits, home.lastBackPress]).toEqual([1, first]);
+  });
+
+  it.each([
+    ["the key", () => appNavigator.handleBackKey()],
+    ["the screen's handler", () => find(HomeController).handleBackPress(false)],
+  ])("closes the open drawer on back through %s", async (_through, press) => {
     const host = await startApp();
     const home = find(HomeController);
     appNavigator.openPopup("drawer", () => null);
     const before = home.lastBackPress;
-    await appNavigator.handleBackKey();
+    await press();
     expect(routeNames()).toEqual(["/application"]);
     expect([home.lastBackPress, host.exits, currentNotice.value]).toEqual([before, 0, null]);
+  });
+
+  it("closes a showing notice first on the framework's back step, leaving the drawer open", async () => {
+    await startApp();
+    await find(HomeController).handleBackPress(false);
+    appNavigator.openPopup("drawer", () => null);
+    appNavigator.back();
+    expect([routeNames(), currentNotice.value]).toEqual([["/application", "drawer"], null]);
+    appNavigator.back();
+    expect(routeNames()).toEqual(["/application"]);
   });
 
   it("shows the permission banner while the picker is open and swallows only platform errors", async () => {
@@ -128,6 +171,7 @@ describe("files shared in from other apps", () => {
   it.each([
     ["files/1-2/a%20b.cdr", "files/1-2/a b.cdr", "a b.cdr"],
     ["files/1-2/%zzodd.cdr", "files/1-2/%zzodd.cdr", "%zzodd.cdr"],
+    ["files/1-2/a%26b%23c%2C.cdr", "files/1-2/a&b#c,.cdr", "a&b#c,.cdr"],
   ])("opens the path %j as %j", async (answer, path, name) => {
     const host = await startApp();
     await share(host, "7", answer);
@@ -152,6 +196,10 @@ describe("files shared in from other apps", () => {
     await expect(host.channel.send("onOpenUrl", {})).rejects.toThrow();
     await host.channel.send("onOhosIntent", { url: "files/1-2/a%20b.cdr" });
     expect(find(ViewerController).filePath.value).toBe("files/1-2/a%20b.cdr");
+    expect(find(SharedFileService).sharedPath).toBe("files/1-2/a%20b.cdr");
+    await host.channel.send("onOpenUrl", { url: "https://example.org/y" });
+    expect(find(SharedFileService).sharedPath).toBeNull();
+    expect(find(SharedFileService).lastOpenUrl?.url).toBe("https://example.org/y");
   });
 
   it("holds a file shared in before the user agrees, and opens it once they do", async () => {

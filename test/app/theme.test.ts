@@ -60,6 +60,19 @@ describe("the light and dark themes", () => {
       expect(theme.colors[role], role).toBe(base[role]);
   });
 
+  it.each([
+    ["primary", 0xff4496e0, 0xffb4e6ff],
+    ["primaryContainer", 0xffb4e6ff, 0xff1e8fdb],
+    ["secondary", 0xff202b6d, 0xff99ccf9],
+    ["secondaryContainer", 0xff99ccf9, 0xff202b6d],
+    ["tertiary", 0xff514239, 0xffbaa99d],
+    ["tertiaryContainer", 0xffbaa99d, 0xff514239],
+    ["appBar", 0xff514239, 0xffbaa99d],
+    ["error", 0xffb00020, 0xffcf6679],
+  ] as const)("paints %s in the app's own light and dark colour", (role, light, dark) => {
+    expect([AppTheme.light.colors[role], AppTheme.dark.colors[role]]).toEqual([light, dark]);
+  });
+
   it("derives the fixed roles from the light colours, the same in both", () => {
     for (const role of colorRoles.filter((r) => r.includes("Fixed")))
       expect(AppTheme.dark.colors[role], role).toBe(AppTheme.light.colors[role]);
