@@ -57,6 +57,10 @@ describe("the picked files the viewer keeps", () => {
     const paths = [1, 2, 3].map((n) => files.register(file(n)));
     expect(await Promise.all(paths.map((p) => files.exists(p)))).toEqual([false, false, true]);
     await expect(files.open(paths[0])).rejects.toThrow(`no file at ${paths[0]}`);
+    // a file without a name of its own still opens under one
+    const unnamed = files.register(new File([new Uint8Array(1)], "", { lastModified: 4 }));
+    expect(unnamed).toBe("files/1-4/file");
+    expect((await files.open(unnamed)).name).toBe("file");
     // the same file picked again stays openable
     expect(files.register(file(3))).toBe(paths[2]);
     expect((await files.open(paths[2])).name).toBe("3.cdr");

@@ -81,4 +81,15 @@ describe("the file picker", () => {
     inputs[1].choose(file("new.cdr"));
     expect((await second)?.name).toBe("new.cdr");
   });
+
+  it("lets a late choice in an ended pick leave the open one to the next pick", async () => {
+    const first = pickOneFile();
+    const second = pickOneFile();
+    expect(await first).toBeNull();
+    inputs[0].choose(file("old.cdr"));
+    const third = pickOneFile();
+    expect(await second).toBeNull();
+    inputs[2].choose(file("new.cdr"));
+    expect((await third)?.name).toBe("new.cdr");
+  });
 });

@@ -3,6 +3,7 @@ import { DocumentFiles } from "../../src/app/browser/documentFiles.ts";
 import {
   BrowserShareChannel,
   SHARED_CACHE,
+  STALE_SHARE_MS,
   STORED_AT,
   sharedKey,
 } from "../../src/app/browser/shareChannel.ts";
@@ -104,5 +105,24 @@ describe("files other apps hand to the browser's app", () => {
     expect(await realPath(c, "share:abc")).toBeNull();
     expect(await realPath(c, "share:other")).toBeNull();
     await expect(c.invokeMethod("getRealFilePath", "share:abc")).rejects.toThrow("no method getRealFilePath");
+  });
+
+  it("let go of the kept shares no page took, and of those that do not say when they were kept", async () => {
+    const { caches, kept } = fakeCaches();
+    stubPage(SCOPE, caches);
+    const share = new Map<string, Response>();
+    kept.set(SHARED_CACHE, share);
+    const now = Date.now();
+    const stored: [string, Record<string, string>][] = [
+      ["fresh", { [STORED_AT]: String(now - 1000) }],
+      ["old", { [STORED_AT]: String(now - STALE_SHARE_MS - 1000) }],
+      ["unsaid", {}],
+      ["garbled", { [STORED_AT]: "soon" }],
+    ];
+    for (const [id, headers] of stored)
+      share.set(sharedKey(id, SCOPE), new Response(new Uint8Array(1), { headers }));
+    channel();
+    await settle();
+    expect([...share.keys()]).toEqual([sharedKey("fresh", SCOPE)]);
   });
 });
