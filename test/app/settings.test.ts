@@ -11,6 +11,12 @@ import {
 import { StorageService } from "../../src/app/services/storage.ts";
 import { appThemeMode, ThemeMode } from "../../src/app/theme.ts";
 import { translator } from "../../src/app/translations.ts";
+import {
+  LanguagePage,
+  languageLabel,
+  OrientationPage,
+  ThemePage,
+} from "../../src/app/screens/SettingsPage.tsx";
 import { FakeHost, startApp } from "./helpers.ts";
 
 /** A Web Storage area in memory, optionally refusing writes. */
@@ -234,5 +240,64 @@ describe("the stored user record", () => {
         ["display_name", user.displayName],
         ["channels", user.channels],
       ]);
+  });
+});
+
+describe("the settings screens", () => {
+  type Choices = { props: { choices: { icon?: number; title: string; value: unknown }[]; current: unknown } };
+  const tiles = (page: unknown) => (page as Choices).props.choices.map((c) => [c.icon, c.title, c.value]);
+
+  it.each([
+    [
+      "orientation",
+      OrientationPage,
+      [
+        [0xe55d, "Portrait", 0],
+        [0xe55c, "Landscape", 1],
+        [0xe55f, "All", 2],
+      ],
+      2,
+    ],
+    [
+      "theme",
+      ThemePage,
+      [
+        [0xf0787, "Auto", ThemeMode.system],
+        [0xe37a, "Light Theme", ThemeMode.light],
+        [0xe1b0, "Dark Theme", ThemeMode.dark],
+      ],
+      ThemeMode.system,
+    ],
+    [
+      "language",
+      LanguagePage,
+      [
+        [undefined, "Auto", "auto"],
+        [undefined, "简体中文", "chinese"],
+        [undefined, "繁體中文", "chineseT"],
+        [undefined, "English", "english"],
+      ],
+      "auto",
+    ],
+  ] as const)(
+    "offer the %s choices in order, the one in force marked",
+    async (_name, page, expected, current) => {
+      // a stored -1 became "all" at the start
+      await startWith({ device_orientation: "-1" });
+      const built = page() as unknown as Choices;
+      expect(tiles(built)).toEqual(expected);
+      expect(built.props.current).toBe(current);
+    },
+  );
+
+  it.each([
+    ["chinese", "简体中文"],
+    ["chineseT", "繁體中文"],
+    ["english", "English"],
+    ["auto", "Auto"],
+    ["klingon", "Auto"],
+  ])("label the language %j as %j", async (value, label) => {
+    await startWith({});
+    expect(languageLabel(value)).toBe(label);
   });
 });
