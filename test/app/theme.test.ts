@@ -4,10 +4,14 @@ import {
   AppColorExtension,
   AppTheme,
   appBaseScheme,
+  changeThemeMode,
   colorRoles,
   lerpColor,
+  isDarkTheme,
+  ThemeMode,
   themeProperties,
   themeStyleSheet,
+  watchPlatformBrightness,
   type ColorRole,
   type ThemeExtension,
 } from "../../src/app/theme.ts";
@@ -103,5 +107,29 @@ describe("the light and dark themes", () => {
     expect(css.indexOf("--primary: #4496e0;")).toBeLessThan(css.indexOf(':root[data-theme="dark"]'));
     expect(dark).toContain("--primary: #b4e6ff;");
     expect(dark).toContain("color-scheme: dark;");
+  });
+});
+
+describe("the theme mode", () => {
+  it("follows the platform's brightness in the system mode only, also when the platform changes it", () => {
+    const query = new EventTarget() as EventTarget & { matches: boolean };
+    query.matches = true;
+    const platform = (e: boolean) => query.dispatchEvent(Object.assign(new Event("change"), { matches: e }));
+    try {
+      watchPlatformBrightness({ matchMedia: () => query as unknown as MediaQueryList });
+      const seen = [ThemeMode.system, ThemeMode.light, ThemeMode.dark].map((mode) => {
+        changeThemeMode(mode);
+        return isDarkTheme.value;
+      });
+      expect(seen).toEqual([true, false, true]);
+      changeThemeMode(ThemeMode.system);
+      platform(false);
+      expect(isDarkTheme.value).toBe(false);
+      changeThemeMode(ThemeMode.dark);
+      expect(isDarkTheme.value).toBe(true);
+    } finally {
+      platform(false);
+      changeThemeMode(ThemeMode.system);
+    }
   });
 });
