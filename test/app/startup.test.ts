@@ -8,7 +8,31 @@ import { currentNotice } from "../../src/app/notices.ts";
 import { Controller, find, registry } from "../../src/app/registry.ts";
 import { SharedFileService } from "../../src/app/services/sharedFile.ts";
 import { ViewerController } from "../../src/app/viewer/controller.ts";
+import type { ComponentChild, VNode } from "preact";
+import { FirstOpenMiddleware } from "../../src/app/routes.ts";
+import { AppRoutes } from "../../src/app/screens/appRoutes.tsx";
+import { HomeDrawer } from "../../src/app/screens/HomePage.tsx";
+import { CONVERT_X4_URL } from "../../src/app/services/links.ts";
 import { FakeHost, routeNames, startApp } from "./helpers.ts";
+
+type Props = { label?: string; onClick?: () => void; children?: ComponentChild };
+
+/** The drawer entry of a label as the drawer builds it. */
+function drawerEntry(label: string): () => void {
+  const visit = (node: ComponentChild): (() => void) | null => {
+    if (node === null || typeof node !== "object") return null;
+    const props = (node as VNode<Props>).props;
+    if (props.label === label && props.onClick) return props.onClick;
+    for (const c of ([] as ComponentChild[]).concat(props.children ?? [])) {
+      const found = visit(c);
+      if (found) return found;
+    }
+    return null;
+  };
+  const entry = visit(HomeDrawer());
+  if (!entry) throw new Error(`no drawer entry ${label}`);
+  return entry;
+}
 
 describe("start-up and the route guard", () => {
   it("shows the consent screen at the first start and home later", async () => {
@@ -42,6 +66,23 @@ describe("start-up and the route guard", () => {
     const second = new Probe();
     expect(registry.put(Probe, second)).toBe(first);
     expect([first.inits, second.inits]).toEqual([1, 0]);
+  });
+
+  it("binds each path to its transition, binding and guard", () => {
+    expect(
+      AppRoutes.map((r) => [
+        r.path,
+        r.transition,
+        r.binding?.name ?? null,
+        (r.guards ?? []).map((g) => [g instanceof FirstOpenMiddleware, g.priority]),
+      ]),
+    ).toEqual([
+      ["/", "default", "WelcomeBinding", [[true, 1]]],
+      ["/application", "none", "HomeBinding", []],
+      ["/quillara", "slideFade", "ViewerBinding", []],
+      ["/settings", "default", "SettingsBinding", []],
+      ["/about", "default", null, []],
+    ]);
   });
 
   it("holds the first frame back until the shared-file service listens", async () => {
@@ -85,6 +126,7 @@ describe("the home screen", () => {
     expect(currentNotice.value).toMatchObject({
       title: "Exit App",
       message: "Press Esc again to Exit",
+      icon: 0xe6cb,
       durationMs: 2000,
     });
     host.micros += 2_500_000;
@@ -126,6 +168,29 @@ describe("the home screen", () => {
     expect([routeNames(), currentNotice.value]).toEqual([["/application", "drawer"], null]);
     appNavigator.back();
     expect(routeNames()).toEqual(["/application"]);
+  });
+
+  it("closes a showing notice first when a web entry of the drawer is chosen, and the drawer for the settings", async () => {
+    const host = await startApp();
+    await find(HomeController).handleBackPress(false);
+    appNavigator.openPopup("drawer", () => null);
+    drawerEntry("convX4")();
+    await Promise.resolve();
+    expect([routeNames(), currentNotice.value, host.urls]).toEqual([
+      ["/application", "drawer"],
+      null,
+      [CONVERT_X4_URL],
+    ]);
+    drawerEntry("settings")();
+    expect(routeNames()).toEqual(["/application", "/settings"]);
+  });
+
+  it("opens the viewer from its action once, however often it is tapped", async () => {
+    await startApp();
+    const home = find(HomeController);
+    home.openViewer();
+    home.openViewer();
+    expect(routeNames()).toEqual(["/application", "/quillara"]);
   });
 
   it("shows the permission banner while the picker is open and swallows only platform errors", async () => {
@@ -183,6 +248,7 @@ describe("files shared in from other apps", () => {
   it("makes no host call for an empty id and opens nothing for an unknown one", async () => {
     const host = await startApp();
     await share(host, "", "files/1-2/a.cdr");
+    await host.channel.send("onIntent", { action: "android.intent.action.SEND" });
     await share(host, "9", null);
     expect(host.channel.calls).toEqual(["getRealFilePathCompatibleWXQQ(9)"]);
     expect(find(ViewerController).filePath.value).toBe("");
@@ -210,6 +276,9 @@ describe("files shared in from other apps", () => {
     await find(WelcomeController).acceptTerms();
     expect([viewer.filePath.value, viewer.loading.value]).toEqual(["files/1-2/late.cdr", true]);
     expect(routeNames()).toEqual(["/application", "/quillara"]);
+    // later in the same run, a file shared in opens at once
+    await share(host, "6", "files/1-2/next.cdr");
+    expect([viewer.filePath.value, viewer.fileName.value]).toEqual(["files/1-2/next.cdr", "next.cdr"]);
   });
 
   it("loads a file shared in while the viewer is open in that viewer", async () => {
