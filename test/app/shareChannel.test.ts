@@ -121,8 +121,11 @@ describe("files other apps hand to the browser's app", () => {
     ];
     for (const [id, headers] of stored)
       share.set(sharedKey(id, SCOPE), new Response(new Uint8Array(1), { headers }));
-    channel();
+    const { channel: c } = channel();
     await settle();
     expect([...share.keys()]).toEqual([sharedKey("fresh", SCOPE)]);
+    // the one left is taken once
+    expect(await realPath(c, "share:fresh")).toMatch(/^files\/1-\d+\/shared\.cdr$/);
+    expect(await realPath(c, "share:fresh")).toBeNull();
   });
 });

@@ -66,6 +66,13 @@ describe("start-up and the route guard", () => {
     const second = new Probe();
     expect(registry.put(Probe, second)).toBe(first);
     expect([first.inits, second.inits]).toEqual([1, 0]);
+    // a lazy registration builds its object once, on the first lookup
+    class Lazy extends Probe {}
+    let built = 0;
+    registry.lazyPut(Lazy, () => (built++, new Lazy()));
+    expect(built).toBe(0);
+    expect(find(Lazy)).toBe(find(Lazy));
+    expect([built, find(Lazy).inits]).toEqual([1, 1]);
   });
 
   it("binds each path to its transition, binding and guard", () => {
