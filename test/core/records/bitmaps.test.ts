@@ -178,26 +178,31 @@ describe("pixel formats", () => {
     expect(pixels(image)).toEqual(want);
   });
 
-  it("converts colour model 11 rows as R, G, B through the RGB transform", async () => {
+  it("converts colour model 11 rows as R, G, B through the RGB transform, each row bytes-per-line apart", async () => {
     // an engine with a wide-gamut RGB profile, so that the transform shows in the result
     const wide = createColorEngine();
     wide.loadIccProfile(fixture("AdobeRGB1998.icc"));
+    // rows 12 bytes apart: longer than 2 pixels padded to a multiple of 4
     const image = decodeBitmapRecord(
       bmpRecord({
         model: 11,
         bits: 24,
         width: 2,
-        height: 1,
-        bytesPerLine: 8,
-        pixels: [200, 100, 50, 255, 0, 0, 0, 0],
+        height: 2,
+        bytesPerLine: 12,
+        pixels: [200, 100, 50, 255, 0, 0, 0, 0, 0, 0, 0, 0, 10, 20, 30, 40, 50, 60, 0, 0, 0, 0, 0, 0],
       }),
       new CdrBitmapDecoder(() => wide),
     );
-    const [first, second] = pixels(image);
+    const [first, second, third, fourth] = pixels(image);
     expect(first).toEqual([...rgb("rgb", [200, 100, 50], wide), 255]);
     expect(first).not.toEqual([200, 100, 50, 255]);
     expect(second[0]).toBeGreaterThan(250); // red stays red: not read as cyan ink
     expect(second.slice(1, 3)).toEqual([0, 0]);
+    expect([third, fourth]).toEqual([
+      [...rgb("rgb", [10, 20, 30], wide), 255],
+      [...rgb("rgb", [40, 50, 60], wide), 255],
+    ]);
   });
 
   it("converts 24-bit rows in place and leaves the bytes after each row alone", () => {
@@ -290,6 +295,10 @@ describe("the transparency mask", () => {
     ["a data size that is not height x bytes per line", { ...image, mask: { ...mask, size: 7 } }],
     ["a mask of 1 bit", { ...image, mask: { ...mask, bits: 1 } }],
     ["a mask of another width", { ...image, mask: { ...mask, width: 3 } }],
+    [
+      "a mask of another height",
+      { ...image, mask: { ...mask, height: 3, data: [...mask.data, 0, 0, 7, 7] } },
+    ],
     ["mask rows shorter than the image's", { ...image, mask: { ...mask, bytesPerLine: 1 } }],
     ["a mask block cut short in its data", { ...image, tail: bmpRecord({ ...image, mask }).slice(122, -2) }],
     ["a mask block cut short in its header", { ...image, tail: new Uint8Array(40) }],
@@ -304,24 +313,53 @@ describe("the transparency mask", () => {
     [1000, 3000, 1000, 3000],
     [1024, 1024, 1024, 1024],
     [5000, 1, 1024, 1],
+    // sides taken to the nearest integer, halves away from zero
+    [3000, 1800, 1707, 1024],
+    [1200, 2000, 1024, 1707],
+    [2049, 2048, 1025, 1024],
   ])("shrinks a masked %i x %i image to %i x %i", (w, h, nw, nh) => {
     expect(maskedSize(w, h)).toEqual([nw, nh]);
   });
 
-  it("shrinks image and mask alike by the nearest pixel, and leaves unmasked images whole", () => {
-    const width = 2050;
-    const grey = Array.from({ length: width }, (_, x) => x % 251);
-    const values = Array.from({ length: width }, (_, x) => (x * 3) % 256);
-    const spec = { model: 5, bits: 8, width, height: 1, bytesPerLine: width, pixels: grey };
-    const masked = decode({ ...spec, mask: { width, height: 1, bytesPerLine: width, data: values } });
-    expect(masked).toMatchObject({ width: 1024, height: 1 });
-    const got = pixels(masked);
-    for (const x of [0, 1, 500, 1023]) {
-      const sx = Math.floor((x * width) / 1024);
-      expect(got[x]).toEqual([sx % 251, sx % 251, sx % 251, (sx * 3) % 256]);
-    }
-    expect(decode(spec)).toMatchObject({ width, height: 1 });
-  });
+  it.each([
+    // width, height, mask bytes per line, the shrunk size, pixels looked at
+    [2050, 1, 2050, 1024, 1, [0, 1, 500, 1023].map((x) => [x, 0])],
+    [
+      2050,
+      1025,
+      2052,
+      2048,
+      1024,
+      [
+        [0, 0],
+        [1, 1],
+        [1000, 512],
+        [2047, 1023],
+      ],
+    ],
+  ])(
+    "shrinks a masked %i x %i image (mask rows %i bytes apart) and its mask alike to %i x %i by the nearest pixel, and leaves it whole unmasked",
+    (width, height, maskBytesPerLine, w, h, at) => {
+      const grey = (x: number, y: number) => (x + 7 * y) % 251;
+      const value = (x: number, y: number) => (3 * x + 5 * y) % 256;
+      const plane = (bpl: number, f: (x: number, y: number) => number) => {
+        const bytes = new Uint8Array(bpl * height);
+        for (let y = 0; y < height; y++) for (let x = 0; x < width; x++) bytes[y * bpl + x] = f(x, y);
+        return bytes;
+      };
+      const spec = { model: 5, bits: 8, width, height, bytesPerLine: width, pixels: plane(width, grey) };
+      const mask = { width, height, bytesPerLine: maskBytesPerLine, data: plane(maskBytesPerLine, value) };
+      const masked = decode({ ...spec, mask });
+      expect(masked).toMatchObject({ width: w, height: h });
+      for (const [x, y] of at) {
+        const [sx, sy] = [Math.floor((x * width) / w), Math.floor((y * height) / h)];
+        const v = grey(sx, sy);
+        const o = 4 * (y * w + x);
+        expect(Array.from(masked!.rgba.subarray(o, o + 4))).toEqual([v, v, v, value(sx, sy)]);
+      }
+      expect(decode(spec)).toMatchObject({ width, height });
+    },
+  );
 });
 
 describe("decoded pixels", () => {
