@@ -34,6 +34,7 @@ const big = new Uint8Array(16);
 const tasks: WorkerTasks = {
   echo: (input) => input,
   part: () => big.subarray(4, 8),
+  head: () => big.subarray(0, 4),
   none: () => null,
   fail: () => {
     throw new RangeError("bad record");
@@ -51,19 +52,21 @@ describe("tasks served in a worker", () => {
     const runs: [string, FromWorker][] = [
       ["echo", { kind: "done", id: 1, output: new Uint8Array([1, 2]) }],
       ["part", { kind: "done", id: 2, output: new Uint8Array(4) }],
-      ["none", { kind: "done", id: 3, output: null }],
-      ["fail", { kind: "failed", id: 4, name: "RangeError", message: "bad record" }],
-      ["nothing", { kind: "failed", id: 5, name: "TypeError", message: "no worker task nothing" }],
-      ["toString", { kind: "failed", id: 6, name: "TypeError", message: "no worker task toString" }],
+      ["head", { kind: "done", id: 3, output: new Uint8Array(4) }],
+      ["none", { kind: "done", id: 4, output: null }],
+      ["fail", { kind: "failed", id: 5, name: "RangeError", message: "bad record" }],
+      ["nothing", { kind: "failed", id: 6, name: "TypeError", message: "no worker task nothing" }],
+      ["toString", { kind: "failed", id: 7, name: "TypeError", message: "no worker task toString" }],
     ];
     runs.forEach(([task], i) => send({ kind: "run", id: i + 1, task, input: new Uint8Array([1, 2]) }));
     await settle();
     expect(prepared).toEqual([{ wasmUrl: "lcms.wasm" }]);
     expect(answers.map((a) => a.message)).toEqual(runs.map(([, answer]) => answer));
-    // a part of a larger buffer goes over as a copy of its own, the worker's buffer kept
-    const part = answers[1];
-    expect(part.transfer).toEqual([(part.message as { output: Uint8Array }).output.buffer]);
-    expect(part.transfer[0]).not.toBe(big.buffer);
+    // a part of a larger buffer, from its start or not, goes over as a copy of its own, the worker's buffer kept
+    for (const part of [answers[1], answers[2]]) {
+      expect(part.transfer).toEqual([(part.message as { output: Uint8Array }).output.buffer]);
+      expect(part.transfer[0]).not.toBe(big.buffer);
+    }
   });
 
   it("answer a job whose output cannot be posted with its failure, and serve the next", async () => {

@@ -85,6 +85,19 @@ describe("pixel formats", () => {
     expect(pixels(image)).toEqual([...row, ...row]);
   });
 
+  it.each([
+    // the second row's last bit is a pixel of the 16, and past the width of the 15
+    ["whole bytes only", 16, ["00001111" + "11110000", "00001111" + "11110001"]],
+    ["a last byte of 7 pixels", 15, ["00001111" + "1111000", "00001111" + "1111000"]],
+  ])("reads 1-bit rows of %s", (_label, width, rows) => {
+    const bytes = [0x0f, 0xf0, 0, 0, 0x0f, 0xf1, 0, 0];
+    const image = decode({ model: 6, bits: 1, width, height: 2, bytesPerLine: 4, pixels: bytes });
+    const want = rows.flatMap((bits) =>
+      [...bits].map((b) => (b === "1" ? [255, 255, 255, 0] : [0, 0, 0, 255])),
+    );
+    expect(pixels(image)).toEqual(want);
+  });
+
   it("reads 1-bit rows of whole bytes and a part of one, each row from its own start", () => {
     // together, the three whole bytes tell each place in a byte from every other
     const bits = "10101010" + "11001100" + "11110000" + "101";
@@ -146,6 +159,21 @@ describe("pixel formats", () => {
         [200, 100, 50, 255],
         [10, 20, 30, 255],
         [0, 0, 0, 255],
+      ],
+    ],
+    [
+      "a palette of 256 entries to its last",
+      {
+        bytesPerLine: 3,
+        pixels: [255, 0, 254],
+        palette: Array.from({ length: 256 }, (_, k) => [k, 255 - k, 7]),
+      },
+      10,
+      8,
+      [
+        [255, 0, 7, 255],
+        [0, 255, 7, 255],
+        [254, 1, 7, 255],
       ],
     ],
   ])("reads %s", (_label, spec, model, bits, want) => {

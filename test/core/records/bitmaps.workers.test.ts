@@ -188,6 +188,17 @@ describe("the inline runner", () => {
     expect(out).toEqual(workerTasks()[PROFILED_BITMAP_TASK](packProfiledRecord([profile], cmyk), false));
   });
 
+  it("keeps the decoders of the last four profile sets it saw, by their keys", () => {
+    const tasks = workerTasks();
+    const profile = fixture("FOGRA39L-cmyk.icc");
+    const grey = bmpRecord({ model: 5, bits: 8, width: 1, height: 1, bytesPerLine: 4, pixels: [9, 0, 0, 0] });
+    const run = (profiles: Uint8Array[], key: number) =>
+      tasks[PROFILED_BITMAP_TASK](packProfiledRecord(profiles, grey, key), false)!.length;
+    for (const key of [1, 2, 3, 4, 5]) run([profile], key);
+    // the key alone: an image for the four latest sets, no bytes for the first, dropped
+    expect([5, 4, 3, 2, 1].map((key) => run([], key) > 0)).toEqual([true, true, true, true, false]);
+  });
+
   it("runs one task at a time, and answers in bytes of their own", async () => {
     const order: string[] = [];
     const runner = new InlineRunner({
