@@ -32,10 +32,25 @@ describe("the document walk", () => {
     expect(r.context.version).toBe(want);
   });
 
-  it("keeps the version when fver is too short", async () => {
-    const r = await loadBytes(drawing(1600, [leaf("fver", new Uint8Array(6)), pad]));
-    expect(r.messages).toContain("fver数据太少");
-    expect(r.context.version).toBe(1600);
+  it.each([
+    [6, 1600, true],
+    [7, 1600, true],
+    [8, 1700, false],
+  ])("takes the fver version only from 8 bytes or more: %i bytes give %i", async (n, want, short) => {
+    const r = await loadBytes(
+      drawing(1600, [
+        leaf(
+          "fver",
+          rec()
+            .u16(1700)
+            .zeros(n - 2)
+            .build(),
+        ),
+        pad,
+      ]),
+    );
+    expect(r.messages.includes("fver数据太少")).toBe(short);
+    expect(r.context.version).toBe(want);
   });
 
   it("reports unhandled children below the root by their path, and not at the root", async () => {
@@ -60,6 +75,8 @@ describe("the document walk", () => {
       list("clpt", [x("cl01")]),
       ...["uil ", "ole2", "pfrd", "udaf", "pref", "udat", "bmkt", "ptrt"].map(x),
       list("iccp", [x("iccd")]),
+      // its own name is kept as it is, blanks and all
+      x("dc1 "),
     ]);
     const packed = cmpr([
       list("syse", [x("symi"), x("syms"), x("se01")]),
@@ -78,6 +95,7 @@ describe("the document walk", () => {
       "***未处理类型***：CDRD->doc->filt->fi01",
       "***未处理类型***：CDRD->doc->clpt->cl01",
       "***未处理类型***：CDRD->doc->iccp",
+      "***未处理类型***：CDRD->doc->dc1 ",
       "***未处理类型***：CDRD->iccp->ic01",
     ]);
     expect(r.pages.pages.length).toBe(1);
