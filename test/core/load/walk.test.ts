@@ -143,6 +143,23 @@ describe("the document walk", () => {
     expect([r.pages.pageSize?.width, r.pages.pageSize?.height]).toEqual([144, 36]);
   });
 
+  it("reports its progress as shares that only grow, each chunk of a compressed list once, the last chunk ending the walk", async () => {
+    const page = list("page", [leaf("obbx", new Uint8Array(8))]);
+    const shares: number[] = [];
+    const bytes = drawing(1300, [
+      vrsn(1300),
+      cmpr([list("doc ", [leaf("mcfg", new Uint8Array(20))]), page]),
+      page,
+    ]);
+    const r = await loadBytes(bytes, { options: { progress: (s) => shares.push(s) } });
+    expect(r.pages.pages.length).toBe(2);
+    expect(shares).toEqual([...shares].sort((a, b) => a - b));
+    // from where the walk starts, one share for each of its four chunks, the last at its end
+    const walk = shares.slice(shares.indexOf(0.4) + 1);
+    expect(walk).toHaveLength(4);
+    expect(walk[3]).toBeCloseTo(0.95, 12);
+  });
+
   it("goes on after an error in a root child, with one line, keeping what was built before and after", async () => {
     // an iccd without payload (a list) costs its profile list only
     const iccp = list("iccp", [list("iccd", [leaf("aaaa", new Uint8Array(8))])]);

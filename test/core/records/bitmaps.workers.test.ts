@@ -53,10 +53,12 @@ const grey = (id: number, width: number, extra: Partial<Parameters<typeof bmpRec
     ...extra,
   });
 
+const vrsn1300 = leaf("vrsn", rec().u16(1300).zeros(2).build());
+
 /** The bitmap table of a drawing, with the records given. */
 const withBitmaps = (...records: Uint8Array[]) =>
   drawing(1300, [
-    leaf("vrsn", rec().u16(1300).zeros(2).build()),
+    vrsn1300,
     list(
       "bmpt",
       records.map((r) => leaf("bmp ", r)),
@@ -299,6 +301,18 @@ describe("bitmap tables", () => {
     expect(runs.length).toBe(1);
     expect(r.context.getBitmap(1)?.image?.width).toBe(64);
     expect(r.messages).toEqual([]);
+  });
+
+  it("decode at least 500 records, and one for each whole kilobyte of a larger file", async () => {
+    // 600 tiny records in a file of 599.5 kilobytes: the last one is past the count
+    const records = Array.from({ length: 600 }, (_, i) => leaf("bmp ", grey(i + 1, 4)));
+    const file = (pad: number) =>
+      drawing(1300, [vrsn1300, leaf("INFO", new Uint8Array(pad)), list("bmpt", records)]);
+    const bytes = file(599 * 1024 + 512 - file(0).length);
+    expect(bytes.length).toBe(599 * 1024 + 512);
+    const r = await loadBytes(bytes);
+    expect(r.messages).toEqual(["bmp 图像600超出文档的图像个数上限，此图像及之后的已跳过"]);
+    expect(r.context.bitmaps.size).toBe(599);
   });
 
   it("spend the budget on the images decoded, in file order; a record without an image, or that fails, costs nothing", async () => {
