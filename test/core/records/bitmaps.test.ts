@@ -368,22 +368,30 @@ describe("the transparency mask", () => {
   ])(
     "shrinks a masked %i x %i image (mask rows %i bytes apart) and its mask alike to %i x %i by the nearest pixel, and leaves it whole unmasked",
     (width, height, maskBytesPerLine, w, h, at) => {
-      const grey = (x: number, y: number) => (x + 7 * y) % 251;
+      // B, G, R pixels, each channel its own: a shrunk pixel keeps all three of its source
+      const channels = (x: number, y: number) => [(x + 7 * y) % 251, (2 * x + y) % 241, (x + 3 * y) % 239];
       const value = (x: number, y: number) => (3 * x + 5 * y) % 256;
-      const plane = (bpl: number, f: (x: number, y: number) => number) => {
+      const plane = (bpl: number, n: number, f: (x: number, y: number) => number[]) => {
         const bytes = new Uint8Array(bpl * height);
-        for (let y = 0; y < height; y++) for (let x = 0; x < width; x++) bytes[y * bpl + x] = f(x, y);
+        for (let y = 0; y < height; y++) for (let x = 0; x < width; x++) bytes.set(f(x, y), y * bpl + n * x);
         return bytes;
       };
-      const spec = { model: 5, bits: 8, width, height, bytesPerLine: width, pixels: plane(width, grey) };
-      const mask = { width, height, bytesPerLine: maskBytesPerLine, data: plane(maskBytesPerLine, value) };
-      const masked = decode({ ...spec, mask });
+      const bgr = (x: number, y: number) => channels(x, y).reverse();
+      const spec = {
+        model: 1,
+        bits: 24,
+        width,
+        height,
+        bytesPerLine: 3 * width,
+        pixels: plane(3 * width, 3, bgr),
+      };
+      const data = plane(maskBytesPerLine, 1, (x, y) => [value(x, y)]);
+      const masked = decode({ ...spec, mask: { width, height, bytesPerLine: maskBytesPerLine, data } });
       expect(masked).toMatchObject({ width: w, height: h });
       for (const [x, y] of at) {
         const [sx, sy] = [Math.floor((x * width) / w), Math.floor((y * height) / h)];
-        const v = grey(sx, sy);
         const o = 4 * (y * w + x);
-        expect(Array.from(masked!.rgba.subarray(o, o + 4))).toEqual([v, v, v, value(sx, sy)]);
+        expect(Array.from(masked!.rgba.subarray(o, o + 4))).toEqual([...channels(sx, sy), value(sx, sy)]);
       }
       expect(decode(spec)).toMatchObject({ width, height });
     },
