@@ -131,11 +131,49 @@ describe("pages and layers", () => {
     [[0x01, 0x00, 0x00, 0x00], false],
     [[0xff, 0xff, 0xff, 0xff, 0, 0, 0, 0, 0x00, 0x01, 0, 0, 0, 0, 0, 0], true],
     [[7, 0, 0, 0, 0x00, 0x01, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0], true],
+    [[0x00, 0x02, 0x00, 0x00], false],
+    [[0x00, 0xfe, 0x00, 0x00], false],
   ])("reads the layer flags %j as hidden %s", async (bytes, hidden) => {
     const r = await loadBytes(
       document(1300, { pages: [[[obj(1, rect())]]], layerFlags: [[], [leaf("flgs", bytes)]] }),
     );
     expect(r.pages.pages[1].layers[0].hidden).toBe(hidden);
+  });
+
+  it.each([
+    ["4 bytes", [0, 0, 1, 0], []],
+    ["16 bytes after FF FF FF FF and 4 more", [255, 255, 255, 255, ...new Array<number>(12).fill(0)], []],
+    ["3 bytes", [0, 0, 1], ["pageFlgs数据太少"]],
+    ["no bytes", [], ["pageFlgs数据太少"]],
+  ])("checks page flags of %s, keeping the page", async (_, bytes, messages) => {
+    // a last child of 12 bytes or fewer is not read: the box after it keeps the flags in the tree
+    const flgs = leaf("flgs", Uint8Array.from(bytes));
+    const r = await loadBytes(
+      pagesOnly(list("page", [flgs, leaf("obbx", new Uint8Array(8))], { even: false })),
+    );
+    expect(r.pages.pages.length).toBe(1);
+    expect(r.messages).toEqual(messages);
+  });
+
+  it.each([
+    ["a stored total one byte short", (t: Uint8Array) => (t[0] -= 1), "layrLoda数据长度不对"],
+    // the count is unsigned here: all ones is past any table
+    ["a count of all ones", (t: Uint8Array) => t.set([0xff, 0xff, 0xff, 0xff], 4), "layrLoda数据偏移超限"],
+  ])("checks a layer table with %s, keeping the layer's objects", async (_, damage, message) => {
+    const table = argTable(0, [[1000, utf16("L")]]);
+    damage(table);
+    const { layer, r } = await layerOf(1300, [obj(1, rect()), list("lgob", [leaf("loda", table)])]);
+    expect(layer.children.length).toBe(1);
+    expect(r.messages).toEqual([message]);
+  });
+
+  it("goes on with a layer's next child after one that fails, with a line naming it", async () => {
+    // no arguments, and the offset table at the very end: its one entry is past the payload
+    const failing = list("lgob", [leaf("loda", rec().u32(20, 0, 20, 20, 0).build())]);
+    const { layer, r } = await layerOf(1300, [obj(1, rect()), failing, obj(2, rect(20, -20))]);
+    expect(layer.children.length).toBe(2);
+    expect(r.messages.length).toBe(1);
+    expect(r.messages[0].startsWith("buildLayr:lgobRangeError")).toBe(true);
   });
 });
 
