@@ -672,7 +672,7 @@ export function pagesDecoder(): PagesDecoder {
   const matrixAt = (c: number): Float64Array => {
     let m = matrices.get(c);
     if (m === undefined) {
-      if (!holds(c, c + 1)) throw fault("no such matrix");
+      if (!holds(c, c + 1) || !holds(c, c + 1 + pack.numbers[c - pack.from])) throw fault("no such matrix");
       const i = c - pack.from;
       matrices.set(c, (m = pack.numbers.subarray(i + 1, i + 1 + pack.numbers[i])));
     }

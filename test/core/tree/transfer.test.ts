@@ -199,6 +199,29 @@ describe("the page tree as plain data", () => {
     expect(bitmap.placed({ left: 1, top: 1, right: 2, bottom: 2 }).image).toBe(bitmap.image);
   });
 
+  it.each([
+    ["an open path", (p: VectorPath) => p.moveTo(1, 2).lineTo(3, 7)],
+    ["a closed path", (p: VectorPath) => p.moveTo(1, 2).lineTo(3, 7).close()],
+    ["a path with a move at its end", (p: VectorPath) => p.moveTo(1, 2).lineTo(3, 7).moveTo(4, 9)],
+  ])("gives back %s that goes on from the same points", (_, make) => {
+    const list = sampleTree();
+    const node = new CdrNode();
+    node.items = [new CdrStyleEntry(new CdrPath(make(new VectorPath()), false), null, null)];
+    list.pages[1].layers[0].children.push(node);
+    const before = make(new VectorPath());
+    for (const cutEvery of [0, 1]) {
+      const path = (crossed(list, cutEvery).pages[1].layers[0].children.at(-1) as CdrNode).items[0].path!
+        .path;
+      expect(path.currentPoint).toEqual(before.currentPoint);
+      const [a, b] = [before, path].map((p) => {
+        const copy = p.transform(affineMatrix(1, 0, 0, 1, 0, 0));
+        copy.lineTo(20, 30).close().lineTo(40, 50);
+        return { verbs: [...copy.verbs], coords: [...copy.coords], at: copy.currentPoint };
+      });
+      expect(b).toEqual(a);
+    }
+  });
+
   it("merges paints that are alike, and a path changed after crossing leaves the others as they were", () => {
     const tree = sampleTree();
     const [clip] = tree.pages[1].layers[0].children;
@@ -211,8 +234,14 @@ describe("the page tree as plain data", () => {
     node.items.push(
       new CdrStyleEntry(null, { flags: 0, behindFill: false, scaleWithObject: true, paint: graded }, null),
     );
+    // a width of -0 is not one of 0
+    const hairlines = [Paint.stroke(0xff000000, 0), Paint.stroke(0xff000000, -0)];
+    node.items.push(...hairlines.map((paint) => new CdrStyleEntry(null, null, { fillType: 1, paint })));
     const before = other.items[0].path!.path.coords.slice();
     const crossedClip = crossed(tree).pages[1].layers[0].children[0];
+    expect(
+      crossedClip.children[0].items.slice(-2).map((i) => Object.is(i.fill!.paint.strokeWidth, -0)),
+    ).toEqual([false, true]);
     const [a, b] = crossedClip.children;
     expect(b.items[0].outline).toBe(a.items[0].outline);
     expect(a.items[1].outline!.paint).not.toBe(a.items[0].outline!.paint);
@@ -295,17 +324,29 @@ describe("the page tree as plain data", () => {
       segments: new Uint32Array(0),
       root: 0,
     });
-    const cases: [string, EncodedPages][] = [
-      ["a node for the page list", at([9, 4, 0])],
-      ["a class it does not know", at([9, 99, 0])],
-      ["a reference to nothing", at([10, 0])],
-      ["an image it does not have", at([13, 3])],
-      ["a code it does not know", at([77])],
-      ["codes that end early", at([9, 0, 2])],
-      ["a list longer than its codes", at([7, 1000])],
-      ["cut short", { ...good, codes: good.codes.slice(0, good.codes.length - 1) }],
+    // a page list of one field, its value the codes given
+    const inList = (codes: number[], numbers: number[] = []): EncodedPages => ({
+      ...at([9, 0, 1, good.strings.indexOf("pages"), ...codes]),
+      numbers: Float64Array.from(numbers),
+    });
+    // one line of a layout whose count of fragments is 3, its numbers room for one
+    const layout = [0, 0, 0, 0, 0, 0, 0, 0, 3, 0, 0];
+    const cases: [string, EncodedPages, string][] = [
+      ["a node for the page list", at([9, 4, 0]), "holds no page list"],
+      ["a class it does not know", at([9, 99, 0]), "no such class"],
+      ["a reference to nothing", at([10, 0]), "a reference to nothing"],
+      ["a reference to the object being read", inList([10, 1]), "a reference to nothing"],
+      ["an image it does not have", at([13, 3]), "no such image"],
+      ["a code it does not know", at([77]), "code 77"],
+      ["codes that end early", at([9, 0, 2]), "it ends"],
+      ["a list longer than its codes", at([7, 1000]), "a list longer than the codes"],
+      ["a layout of more fragments than its numbers", inList([15, 0, 1, 0, 0, 0], layout), "no such layout"],
+      ["a number past its numbers", inList([5, 1], [0.5]), "no such number"],
+      ["a matrix past its numbers", inList([12, 0], [4, 1, 2]), "no such matrix"],
+      ["cut short", { ...good, codes: good.codes.slice(0, good.codes.length - 1) }, "it ends"],
     ];
-    for (const [what, encoded] of cases) expect(() => decodePages(encoded), what).toThrow(TypeError);
+    for (const [what, encoded, message] of cases)
+      expect(() => decodePages(encoded), what).toThrow(new RegExp(message));
   });
 
   it("decodes parts as they come, in slices, to the same tree as at once", async () => {
