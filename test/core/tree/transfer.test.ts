@@ -329,8 +329,8 @@ describe("the page tree as plain data", () => {
       ...at([9, 0, 1, good.strings.indexOf("pages"), ...codes]),
       numbers: Float64Array.from(numbers),
     });
-    // one line of a layout whose count of fragments is 3, its numbers room for one
-    const layout = [0, 0, 0, 0, 0, 0, 0, 0, 3, 0, 0];
+    // one line of a layout whose count of fragments is 2, its numbers room for one
+    const layout = [0, 0, 0, 0, 0, 0, 0, 0, 2, 0, 0];
     const cases: [string, EncodedPages, string][] = [
       ["a node for the page list", at([9, 4, 0]), "holds no page list"],
       ["a class it does not know", at([9, 99, 0]), "no such class"],
@@ -340,7 +340,11 @@ describe("the page tree as plain data", () => {
       ["a code it does not know", at([77]), "code 77"],
       ["codes that end early", at([9, 0, 2]), "it ends"],
       ["a list longer than its codes", at([7, 1000]), "a list longer than the codes"],
-      ["a layout of more fragments than its numbers", inList([15, 0, 1, 0, 0, 0], layout), "no such layout"],
+      [
+        "a layout of more fragments than its numbers",
+        inList([15, 0, 1, 0, 0, 0, 0, 0, 0], layout),
+        "no such layout",
+      ],
       ["a number past its numbers", inList([5, 1], [0.5]), "no such number"],
       ["a matrix past its numbers", inList([12, 0], [4, 1, 2]), "no such matrix"],
       ["cut short", { ...good, codes: good.codes.slice(0, good.codes.length - 1) }, "it ends"],
