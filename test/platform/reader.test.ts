@@ -303,6 +303,18 @@ describe("the reader worker's page side", () => {
     expect(reader.busy).toBe(false);
   });
 
+  it("gives no drawing for an answer without pages after parts of them came, closing the images that came", async () => {
+    const { reader, made } = readerOver((w, m) => {
+      const post = (message: FromReader) =>
+        w.answer(message.kind === "read" ? { ...message, loaded: true, pages: null } : message);
+      void readLikeTheWorker(w, m, post, true);
+    });
+    const drawing = await reader.read(new MemoryFile("b.cdr", withBitmaps));
+    expect([drawing.loaded, drawing.pages.pages.length, drawing.images.length]).toEqual([false, 0, 0]);
+    await expect.poll(() => made.map((i) => i.closed)).toEqual([true, true]);
+    expect(reader.busy).toBe(false);
+  });
+
   it.each([
     ["before its pages", ["image"]],
     ["between the parts of its pages", ["image", "pages"]],
@@ -427,6 +439,7 @@ describe("the reader worker's page side", () => {
   it("makes the fonts of the load's text ready as the worker meets them, and a font that fails costs the load nothing", async () => {
     const { reader, warmed } = readerOver((w, m) => {
       const fonts = (css: string | null, text: string) => w.answer({ kind: "fonts", id: m.id, css, text });
+      fonts("7px f", "");
       fonts(null, "ab");
       fonts("broken", "");
       fonts("8px f", "");
@@ -436,8 +449,8 @@ describe("the reader worker's page side", () => {
     });
     const drawing = await reader.read(file());
     expect(drawing.loaded).toBe(true);
-    // a new font with the characters so far; new characters with every font so far
-    expect(warmed).toEqual(["8px f:ab", "8px f:c", "9px f:abc"]);
+    // a new font with the characters so far (a letter before any); new characters with every font so far
+    expect(warmed).toEqual(["7px f:x", "7px f:ab", "8px f:ab", "7px f:c", "8px f:c", "9px f:abc"]);
   });
 
   it("ignores an answer to a load it no longer has", async () => {
