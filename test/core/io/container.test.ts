@@ -52,6 +52,10 @@ describe("readCoreVersion", () => {
     [metadataXml("x17"), 0],
     ["not xml at all <", 0],
     ["<CoreVersion>1700</CoreVersion>", 0],
+    [metadataXml("1700x"), 0],
+    [metadataXml("17.5"), 0],
+    ["<a><CoreVersion> 1900 </CoreVersion></a>", 1900],
+    ["<a><CoreVersion>17<![CDATA[00]]></CoreVersion></a>", 1700],
   ])("reads %s as %d", (xml, want) => {
     const s = { version: 0, mainData: null, dataFileNames: [], dataFiles: [] };
     readCoreVersion(s, xml);

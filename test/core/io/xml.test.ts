@@ -74,6 +74,8 @@ describe("the first element's text", () => {
     ["<V>1700</V>", "V", "none"],
     ["<r><V>1700</r></V>", "V", "error"],
     ["<r><!-- x --><V>1700</V></r>", "V", '"1700"'],
+    ["<r><V>17<![CDATA[0<0]]></V></r>", "V", '"170<0"'],
+    ["<r><!-- x --><V>1<V>2</V></V></r>", "V", '"1"'],
   ])("of %s named %s is %s", (xml, name, want) => {
     expect(answer(firstElementText, xml, name)).toBe(want);
   });
