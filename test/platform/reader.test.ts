@@ -310,7 +310,7 @@ describe("the reader worker's page side", () => {
       void readLikeTheWorker(w, m, post, true);
     });
     const drawing = await reader.read(new MemoryFile("b.cdr", withBitmaps));
-    expect([drawing.loaded, drawing.pages.pages.length, drawing.images.length]).toEqual([false, 0, 0]);
+    expect([drawing.loaded, drawing.pages.pages.length, drawing.images?.length]).toEqual([false, 0, 0]);
     await expect.poll(() => made.map((i) => i.closed)).toEqual([true, true]);
     expect(reader.busy).toBe(false);
   });

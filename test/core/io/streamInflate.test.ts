@@ -1,10 +1,12 @@
 import { zlibSync, deflateSync } from "fflate";
 import { describe, expect, it } from "vitest";
 import type { CdrChunk } from "../../../src/core/io/chunk.ts";
-import { fflateInflate, InflateError, streamInflater } from "../../../src/core/io/inflate.ts";
+import { fflateInflate, InflateBudget, InflateError, streamInflater } from "../../../src/core/io/inflate.ts";
+import { preinflateLists } from "../../../src/core/io/preinflate.ts";
+import { readRoot } from "../../../src/core/load/open.ts";
 import type { ReadOptions } from "../../../src/core/load/options.ts";
 import { container, oversizedText, reinflatingList } from "../../helpers/hostile.ts";
-import { loadBytes, type LoadResult } from "../../helpers/load.ts";
+import { loadBytes, testContext, type LoadResult } from "../../helpers/load.ts";
 import { withBufferTransfer } from "../../helpers/transfer.ts";
 import { cmpr, document, drawing, leaf, metadataXml, rec, zip } from "../../helpers/riff.ts";
 
@@ -136,5 +138,55 @@ describe("a load with the stream inflater ahead of the tree read", () => {
     const bytes = make();
     const plain = summary(await loadBytes(bytes));
     expect(summary(await loadBytes(bytes, { options: withStream }))).toEqual(plain);
+  });
+});
+
+describe("the compressed lists inflated ahead", () => {
+  /** An odd leaf ahead of each list, so that the lists lie where the version's alignment puts them. */
+  const lists = (version: number) =>
+    drawing(version, [
+      leaf("aaaa", [1, 2, 3]),
+      cmpr([leaf("bbbb", text)], [0, 8], { even: version <= 1500 }),
+      leaf("cccc", [4]),
+      cmpr([leaf("dddd", new Uint8Array(3000))], [8], { even: version <= 1500 }),
+    ]);
+
+  /** The tree read through what was inflated ahead within `budget`: its chunks and the calls left to the fallback. */
+  async function readAhead(bytes: Uint8Array, version: number, budget: number) {
+    const ctx = testContext();
+    ctx.version = version;
+    ctx.mainData = bytes;
+    ctx.inflateBudget = new InflateBudget(1 << 24);
+    const fallback: number[] = [];
+    ctx.inflate = await preinflateLists(
+      bytes,
+      version,
+      stream,
+      (input, max, format) => {
+        fallback.push(max);
+        return fflateInflate(input, max, format);
+      },
+      budget,
+    );
+    expect(readRoot(ctx)).toBe(true);
+    return { tree: chunkNames(ctx.root), fallback };
+  }
+
+  it.each([1300, 1500, 1600])(
+    "of a version-%i drawing are each taken from the stream, both blocks of each",
+    async (version) => {
+      const bytes = lists(version);
+      const { tree, fallback } = await readAhead(bytes, version, 1 << 24);
+      expect(fallback).toEqual([]);
+      expect(tree).toEqual(chunkNames((await loadBytes(bytes)).context.root));
+    },
+  );
+
+  it("leave the blocks past the budget to the fallback, the first blocks first", async () => {
+    const bytes = lists(1300);
+    // the first list's two blocks: its text and a size table of two words
+    const { tree, fallback } = await readAhead(bytes, 1300, text.length + 8 + 8);
+    expect(fallback).toEqual([3008, 4]);
+    expect(tree).toEqual(chunkNames((await loadBytes(bytes)).context.root));
   });
 });
