@@ -347,6 +347,12 @@ describe("the page tree as plain data", () => {
       ],
       ["a number past its numbers", inList([5, 1], [0.5]), "no such number"],
       ["a matrix past its numbers", inList([12, 0], [4, 1, 2]), "no such matrix"],
+      // five verbs from the start of the verbs, and no points
+      [
+        "a path past its verbs",
+        { ...inList([11, 0], [0, 5, 0, 0, 0, 0, 0, 0, 0, 0]), verbs: new Uint8Array(4) },
+        "no such path",
+      ],
       ["cut short", { ...good, codes: good.codes.slice(0, good.codes.length - 1) }, "it ends"],
     ];
     for (const [what, encoded, message] of cases)
