@@ -672,8 +672,9 @@ export function pagesDecoder(): PagesDecoder {
   const matrixAt = (c: number): Float64Array => {
     let m = matrices.get(c);
     if (m === undefined) {
-      if (!holds(c, c + 1) || !holds(c, c + 1 + pack.numbers[c - pack.from])) throw fault("no such matrix");
       const i = c - pack.from;
+      // its length word, then that many numbers, all within the pack
+      if (!holds(c, c + 1) || !holds(c, c + 1 + pack.numbers[i])) throw fault("no such matrix");
       matrices.set(c, (m = pack.numbers.subarray(i + 1, i + 1 + pack.numbers[i])));
     }
     return m;

@@ -66,6 +66,8 @@ const near = (got: number[], want: number[], steps = 4) =>
 
 /** Red over white at an opacity. */
 const red = (opacity: number) => [255, 255 * (1 - opacity), 255 * (1 - opacity)];
+/** A colour record already converted to the given RGB. */
+const color = (rgb: number) => Object.assign(new CdrColor(), { rgb });
 
 describe("reading a lens", () => {
   /** The lens the argument gives an object of the fixture's drawing (its fills and bitmaps). */
@@ -157,7 +159,6 @@ describe("drawing through a lens", () => {
   });
 
   it("draws a gradient fill through a uniform lens as its gradient, at the lens's opacity", () => {
-    const color = (rgb: number) => Object.assign(new CdrColor(), { rgb });
     const g = Object.assign(new CdrGradient(), { gradientType: 1 });
     g.stops = [new CdrGradientStop(color(0xff0000), 0), new CdrGradientStop(color(0x0000ff), 1)];
     const fill = new CdrFill();
@@ -287,7 +288,6 @@ describe("lenses of objects that are not shapes", () => {
   ])(
     "draws the members of a shape with %s, landing as one with it",
     (_label, lensType, transparency, want) => {
-      const color = (rgb: number) => Object.assign(new CdrColor(), { rgb });
       const red = new CdrFill();
       buildFillPaint(red, 1, color(0xff0000), null);
       const white = new CdrGradient();
@@ -321,7 +321,6 @@ describe("lenses of objects that are not shapes", () => {
   );
 
   it("draws a power clip's contents through its uniform lens landing as one with its frame", () => {
-    const color = (rgb: number) => Object.assign(new CdrColor(), { rgb });
     const redFill = new CdrFill();
     buildFillPaint(redFill, 1, color(0xff0000), null);
     const noStroke = Object.assign(new CdrOutline(), { flags: 0xffff });
@@ -356,7 +355,6 @@ describe("lenses of objects that are not shapes", () => {
   ])(
     "places a fountain lens of gradient type %i alike as a mask and as the fill's paint, under %j",
     (type, m) => {
-      const color = (rgb: number) => Object.assign(new CdrColor(), { rgb });
       const drawn = [false, true].map((layer) => {
         const g = Object.assign(new CdrGradient(), {
           gradientType: type,
@@ -398,7 +396,6 @@ describe("lenses of objects that are not shapes", () => {
 
 describe("a fountain lens of thousands of stops", () => {
   it("shares its stops among objects of one opacity, and draws those past its lists through its layer", () => {
-    const color = (rgb: number) => Object.assign(new CdrColor(), { rgb });
     const g = Object.assign(new CdrGradient(), { gradientType: 1 });
     g.stops = Array.from({ length: 32_767 }, (_, i) => new CdrGradientStop(color(i & 0xff), i / 32_767));
     const lensFill = new CdrFill();
@@ -434,7 +431,6 @@ describe("the area a lens's layer gathers", () => {
     // a corner of 33 degrees: its miter reaches 3.5 half widths past the corner
     ["in page space, mitred at a sharp corner", false, 4, [1, 0, 0, 1, 20, 20], true],
   ])("holds all of a stroke %s", (_label, scales, width, m, sharp = false) => {
-    const color = (rgb: number) => Object.assign(new CdrColor(), { rgb });
     const red = new CdrFill();
     buildFillPaint(red, 1, color(0xff0000), null);
     const outline = Object.assign(new CdrOutline(), {
@@ -485,7 +481,6 @@ describe("fountain lenses without a ramp", () => {
     ["one red stop at its grey level", [0xff0000], red(0.8 * 0.299)],
     ["no stops at the lens's opacity", [], red(0.8)],
   ])("draw %s, alike as a layer and as the fill's paint", (_label, greys, want) => {
-    const color = (rgb: number) => Object.assign(new CdrColor(), { rgb });
     for (const layer of [false, true]) {
       const g = Object.assign(new CdrGradient(), { gradientType: 1 });
       g.stops = greys.map((v, i) => new CdrGradientStop(color(v), i));
